@@ -1,0 +1,49 @@
+// Two kinds of suites: the app's (React Native under jest-expo, against the demo backend) and the
+// node ones (the Firebase code paths against the real local emulators, the operator tool, the
+// security rules). The emulators are started once for the whole run by the global setup.
+const transformAllow = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  '@unimodules/.*',
+  'unimodules',
+  'sentry-expo',
+  'native-base',
+  'react-native-svg',
+  '@react-native-google-signin/.*',
+  'firebase',
+  '@firebase/.*',
+].join('|');
+
+module.exports = {
+  globalSetup: '<rootDir>/tools/emulators/jest_global_setup.ts',
+  globalTeardown: '<rootDir>/tools/emulators/jest_global_teardown.ts',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/tests/setup/app_setup.ts'],
+      transformIgnorePatterns: [`node_modules/(?!(${transformAllow})/)`],
+      moduleNameMapper: {
+        '^@quorvex/selected-backend$': '<rootDir>/src/services/demo/index.ts',
+      },
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/node/**/*.test.ts'],
+      transform: { '^.+\\.(t|j)sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase)/)'],
+      moduleNameMapper: {
+        // Phones run the React Native build of Firebase Auth; the node suites use the same build
+        // so that its persistence (the one phones use) is what they test.
+        '^firebase/auth$': '<rootDir>/node_modules/@firebase/auth/dist/rn/index.js',
+      },
+      testTimeout: 60000,
+    },
+  ],
+};

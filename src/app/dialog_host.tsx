@@ -1,0 +1,113 @@
+// Modal dialogs above the current screen. A dialog is closed by pop, and by a tap outside or the
+// back key, which act like its cancel.
+import { useEffect, useState, type ReactNode } from 'react';
+import { BackHandler, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import type { DialogOptions } from './navigation';
+
+interface OpenDialog {
+  readonly id: number;
+  readonly render: () => ReactNode;
+  readonly options: DialogOptions;
+}
+
+type Listener = (dialogs: readonly OpenDialog[]) => void;
+
+export interface DialogController {
+  open(render: () => ReactNode, options?: DialogOptions): void;
+  /** Closes the top dialog; false when none is open. */
+  closeTop(): boolean;
+  /** Closes it as a tap outside would: its dismiss handler runs. */
+  dismissTop(): boolean;
+  closeAll(): void;
+  subscribe(listener: Listener): () => void;
+}
+
+export function createDialogController(): DialogController {
+  let stack: OpenDialog[] = [];
+  let nextId = 1;
+  const listeners = new Set<Listener>();
+  const publish = () => listeners.forEach((listener) => listener(stack));
+  const controller: DialogController = {
+    open(render, options = {}) {
+      stack = [...stack, { id: nextId++, render, options }];
+      publish();
+    },
+    closeTop() {
+      if (stack.length === 0) return false;
+      stack = stack.slice(0, -1);
+      publish();
+      return true;
+    },
+    dismissTop() {
+      const top = stack[stack.length - 1];
+      if (!top) return false;
+      controller.closeTop();
+      top.options.onDismiss?.();
+      return true;
+    },
+    closeAll() {
+      if (stack.length === 0) return;
+      stack = [];
+      publish();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      listener(stack);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+  return controller;
+}
+
+export function DialogHost({ controller }: { controller: DialogController }) {
+  const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
+  useEffect(() => controller.subscribe(setDialogs), [controller]);
+  useEffect(() => {
+    if (dialogs.length === 0) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      controller.dismissTop(),
+    );
+    return () => subscription.remove();
+  }, [dialogs.length, controller]);
+
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <Modal
+          key={dialog.id}
+          visible
+          transparent
+          animationType="fade"
+          onRequestClose={() => controller.dismissTop()}
+          statusBarTranslucent
+        >
+          <View style={styles.center}>
+            <Pressable
+              style={styles.backdrop}
+              onPress={() => controller.dismissTop()}
+              accessibilityRole="button"
+              accessibilityLabel="Close the dialog"
+              testID="dialog-backdrop"
+            />
+            <View
+              accessibilityViewIsModal
+              accessibilityLabel={dialog.options.accessibilityLabel}
+              style={styles.content}
+            >
+              {dialog.render()}
+            </View>
+          </View>
+        </Modal>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  content: { width: '100%', maxWidth: 400, alignItems: 'stretch' },
+});

@@ -1,0 +1,47 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { CloudServices } from '../services/cloud';
+import { CloudProvider } from './cloud_context';
+import { createDialogController, DialogHost } from './dialog_host';
+import { createNavigator, navigationRef, NavigatorProvider } from './navigation';
+import { createNoticeController, NoticeHost } from './notice_host';
+import { RouteTable, WEB_LINKING } from './routes';
+import { APP_THEME } from './theme';
+
+export const APP_TITLE = 'Quorvex';
+
+/** The application root: theme, route table, notices and dialogs, and the cloud services. */
+export function MyApp({ services }: { services: CloudServices }) {
+  const notices = useMemo(createNoticeController, []);
+  const dialogs = useMemo(createDialogController, []);
+  const navigator = useMemo(() => createNavigator(notices, dialogs), [notices, dialogs]);
+  const ChooserHost = services.ChooserHost;
+  return (
+    <SafeAreaProvider style={styles.root}>
+      <CloudProvider value={services}>
+        <NavigatorProvider value={navigator}>
+          <View style={styles.root}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={APP_THEME}
+              linking={Platform.OS === 'web' ? WEB_LINKING : undefined}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <RouteTable />
+            </NavigationContainer>
+            <DialogHost controller={dialogs} />
+            <NoticeHost controller={notices} />
+            {ChooserHost ? <ChooserHost /> : null}
+            <StatusBar style="light" />
+          </View>
+        </NavigatorProvider>
+      </CloudProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000000' } });

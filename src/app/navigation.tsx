@@ -1,0 +1,131 @@
+// The navigation operations every screen uses, over the one screen stack of the app.
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+} from '@react-navigation/native';
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { DialogController } from './dialog_host';
+import type { NoticeController } from './notice_host';
+
+export interface PaymentInstructionParams {
+  readonly price: number;
+  readonly whatsapp: string;
+  readonly paymentNumber: string;
+  readonly paymentName: string;
+}
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  PaymentGate: undefined;
+  Agreement: undefined;
+  PaymentInstruction: PaymentInstructionParams;
+};
+
+export type ScreenName = keyof RootStackParamList;
+
+/** The named routes and the screen each opens. */
+export const ROUTES = {
+  '/': 'Splash',
+  '/login': 'Login',
+  '/home': 'PaymentGate',
+} as const satisfies Record<string, ScreenName>;
+
+export type RouteName = keyof typeof ROUTES;
+
+export type ScreenTarget =
+  | { readonly screen: 'Splash' | 'Login' | 'PaymentGate' | 'Agreement' }
+  | { readonly screen: 'PaymentInstruction'; readonly params: PaymentInstructionParams };
+
+export interface DialogOptions {
+  /** Called when the dialog is closed from outside its own buttons: a tap outside, the back key. */
+  readonly onDismiss?: () => void;
+  readonly accessibilityLabel?: string;
+}
+
+export interface Navigator {
+  /** Removes every route and opens the named route. */
+  replaceAllWithRoute(route: RouteName): void;
+  /** Removes every route and opens a new instance of the screen. */
+  replaceAllWithScreen(target: ScreenTarget): void;
+  /** Opens the screen on top unless a screen of the same kind is already on top. */
+  goTo(target: ScreenTarget): void;
+  /** Opens the screen on top with the platform's standard transition. */
+  push(target: ScreenTarget): void;
+  /** Closes the top route: an open dialog, else a pushed screen. */
+  pop(): void;
+  showNotice(title: string, message: string): void;
+  showDialog(render: () => ReactNode, options?: DialogOptions): void;
+}
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+function routeOf(target: ScreenTarget) {
+  return 'params' in target
+    ? { name: target.screen, params: target.params }
+    : { name: target.screen, params: undefined };
+}
+
+export function createNavigator(notices: NoticeController, dialogs: DialogController): Navigator {
+  // The container's state is updated asynchronously; remember what an operation just put on top
+  // so that a second tap in the same frame sees it.
+  let pendingTop: ScreenName | null = null;
+  const currentTop = (): ScreenName | undefined =>
+    pendingTop ?? (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined);
+  const settle = () => {
+    pendingTop = null;
+  };
+  let listening = false;
+  const ensureListener = () => {
+    if (!listening && navigationRef.isReady()) {
+      navigationRef.addListener('state', settle);
+      listening = true;
+    }
+  };
+
+  const resetTo = (target: ScreenTarget) => {
+    if (!navigationRef.isReady()) return;
+    ensureListener();
+    dialogs.closeAll();
+    pendingTop = target.screen;
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [routeOf(target)] }));
+  };
+
+  const pushTarget = (target: ScreenTarget) => {
+    if (!navigationRef.isReady()) return;
+    ensureListener();
+    pendingTop = target.screen;
+    const route = routeOf(target);
+    navigationRef.dispatch(StackActions.push(route.name, route.params));
+  };
+
+  return {
+    replaceAllWithRoute: (route) => resetTo({ screen: ROUTES[route] }),
+    replaceAllWithScreen: resetTo,
+    goTo(target) {
+      if (currentTop() === target.screen) return;
+      pushTarget(target);
+    },
+    push: pushTarget,
+    pop() {
+      if (dialogs.closeTop()) return;
+      if (navigationRef.isReady() && navigationRef.canGoBack()) {
+        ensureListener();
+        navigationRef.goBack();
+      }
+    },
+    showNotice: (title, message) => notices.show(title, message),
+    showDialog: (render, options) => dialogs.open(render, options),
+  };
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+export const NavigatorProvider = NavigatorContext.Provider;
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator is used outside the app root');
+  return navigator;
+}

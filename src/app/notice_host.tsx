@@ -1,0 +1,104 @@
+// Transient notices: a floating frosted card that slides in from the top, stays, and slides back.
+// Notices queue one after another.
+import { BlurView } from 'expo-blur';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { THEME_ICON_COLOR } from './theme';
+
+export const NOTICE_SLIDE_MS = 1000;
+export const NOTICE_SHOWN_MS = 3000;
+
+export interface Notice {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+}
+
+type Listener = (current: Notice | null) => void;
+
+export interface NoticeController {
+  show(title: string, message: string): void;
+  /** Called by the host when the current notice has slid back out. */
+  finished(id: number): void;
+  subscribe(listener: Listener): () => void;
+}
+
+export function createNoticeController(): NoticeController {
+  const queue: Notice[] = [];
+  let nextId = 1;
+  const listeners = new Set<Listener>();
+  const publish = () => listeners.forEach((listener) => listener(queue[0] ?? null));
+  return {
+    show(title, message) {
+      queue.push({ id: nextId++, title, message });
+      if (queue.length === 1) publish();
+    },
+    finished(id) {
+      if (queue[0]?.id !== id) return;
+      queue.shift();
+      publish();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      listener(queue[0] ?? null);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+export function NoticeHost({ controller }: { controller: NoticeController }) {
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const [height, setHeight] = useState(0);
+  const offset = useRef(new Animated.Value(-400)).current;
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => controller.subscribe(setNotice), [controller]);
+
+  useEffect(() => {
+    if (notice === null || height === 0) return;
+    const hidden = -(height + insets.top + 20);
+    offset.setValue(hidden);
+    const run = Animated.sequence([
+      Animated.timing(offset, { toValue: 0, duration: NOTICE_SLIDE_MS, useNativeDriver }),
+      Animated.delay(NOTICE_SHOWN_MS),
+      Animated.timing(offset, { toValue: hidden, duration: NOTICE_SLIDE_MS, useNativeDriver }),
+    ]);
+    run.start(() => controller.finished(notice.id));
+    return () => run.stop();
+  }, [notice, height, insets.top, offset, controller]);
+
+  useEffect(() => setHeight(0), [notice]);
+
+  if (notice === null) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
+      <Animated.View
+        onLayout={(event) => setHeight(Math.ceil(event.nativeEvent.layout.height))}
+        style={[styles.card, { transform: [{ translateY: offset }] }]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        accessibilityLabel={`${notice.title}. ${notice.message}`}
+      >
+        <BlurView intensity={35} tint="dark" style={StyleSheet.absoluteFill} />
+        <View style={styles.tint} />
+        <Text style={styles.title}>{notice.title}</Text>
+        <Text style={styles.message}>{notice.message}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 10, right: 10, zIndex: 1000, elevation: 1000 },
+  card: { borderRadius: 15, overflow: 'hidden', padding: 16 },
+  // Material's grey at 20 %, over the blurred background.
+  tint: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(158, 158, 158, 0.2)' },
+  title: { color: THEME_ICON_COLOR, fontSize: 16, fontWeight: '800' },
+  message: { color: THEME_ICON_COLOR, fontSize: 14, fontWeight: '300', marginTop: 2 },
+});

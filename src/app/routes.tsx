@@ -1,0 +1,82 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import { getPathFromState as defaultPathFromState } from '@react-navigation/native';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  TransitionPresets,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import { Easing } from 'react-native';
+
+import { AgreementScreen } from '../auth/agreement_screen';
+import { LoginScreen } from '../auth/login_screen';
+import { SplashScreen } from '../auth/splash_screen';
+import { PaymentGateScreen } from '../screens/payment_gate_screen';
+import { PaymentInstructionScreen } from '../screens/payment_instruction_screen';
+import type { RootStackParamList } from './navigation';
+
+export const Stack = createStackNavigator<RootStackParamList>();
+
+export const SLIDE_MS = 350;
+
+/** Named routes, replace-all and go-to: the new page slides in from the right over 350 ms. */
+export const SLIDE_FROM_RIGHT: StackNavigationOptions = {
+  headerShown: false,
+  animation: 'slide_from_right',
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  transitionSpec: {
+    open: {
+      animation: 'timing',
+      config: { duration: SLIDE_MS, easing: Easing.out(Easing.poly(4)) },
+    },
+    close: {
+      animation: 'timing',
+      config: { duration: SLIDE_MS, easing: Easing.out(Easing.poly(4)) },
+    },
+  },
+  cardStyle: { backgroundColor: '#000000' },
+};
+
+/** A pushed screen: the platform's standard page transition. */
+export const PLATFORM_PUSH: StackNavigationOptions = {
+  ...TransitionPresets.DefaultTransition,
+  headerShown: false,
+  cardStyle: { backgroundColor: '#000000' },
+};
+
+/**
+ * On the web build the address bar names the route. Every page load starts at "/" (the splash
+ * decides where to go), so the path is only written, never used to restore a screen; values
+ * handed between screens stay out of the address bar.
+ */
+export const WEB_LINKING: LinkingOptions<RootStackParamList> = {
+  prefixes: ['quorvex://'],
+  config: {
+    screens: {
+      Splash: '',
+      Login: 'login',
+      PaymentGate: 'home',
+      Agreement: 'terms',
+      PaymentInstruction: 'payment',
+    },
+  },
+  getPathFromState(state, options) {
+    return defaultPathFromState(state, options).split('?')[0] ?? '/';
+  },
+};
+
+export function RouteTable() {
+  return (
+    <Stack.Navigator initialRouteName="Splash" screenOptions={SLIDE_FROM_RIGHT}>
+      <Stack.Screen name="Splash" component={SplashScreen} />
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="PaymentGate" component={PaymentGateScreen} />
+      <Stack.Screen name="Agreement" component={AgreementScreen} />
+      <Stack.Screen
+        name="PaymentInstruction"
+        component={PaymentInstructionScreen}
+        options={PLATFORM_PUSH}
+      />
+    </Stack.Navigator>
+  );
+}

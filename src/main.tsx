@@ -1,0 +1,47 @@
+// Start-up: make the runtime ready, initialise the cloud services and wait, then show the app.
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, View } from 'react-native';
+
+import { MyApp } from './app/my_app';
+import { startCloud } from './app/start_cloud';
+import { StartupFailure } from './app/startup_failure';
+import { asError, type CloudServices } from './services/cloud';
+import { loadFonts } from './ui/fonts';
+
+type StartState =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'ready'; readonly services: CloudServices }
+  | { readonly kind: 'failed'; readonly error: Error };
+
+function prepareRuntime(): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  // Every launch starts at the splash: a reload on /home must not skip it, and the removed
+  // screens of the last session must not be reachable with the browser's back button.
+  if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+  document.documentElement.lang = 'en-US';
+}
+
+export function Main() {
+  const [state, setState] = useState<StartState>({ kind: 'starting' });
+
+  const start = useCallback(async () => {
+    setState({ kind: 'starting' });
+    try {
+      prepareRuntime();
+      // A font that fails to load falls back to the system face; it must not stop the app.
+      await loadFonts().catch(() => undefined);
+      const services = await startCloud();
+      setState({ kind: 'ready', services });
+    } catch (cause) {
+      setState({ kind: 'failed', error: asError(cause) });
+    }
+  }, []);
+
+  useEffect(() => {
+    void start();
+  }, [start]);
+
+  if (state.kind === 'ready') return <MyApp services={state.services} />;
+  if (state.kind === 'failed') return <StartupFailure error={state.error} onRetry={start} />;
+  return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+}

@@ -1,0 +1,15 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+// Stand-in until the screen is built: names the screen so the route table can be exercised.
+export function PaymentInstructionScreen() {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.label}>PaymentInstructionScreen</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  label: { color: '#FFFFFF' },
+});

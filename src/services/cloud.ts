@@ -1,0 +1,137 @@
+// The seam between the screens and the cloud. Screens and the records module call only what is
+// declared here; each backend (demo, firebase) exports one object that satisfies `CloudServices`.
+import type { ComponentType } from 'react';
+
+import type { AppConfig } from '../app/app_config';
+
+/** The signed-in user as the authentication service reports it. */
+export interface AuthUser {
+  readonly uid: string;
+  readonly displayName?: string | null;
+  readonly email?: string | null;
+  readonly photoURL?: string | null;
+}
+
+/** Marks a key whose value the service fills with the time it applies the write. */
+export interface ServerTimestamp {
+  readonly kind: 'serverTimestamp';
+}
+
+/** A value as it is read back from a document. Timestamps arrive as `Date`. */
+export type DocumentValue =
+  | string
+  | number
+  | boolean
+  | null
+  | Date
+  | readonly DocumentValue[]
+  | { readonly [key: string]: DocumentValue };
+
+export type DocumentData = { readonly [key: string]: DocumentValue };
+
+/** A value as it may be written: anything readable, or the server-timestamp marker. */
+export type WritableValue = DocumentValue | ServerTimestamp;
+export type WritableData = { readonly [key: string]: WritableValue };
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly exists: boolean;
+  /** Empty when the document does not exist. */
+  readonly data: DocumentData;
+}
+
+/** An account picked in the Google chooser; opaque to the screens. */
+export interface GoogleAccount {
+  readonly id: string;
+  readonly email?: string | null;
+  readonly displayName?: string | null;
+}
+
+export interface GoogleTokens {
+  readonly accessToken: string;
+  readonly idToken: string;
+}
+
+/** One attempt's account chooser; a new one is opened for every attempt. */
+export interface GoogleChooser {
+  /** Forgets the account chosen before, so that the next sign-in shows the account list. */
+  signOut(): Promise<void>;
+  /** Shows the account list; `null` when the user dismissed it. */
+  signIn(): Promise<GoogleAccount | null>;
+  tokens(account: GoogleAccount): Promise<GoogleTokens>;
+}
+
+export interface GoogleSignInService {
+  openChooser(): GoogleChooser;
+}
+
+export interface AuthService {
+  /** Answers at once from the device's signed-in state. */
+  currentUser(): AuthUser | null;
+  /** Signs in with a Google credential; the result may carry no user. */
+  signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser | null>;
+  signOut(): Promise<void>;
+}
+
+/** Where a counter lives: a numeric key of one document. */
+export interface CounterRef {
+  readonly collection: string;
+  readonly id: string;
+  readonly field: string;
+}
+
+export interface DocumentService {
+  readCollection(collection: string): Promise<DocumentSnapshot[]>;
+  readCollectionOrdered(collection: string, field: string): Promise<DocumentSnapshot[]>;
+  readDocument(collection: string, id: string): Promise<DocumentSnapshot>;
+  /** Replaces the given keys and keeps all others; creates the document when missing. */
+  writeMerge(collection: string, id: string, data: WritableData): Promise<void>;
+  /**
+   * `writeMerge`, and in the same atomic write raises `counter` by exactly one when, and only
+   * when, the document did not exist before. A missing counter counts from 0.
+   */
+  writeMergeCountingNew(
+    collection: string,
+    id: string,
+    data: WritableData,
+    counter: CounterRef,
+  ): Promise<void>;
+  serverTimestamp(): ServerTimestamp;
+}
+
+export interface CloudServices {
+  readonly backend: 'demo' | 'emulators' | 'firebase';
+  readonly google: GoogleSignInService;
+  readonly auth: AuthService;
+  readonly documents: DocumentService;
+  /**
+   * A view the app root renders above every screen, for backends whose account chooser is drawn
+   * by the app itself (the demo device's account sheet).
+   */
+  readonly ChooserHost?: ComponentType;
+}
+
+/** Every backend module exports one of these as `createSelectedBackend`. */
+export type BackendFactory = (config: AppConfig) => Promise<CloudServices>;
+
+export const SERVER_TIMESTAMP: ServerTimestamp = Object.freeze({ kind: 'serverTimestamp' });
+
+export function isServerTimestamp(value: unknown): value is ServerTimestamp {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { kind?: unknown }).kind === 'serverTimestamp'
+  );
+}
+
+/** Turns whatever a backend rejected with into an Error with a readable message. */
+export function asError(cause: unknown, context?: string): Error {
+  const base =
+    cause instanceof Error
+      ? cause
+      : new Error(typeof cause === 'string' ? cause : (JSON.stringify(cause) ?? String(cause)));
+  if (!context) return base;
+  const wrapped = new Error(`${context}: ${base.message}`);
+  (wrapped as Error & { cause?: unknown }).cause = base;
+  return wrapped;
+}

@@ -1,0 +1,155 @@
+// The demo device's Google account chooser: a modal sheet listing the seed's accounts. The
+// backend asks through `requestAccount`; the app root renders `AccountSheetHost`.
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { firstCharacter } from '../../ui/text';
+import type { SeedAccount } from '../seed_file';
+
+interface PendingRequest {
+  readonly accounts: readonly SeedAccount[];
+  readonly resolve: (account: SeedAccount | null) => void;
+}
+
+type Listener = (request: PendingRequest | null) => void;
+
+export interface AccountSheetController {
+  requestAccount(accounts: readonly SeedAccount[]): Promise<SeedAccount | null>;
+  subscribe(listener: Listener): () => void;
+}
+
+export function createAccountSheetController(): AccountSheetController {
+  let pending: PendingRequest | null = null;
+  const listeners = new Set<Listener>();
+  const publish = () => listeners.forEach((listener) => listener(pending));
+  return {
+    requestAccount(accounts) {
+      // A second request while one is open answers the first as dismissed: one sheet at a time.
+      pending?.resolve(null);
+      return new Promise((resolve) => {
+        const request: PendingRequest = {
+          accounts,
+          resolve: (account) => {
+            if (pending === request) {
+              pending = null;
+              publish();
+            }
+            resolve(account);
+          },
+        };
+        pending = request;
+        publish();
+      });
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      listener(pending);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+export function makeAccountSheetHost(controller: AccountSheetController) {
+  return function AccountSheetHost() {
+    const [request, setRequest] = useState<PendingRequest | null>(null);
+    useEffect(() => controller.subscribe(setRequest), []);
+    const dismiss = () => request?.resolve(null);
+    return (
+      <Modal
+        visible={request !== null}
+        transparent
+        animationType="slide"
+        onRequestClose={dismiss}
+        statusBarTranslucent
+      >
+        <Pressable
+          style={styles.backdrop}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss the account chooser"
+        />
+        <View style={styles.sheet} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            Choose an account
+          </Text>
+          <Text style={styles.subtitle}>to continue to Quorvex</Text>
+          {request?.accounts.map((account) => (
+            <Pressable
+              key={account.uid}
+              onPress={() => request.resolve(account)}
+              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+              accessibilityRole="button"
+              accessibilityLabel={`${account.displayName ?? account.email ?? account.uid}, ${account.email ?? ''}`}
+            >
+              <View style={styles.avatar}>
+                <Text style={styles.avatarLetter}>
+                  {firstCharacter(account.displayName ?? account.email ?? '?').toUpperCase()}
+                </Text>
+              </View>
+              <View style={styles.rowText}>
+                <Text style={styles.name}>
+                  {account.displayName ?? account.email ?? account.uid}
+                </Text>
+                {account.email ? <Text style={styles.email}>{account.email}</Text> : null}
+              </View>
+            </Pressable>
+          ))}
+          {request?.accounts.length === 0 ? (
+            <Text style={styles.email}>No Google accounts on this device.</Text>
+          ) : null}
+          <Pressable
+            onPress={dismiss}
+            style={styles.cancel}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+          >
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+        </View>
+      </Modal>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#202124',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 28,
+  },
+  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  subtitle: { color: '#BDC1C6', fontSize: 13, textAlign: 'center', marginTop: 4, marginBottom: 14 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#3C4043',
+  },
+  rowPressed: { backgroundColor: '#2A2B2E' },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#1DB954',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  avatarLetter: { color: '#000000', fontWeight: '700', fontSize: 16 },
+  rowText: { flex: 1 },
+  name: { color: '#E8EAED', fontSize: 15, fontWeight: '500' },
+  email: { color: '#9AA0A6', fontSize: 13, marginTop: 2 },
+  cancel: { marginTop: 14, alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 24 },
+  cancelText: { color: '#8AB4F8', fontSize: 15, fontWeight: '500' },
+});

@@ -1,0 +1,349 @@
+// The embedded backend: the whole cloud contract kept in the app's own storage, seeded from a seed
+// file, so that the app runs with nothing to set up. Tests create it with their own data, a
+// latency per call and injected failures.
+import {
+  isServerTimestamp,
+  SERVER_TIMESTAMP,
+  type AuthUser,
+  type CloudServices,
+  type CounterRef,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentValue,
+  type GoogleAccount,
+  type GoogleChooser,
+  type GoogleTokens,
+  type WritableData,
+} from '../cloud';
+import { withUserCounter } from '../records';
+import type { Seed, SeedAccount } from '../seed_file';
+import { compareDocumentValues } from './ordering';
+import { decodeState, encodeState, seedFingerprint, type StoredState } from './stored_state';
+
+export type DemoOperation =
+  | 'google.signOut'
+  | 'google.signIn'
+  | 'google.tokens'
+  | 'auth.signIn'
+  | 'auth.signOut'
+  | 'documents.readCollection'
+  | 'documents.readCollectionOrdered'
+  | 'documents.readDocument'
+  | 'documents.writeMerge'
+  | 'documents.writeMergeCountingNew';
+
+/** Fail the `call`-th call (1-based) of an operation, or every call with `always`. */
+export interface InjectedFailure {
+  readonly call?: number;
+  readonly always?: boolean;
+  readonly message?: string;
+}
+
+export type FailurePlan = Partial<Record<DemoOperation, InjectedFailure>>;
+
+/** The storage the demo device keeps its state in: AsyncStorage in the app. */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Shows the device's accounts and resolves with the one picked, or null when dismissed. */
+export type AccountPicker = (accounts: readonly SeedAccount[]) => Promise<SeedAccount | null>;
+
+export interface DemoBackendOptions {
+  readonly seed: Seed;
+  readonly storage?: KeyValueStorage;
+  readonly storageKey?: string;
+  /** Milliseconds each asynchronous call waits before it answers. */
+  readonly latencyMs?: number;
+  readonly failures?: FailurePlan;
+  readonly pickAccount?: AccountPicker;
+  readonly now?: () => Date;
+  readonly ChooserHost?: CloudServices['ChooserHost'];
+}
+
+export interface DemoBackend extends CloudServices {
+  /** How many times each operation has been called so far. */
+  readonly calls: Readonly<Record<DemoOperation, number>>;
+}
+
+export const DEFAULT_STORAGE_KEY = 'quorvex.demo.state';
+
+export function memoryStorage(): KeyValueStorage & { readonly items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => {
+      items.set(key, value);
+    },
+    removeItem: async (key) => {
+      items.delete(key);
+    },
+  };
+}
+
+const OPERATIONS: readonly DemoOperation[] = [
+  'google.signOut',
+  'google.signIn',
+  'google.tokens',
+  'auth.signIn',
+  'auth.signOut',
+  'documents.readCollection',
+  'documents.readCollectionOrdered',
+  'documents.readDocument',
+  'documents.writeMerge',
+  'documents.writeMergeCountingNew',
+];
+
+const firstAccount: AccountPicker = async (accounts) => accounts[0] ?? null;
+
+function cloneValue(value: DocumentValue): DocumentValue {
+  if (value instanceof Date) return new Date(value.getTime());
+  if (Array.isArray(value)) return value.map(cloneValue);
+  if (typeof value === 'object' && value !== null) {
+    const out: Record<string, DocumentValue> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = cloneValue(item as DocumentValue);
+    return out;
+  }
+  return value;
+}
+
+function cloneData(data: DocumentData): DocumentData {
+  return cloneValue(data) as DocumentData;
+}
+
+function seededState(seed: Seed, fingerprint: string): StoredState {
+  const documents: Record<string, Record<string, DocumentData>> = {};
+  for (const [collection, docs] of Object.entries(seed.collections)) {
+    documents[collection] = {};
+    for (const [id, data] of Object.entries(docs)) documents[collection][id] = cloneData(data);
+  }
+  return { fingerprint, documents, currentUser: null, users: {} };
+}
+
+interface IdTokenClaims {
+  readonly sub: string;
+  readonly email?: string | null;
+  readonly name?: string | null;
+  readonly picture?: string | null;
+}
+
+function parseIdToken(idToken: string): IdTokenClaims {
+  let claims: unknown;
+  try {
+    claims = JSON.parse(idToken);
+  } catch {
+    throw new Error('The Google ID token is not valid');
+  }
+  const sub = (claims as { sub?: unknown } | null)?.sub;
+  if (typeof sub !== 'string' || sub === '') throw new Error('The Google ID token has no subject');
+  return claims as IdTokenClaims;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * Creates the demo backend. Its stored state survives a new instance over the same storage, and
+ * is replaced by the seed's when the seed changes.
+ */
+export async function createDemoBackend(options: DemoBackendOptions): Promise<DemoBackend> {
+  const storage = options.storage ?? memoryStorage();
+  const storageKey = options.storageKey ?? DEFAULT_STORAGE_KEY;
+  const latencyMs = options.latencyMs ?? 0;
+  const failures = options.failures ?? {};
+  const pickAccount = options.pickAccount ?? firstAccount;
+  const now = options.now ?? (() => new Date());
+  const seed = withUserCounter(options.seed);
+  const fingerprint = seedFingerprint(seed);
+  const accounts = seed.accounts;
+
+  const calls = Object.fromEntries(OPERATIONS.map((op) => [op, 0])) as Record<
+    DemoOperation,
+    number
+  >;
+
+  let state: StoredState;
+  const stored = await storage.getItem(storageKey);
+  const decoded = stored === null ? null : decodeState(stored);
+  if (decoded !== null && decoded.fingerprint === fingerprint) {
+    state = decoded;
+  } else {
+    state = seededState(seed, fingerprint);
+    await storage.setItem(storageKey, encodeState(state));
+  }
+
+  const persist = () => storage.setItem(storageKey, encodeState(state));
+
+  /** Every asynchronous call passes here: it counts, waits the latency and applies failures. */
+  async function enter(operation: DemoOperation): Promise<void> {
+    calls[operation] += 1;
+    const count = calls[operation];
+    if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs));
+    const failure = failures[operation];
+    if (failure && (failure.always || failure.call === count)) {
+      throw new Error(failure.message ?? `${operation} failed (injected)`);
+    }
+  }
+
+  function snapshot(collection: string, id: string): DocumentSnapshot {
+    const data = state.documents[collection]?.[id];
+    return data === undefined
+      ? { id, exists: false, data: {} }
+      : { id, exists: true, data: cloneData(data) };
+  }
+
+  function resolveWrite(data: WritableData, appliedAt: Date): DocumentData {
+    const out: Record<string, DocumentValue> = {};
+    for (const [key, value] of Object.entries(data)) {
+      out[key] = isServerTimestamp(value) ? new Date(appliedAt.getTime()) : cloneValue(value);
+    }
+    return out;
+  }
+
+  function applyMerge(
+    collection: string,
+    id: string,
+    data: WritableData,
+    appliedAt: Date,
+  ): boolean {
+    const docs = (state.documents[collection] ??= {});
+    const existed = docs[id] !== undefined;
+    docs[id] = { ...(docs[id] ?? {}), ...resolveWrite(data, appliedAt) };
+    return existed;
+  }
+
+  // The chooser remembers the account picked last until it is signed out, like a device's.
+  let rememberedAccount: SeedAccount | null = null;
+
+  const google = {
+    openChooser(): GoogleChooser {
+      return {
+        async signOut() {
+          await enter('google.signOut');
+          rememberedAccount = null;
+        },
+        async signIn(): Promise<GoogleAccount | null> {
+          await enter('google.signIn');
+          const picked = rememberedAccount ?? (await pickAccount(accounts));
+          if (picked === null) return null;
+          rememberedAccount = picked;
+          return { id: picked.uid, email: picked.email, displayName: picked.displayName };
+        },
+        async tokens(account: GoogleAccount): Promise<GoogleTokens> {
+          await enter('google.tokens');
+          const known = accounts.find((candidate) => candidate.uid === account.id);
+          if (!known) throw new Error(`No Google account "${account.id}" on this device`);
+          return {
+            accessToken: `demo-access-token.${known.uid}`,
+            idToken: JSON.stringify({
+              sub: known.uid,
+              email: known.email,
+              name: known.displayName,
+              picture: known.photoURL,
+            }),
+          };
+        },
+      };
+    },
+  };
+
+  const auth = {
+    currentUser(): AuthUser | null {
+      return state.currentUser === null ? null : { ...state.currentUser };
+    },
+    async signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser | null> {
+      await enter('auth.signIn');
+      if (tokens.accessToken === '') throw new Error('The Google access token is empty');
+      const claims = parseIdToken(tokens.idToken);
+      const user: AuthUser = state.users[claims.sub] ?? {
+        uid: claims.sub,
+        displayName: textOrNull(claims.name),
+        email: textOrNull(claims.email),
+        photoURL: textOrNull(claims.picture),
+      };
+      state.users[user.uid] = user;
+      state.currentUser = user;
+      await persist();
+      return { ...user };
+    },
+    async signOut(): Promise<void> {
+      await enter('auth.signOut');
+      state.currentUser = null;
+      await persist();
+    },
+  };
+
+  const documents = {
+    async readCollection(collection: string): Promise<DocumentSnapshot[]> {
+      await enter('documents.readCollection');
+      return Object.keys(state.documents[collection] ?? {})
+        .sort()
+        .map((id) => snapshot(collection, id));
+    },
+    async readCollectionOrdered(collection: string, field: string): Promise<DocumentSnapshot[]> {
+      await enter('documents.readCollectionOrdered');
+      const docs = state.documents[collection] ?? {};
+      // Like Firestore, a document without the field is not part of an ordered read, and ties
+      // are broken by document id.
+      return Object.keys(docs)
+        .filter((id) => docs[id]?.[field] !== undefined)
+        .sort((a, b) => {
+          const byField = compareDocumentValues(
+            docs[a]?.[field] as DocumentValue,
+            docs[b]?.[field] as DocumentValue,
+          );
+          return byField !== 0 ? byField : a < b ? -1 : a > b ? 1 : 0;
+        })
+        .map((id) => snapshot(collection, id));
+    },
+    async readDocument(collection: string, id: string): Promise<DocumentSnapshot> {
+      await enter('documents.readDocument');
+      return snapshot(collection, id);
+    },
+    async writeMerge(collection: string, id: string, data: WritableData): Promise<void> {
+      await enter('documents.writeMerge');
+      applyMerge(collection, id, data, now());
+      await persist();
+    },
+    async writeMergeCountingNew(
+      collection: string,
+      id: string,
+      data: WritableData,
+      counter: CounterRef,
+    ): Promise<void> {
+      await enter('documents.writeMergeCountingNew');
+      const appliedAt = now();
+      const current = state.documents[counter.collection]?.[counter.id]?.[counter.field];
+      if (current !== undefined && (typeof current !== 'number' || !Number.isInteger(current))) {
+        throw new Error(
+          `${counter.collection}/${counter.id}.${counter.field} is not a whole number`,
+        );
+      }
+      const existed = applyMerge(collection, id, data, appliedAt);
+      if (!existed) {
+        applyMerge(
+          counter.collection,
+          counter.id,
+          { [counter.field]: (current ?? 0) + 1 },
+          appliedAt,
+        );
+      }
+      await persist();
+    },
+    serverTimestamp: () => SERVER_TIMESTAMP,
+  };
+
+  const services = {
+    backend: 'demo' as const,
+    google,
+    auth,
+    documents,
+    ChooserHost: options.ChooserHost,
+    calls,
+  } satisfies DemoBackend;
+  return services;
+}

@@ -1,0 +1,78 @@
+// The demo device's persisted state. Dates are stored tagged so that timestamps read back as
+// dates after a reload.
+import type { AuthUser, DocumentData, DocumentValue } from '../cloud';
+import type { Seed } from '../seed_file';
+
+export interface StoredState {
+  fingerprint: string;
+  documents: Record<string, Record<string, DocumentData>>;
+  currentUser: AuthUser | null;
+  /** Accounts that have signed in, by uid, so a returning user keeps the same record. */
+  users: Record<string, AuthUser>;
+}
+
+const DATE_TAG = '$date';
+
+export function encodeState(state: StoredState): string {
+  return JSON.stringify(state, function replacer(this: Record<string, unknown>, key, value) {
+    const raw = this[key];
+    return raw instanceof Date ? { [DATE_TAG]: raw.toISOString() } : value;
+  });
+}
+
+function revive(value: unknown): DocumentValue {
+  if (Array.isArray(value)) return value.map(revive);
+  if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    const keys = Object.keys(record);
+    if (keys.length === 1 && keys[0] === DATE_TAG && typeof record[DATE_TAG] === 'string') {
+      return new Date(record[DATE_TAG]);
+    }
+    const out: Record<string, DocumentValue> = {};
+    for (const key of keys) out[key] = revive(record[key]);
+    return out;
+  }
+  return value as DocumentValue;
+}
+
+/** The stored state, or null when what is stored is not a state this version wrote. */
+export function decodeState(text: string): StoredState | null {
+  try {
+    const raw = JSON.parse(text) as Partial<StoredState> | null;
+    if (
+      raw === null ||
+      typeof raw !== 'object' ||
+      typeof raw.fingerprint !== 'string' ||
+      typeof raw.documents !== 'object' ||
+      raw.documents === null ||
+      typeof raw.users !== 'object' ||
+      raw.users === null
+    ) {
+      return null;
+    }
+    return {
+      fingerprint: raw.fingerprint,
+      documents: revive(raw.documents) as StoredState['documents'],
+      currentUser: raw.currentUser ?? null,
+      users: raw.users,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** A short fingerprint of a seed (FNV-1a over its canonical text). */
+export function seedFingerprint(seed: Seed): string {
+  const text = encodeState({
+    fingerprint: '',
+    documents: seed.collections as StoredState['documents'],
+    currentUser: null,
+    users: Object.fromEntries(seed.accounts.map((account) => [account.uid, account])),
+  });
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `${hash.toString(16)}-${text.length}`;
+}

@@ -1,0 +1,209 @@
+// The cloud contract over the Firebase JS SDK, for the operator's project and for the local
+// emulators. The app reads once and writes once and never listens, so Firestore Lite (no
+// real-time channel, no offline cache) serves every operation at a fraction of the bundle.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  GoogleAuthProvider,
+  initializeAuth,
+  signInWithCredential,
+  signOut,
+  type Auth,
+  type Dependencies,
+  type User,
+} from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  doc,
+  collection as firestoreCollection,
+  getDoc,
+  getDocs,
+  getFirestore,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  type DocumentData as FirestoreData,
+  type Firestore,
+} from 'firebase/firestore/lite';
+
+import type { AppConfig } from '../../app/app_config';
+import {
+  asError,
+  isServerTimestamp,
+  SERVER_TIMESTAMP,
+  type AuthUser,
+  type CloudServices,
+  type CounterRef,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentValue,
+  type GoogleSignInService,
+  type GoogleTokens,
+  type WritableData,
+} from '../cloud';
+
+export interface FirebaseBackendOptions {
+  readonly config: AppConfig;
+  /** How Auth keeps the signed-in user across launches on this platform. */
+  readonly persistence: Dependencies['persistence'];
+  readonly popupRedirectResolver?: Dependencies['popupRedirectResolver'];
+  /** Builds the platform's Google chooser once the app is initialised. */
+  readonly google: (context: { app: FirebaseApp; auth: Auth }) => GoogleSignInService;
+  /** The Firebase app's name; tests open a second instance of the same app under one name. */
+  readonly appName?: string;
+}
+
+export interface FirebaseBackend extends CloudServices {
+  readonly app: FirebaseApp;
+  /** Releases the SDK's resources; the signed-in state stays persisted. */
+  close(): Promise<void>;
+}
+
+function toAuthUser(user: User | null): AuthUser | null {
+  if (user === null) return null;
+  return {
+    uid: user.uid,
+    displayName: user.displayName,
+    email: user.email,
+    photoURL: user.photoURL,
+  };
+}
+
+function fromFirestore(value: unknown): DocumentValue {
+  if (value instanceof Timestamp) return value.toDate();
+  if (Array.isArray(value)) return value.map(fromFirestore);
+  if (value !== null && typeof value === 'object') {
+    // References, geo points and bytes are not part of the app's records; keep their text.
+    if (Object.getPrototypeOf(value) !== Object.prototype) return String(value);
+    const out: Record<string, DocumentValue> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = fromFirestore(item);
+    return out;
+  }
+  if (value === undefined) return null;
+  return value as DocumentValue;
+}
+
+function fromFirestoreData(data: FirestoreData | undefined): DocumentData {
+  return data === undefined ? {} : (fromFirestore(data) as DocumentData);
+}
+
+function toFirestoreData(data: WritableData): FirestoreData {
+  const out: FirestoreData = {};
+  for (const [key, value] of Object.entries(data)) {
+    out[key] = isServerTimestamp(value) ? serverTimestamp() : value;
+  }
+  return out;
+}
+
+/** Runs a call of the SDK so that every failure reaches the caller as a readable Error. */
+async function call<T>(what: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (cause) {
+    throw asError(cause, what);
+  }
+}
+
+export async function createFirebaseBackend(
+  options: FirebaseBackendOptions,
+): Promise<FirebaseBackend> {
+  const { config } = options;
+  const useEmulators = config.backend === 'emulators';
+  const projectConfig = useEmulators
+    ? { apiKey: 'emulator-api-key', projectId: config.emulators.projectId }
+    : config.firebase;
+  const app = initializeApp(projectConfig, options.appName ?? '[DEFAULT]');
+  const auth = initializeAuth(app, {
+    persistence: options.persistence,
+    popupRedirectResolver: options.popupRedirectResolver,
+  });
+  const db: Firestore = getFirestore(app);
+  if (useEmulators) {
+    const { host, authPort, firestorePort } = config.emulators;
+    connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
+    connectFirestoreEmulator(db, host, firestorePort);
+  }
+  // The splash screen asks for the current user synchronously: wait until the persisted user
+  // has been restored before the app is shown.
+  await call('Firebase Authentication could not start', () => auth.authStateReady());
+
+  const snapshotOf = (
+    id: string,
+    exists: boolean,
+    data: FirestoreData | undefined,
+  ): DocumentSnapshot => ({ id, exists, data: exists ? fromFirestoreData(data) : {} });
+
+  const documents = {
+    readCollection: (collection: string) =>
+      call(`Reading ${collection} failed`, async () => {
+        const result = await getDocs(firestoreCollection(db, collection));
+        return result.docs.map((d) => snapshotOf(d.id, true, d.data()));
+      }),
+    readCollectionOrdered: (collection: string, field: string) =>
+      call(`Reading ${collection} failed`, async () => {
+        const result = await getDocs(query(firestoreCollection(db, collection), orderBy(field)));
+        return result.docs.map((d) => snapshotOf(d.id, true, d.data()));
+      }),
+    readDocument: (collection: string, id: string) =>
+      call(`Reading ${collection}/${id} failed`, async () => {
+        const result = await getDoc(doc(db, collection, id));
+        return snapshotOf(id, result.exists(), result.data());
+      }),
+    writeMerge: (collection: string, id: string, data: WritableData) =>
+      call(`Writing ${collection}/${id} failed`, async () => {
+        await setDoc(doc(db, collection, id), toFirestoreData(data), { merge: true });
+      }),
+    writeMergeCountingNew: (
+      collection: string,
+      id: string,
+      data: WritableData,
+      counter: CounterRef,
+    ) =>
+      call(`Writing ${collection}/${id} failed`, async () => {
+        const target = doc(db, collection, id);
+        const counterDoc = doc(db, counter.collection, counter.id);
+        await runTransaction(db, async (transaction) => {
+          const existing = await transaction.get(target);
+          const counted = existing.exists() ? null : await transaction.get(counterDoc);
+          transaction.set(target, toFirestoreData(data), { merge: true });
+          if (counted !== null) {
+            const current: unknown = counted.exists() ? counted.get(counter.field) : undefined;
+            if (current !== undefined && !Number.isInteger(current)) {
+              throw new Error(
+                `${counter.collection}/${counter.id}.${counter.field} is not a whole number`,
+              );
+            }
+            transaction.set(
+              counterDoc,
+              { [counter.field]: ((current as number | undefined) ?? 0) + 1 },
+              { merge: true },
+            );
+          }
+        });
+      }),
+    serverTimestamp: () => SERVER_TIMESTAMP,
+  };
+
+  const authService = {
+    currentUser: () => toAuthUser(auth.currentUser),
+    signInWithGoogleCredential: (tokens: GoogleTokens) =>
+      call('Signing in failed', async () => {
+        const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+        const result = await signInWithCredential(auth, credential);
+        return toAuthUser(result.user);
+      }),
+    signOut: () => call('Signing out failed', () => signOut(auth)),
+  };
+
+  return {
+    backend: config.backend === 'emulators' ? 'emulators' : 'firebase',
+    app,
+    google: options.google({ app, auth }),
+    auth: authService,
+    documents,
+    close: () => deleteApp(app),
+  } satisfies FirebaseBackend;
+}

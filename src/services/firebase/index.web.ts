@@ -1,0 +1,17 @@
+import {
+  browserLocalPersistence,
+  browserPopupRedirectResolver,
+  indexedDBLocalPersistence,
+} from 'firebase/auth';
+
+import type { BackendFactory } from '../cloud';
+import { createFirebaseBackend } from './firebase_backend';
+import { createPopupChooser } from './popup_chooser';
+
+export const createSelectedBackend: BackendFactory = (config) =>
+  createFirebaseBackend({
+    config,
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+    popupRedirectResolver: browserPopupRedirectResolver,
+    google: ({ app }) => createPopupChooser(app, config),
+  });

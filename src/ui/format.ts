@@ -1,0 +1,16 @@
+// Digit grouping shared by every amount and figure the app shows.
+const GROUPING = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
+
+/** The whole number's decimal text with "," after every run followed by whole 3-digit groups. */
+export function formatNumber(count: number): string {
+  return String(count).replace(GROUPING, '$1,');
+}
+
+export function formatTZS(amount: number): string {
+  return `TZS ${formatNumber(amount)}`;
+}
+
+/** Which of the three loader dots is active for an animation value in [0, 1]. */
+export function dotPhase(value: number): number {
+  return Math.floor(3 * value) % 3;
+}

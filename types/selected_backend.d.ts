@@ -1,0 +1,6 @@
+// Resolved by the bundler (metro.config.js) to the backend the build was configured for.
+declare module '@quorvex/selected-backend' {
+  import type { BackendFactory } from '../src/services/cloud';
+
+  export const createSelectedBackend: BackendFactory;
+}
