@@ -1,0 +1,27 @@
+// `check FILE`: is the seed file one the app can show?
+import {
+  catalogueFromSeed,
+  checkCatalogue,
+  formatProblem,
+  hasErrors,
+  type Problem,
+} from './checks';
+import { EXIT_OK, EXIT_PROBLEMS, line, type ExitCode, type OperatorIo } from './io';
+import { loadSeedFile } from './seed_input';
+
+export function printProblems(io: OperatorIo, problems: readonly Problem[]): void {
+  for (const problem of problems) line(io, formatProblem(problem));
+  const errors = problems.filter((problem) => problem.severity === 'error').length;
+  const warnings = problems.length - errors;
+  line(
+    io,
+    problems.length === 0 ? 'No problems found.' : `${errors} error(s), ${warnings} warning(s).`,
+  );
+}
+
+export function runCheck(file: string, io: OperatorIo): ExitCode {
+  const problems = checkCatalogue(catalogueFromSeed(loadSeedFile(file)));
+  line(io, `Checking ${file}`);
+  printProblems(io, problems);
+  return hasErrors(problems) ? EXIT_PROBLEMS : EXIT_OK;
+}

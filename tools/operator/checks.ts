@@ -1,0 +1,220 @@
+// What the app needs from the published data, checked on plain document maps so that the same
+// checks run on a seed file (`check`, `publish`) and on the live project (`status`).
+import type { DocumentData, DocumentValue } from '../../src/services/cloud';
+import {
+  CONTACT_INFO,
+  CONTACT_KEYS,
+  PLAN_ORDER_KEY,
+  SETTINGS,
+  SUBSCRIPTION_PLANS,
+} from '../../src/services/records';
+import type { Seed } from '../../src/services/seed_file';
+
+export type Severity = 'error' | 'warning';
+
+export interface Problem {
+  readonly severity: Severity;
+  /** `collection/doc`, or `collection/*` for a problem of the whole collection. */
+  readonly document: string;
+  readonly key: string;
+  readonly message: string;
+}
+
+/** The documents the app reads: the plans by id, and the contact details (null when missing). */
+export interface Catalogue {
+  readonly plans: { readonly [id: string]: DocumentData };
+  readonly contactInfo: DocumentData | null;
+}
+
+export const MIN_PLANS = 4;
+export const CONTACT_INFO_PATH = `${SETTINGS}/${CONTACT_INFO}`;
+const PLAN_KEYS = [PLAN_ORDER_KEY, 'title_en', 'price', 'old_price', 'recommended'];
+
+export function catalogueFromSeed(seed: Seed): Catalogue {
+  return {
+    plans: seed.collections[SUBSCRIPTION_PLANS] ?? {},
+    contactInfo: seed.collections[SETTINGS]?.[CONTACT_INFO] ?? null,
+  };
+}
+
+export function formatProblem(problem: Problem): string {
+  return `${problem.severity}  ${problem.document}  ${problem.key}: ${problem.message}`;
+}
+
+export function hasErrors(problems: readonly Problem[]): boolean {
+  return problems.some((problem) => problem.severity === 'error');
+}
+
+function kindOf(value: DocumentValue | undefined): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (value instanceof Date) return 'a time';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
+}
+
+/** The problem with a price, or null when it is one the app can show. */
+function priceProblem(value: DocumentValue | undefined): string | null {
+  if (value === undefined) return 'missing; the app shows "—" for this plan';
+  if (typeof value !== 'number') {
+    return `must be a whole number of shillings, not ${kindOf(value)}; the app shows "—"`;
+  }
+  if (!Number.isSafeInteger(value)) {
+    return `${value} is not a whole number; the app shows "—" and a Subscribe button without an amount`;
+  }
+  if (value < 0) return `${value} is negative`;
+  return null;
+}
+
+function checkPlans(plans: Catalogue['plans']): Problem[] {
+  const problems: Problem[] = [];
+  const ids = Object.keys(plans).sort();
+  const add = (severity: Severity, id: string, key: string, message: string) =>
+    problems.push({ severity, document: `${SUBSCRIPTION_PLANS}/${id}`, key, message });
+
+  if (ids.length < MIN_PLANS) {
+    problems.push({
+      severity: 'error',
+      document: `${SUBSCRIPTION_PLANS}/*`,
+      key: 'count',
+      message: `${ids.length} plan${ids.length === 1 ? '' : 's'}; the app needs at least ${MIN_PLANS}`,
+    });
+  }
+
+  const idsByOrder = new Map<number, string[]>();
+  for (const id of ids) {
+    const plan = plans[id] ?? {};
+    const order = plan[PLAN_ORDER_KEY];
+    if (typeof order === 'number') {
+      idsByOrder.set(order, [...(idsByOrder.get(order) ?? []), id]);
+    } else if (order === undefined) {
+      add(
+        'error',
+        id,
+        PLAN_ORDER_KEY,
+        'missing; the app lists plans by it and leaves this one out',
+      );
+    } else {
+      add('error', id, PLAN_ORDER_KEY, `must be a number, not ${kindOf(order)}`);
+    }
+
+    const title = plan.title_en;
+    if (typeof title !== 'string') {
+      add('error', id, 'title_en', `must be a string, not ${kindOf(title)}`);
+    } else if (title.trim() === '') {
+      add('error', id, 'title_en', 'is empty');
+    }
+
+    for (const key of ['price', 'old_price'] as const) {
+      const problem = priceProblem(plan[key]);
+      if (problem) add('error', id, key, problem);
+    }
+
+    const recommended = plan.recommended;
+    if (recommended !== undefined && typeof recommended !== 'boolean') {
+      add('error', id, 'recommended', `must be true or false, not ${kindOf(recommended)}`);
+    }
+
+    for (const key of Object.keys(plan).sort()) {
+      if (!PLAN_KEYS.includes(key)) {
+        add(
+          'warning',
+          id,
+          key,
+          `the app does not read this key (misspelt? it knows ${PLAN_KEYS.join(', ')})`,
+        );
+      }
+    }
+  }
+
+  for (const [order, sharing] of idsByOrder) {
+    if (sharing.length < 2) continue;
+    for (const id of sharing) {
+      const others = sharing.filter((other) => other !== id).join(', ');
+      add('error', id, PLAN_ORDER_KEY, `${order} is also the order of ${others}`);
+    }
+  }
+
+  const byOrder = (a: string, b: string) =>
+    Number(plans[a]?.[PLAN_ORDER_KEY] ?? Infinity) -
+      Number(plans[b]?.[PLAN_ORDER_KEY] ?? Infinity) || a.localeCompare(b);
+  const recommendedIds = ids.filter((id) => plans[id]?.recommended === true).sort(byOrder);
+  const shown = recommendedIds[recommendedIds.length - 1];
+  for (const id of recommendedIds.slice(0, -1)) {
+    add(
+      'warning',
+      id,
+      'recommended',
+      `several plans are recommended; only the last in order (${shown}) is shown as recommended`,
+    );
+  }
+  return problems;
+}
+
+const INTERNATIONAL_NUMBER = /^[1-9]\d{7,14}$/;
+
+function whatsappProblem(value: string): string | null {
+  const compact = value.replace(/[\s-]/g, '');
+  if (compact.startsWith('+')) {
+    return `drop the "+": the wa.me link needs digits only, e.g. ${compact.slice(1).replace(/\D/g, '')}`;
+  }
+  if (!/^\d+$/.test(compact)) return 'digits only, in international form, e.g. 255712345678';
+  if (compact !== value) {
+    return `digits only, without spaces or dashes: ${compact}`;
+  }
+  if (compact.startsWith('00')) {
+    return `drop the leading 00: the wa.me link needs the country code first, e.g. ${compact.slice(2)}`;
+  }
+  if (compact.startsWith('0')) {
+    return `write it in international form without the leading 0, e.g. 255${compact.replace(/^0+/, '')}`;
+  }
+  if (!INTERNATIONAL_NUMBER.test(compact)) {
+    return 'not a full international number (country code and number, 8 to 15 digits)';
+  }
+  return null;
+}
+
+function checkContactInfo(contactInfo: DocumentData | null): Problem[] {
+  if (contactInfo === null) {
+    return [
+      {
+        severity: 'error',
+        document: CONTACT_INFO_PATH,
+        key: '(document)',
+        message: 'missing; the app shows empty payment details and no WhatsApp or email contact',
+      },
+    ];
+  }
+  const problems: Problem[] = [];
+  const add = (severity: Severity, key: string, message: string) =>
+    problems.push({ severity, document: CONTACT_INFO_PATH, key, message });
+  for (const key of CONTACT_KEYS) {
+    const value = contactInfo[key];
+    if (typeof value !== 'string') {
+      add(
+        'error',
+        key,
+        value === undefined
+          ? 'missing; the app shows it empty'
+          : `must be a string, not ${kindOf(value)}`,
+      );
+      continue;
+    }
+    if (value.trim() === '') {
+      add('error', key, 'is empty; the app shows it empty');
+      continue;
+    }
+    if (key === 'whatsapp') {
+      const problem = whatsappProblem(value);
+      if (problem) add('error', key, problem);
+    }
+    if (key === 'email' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
+      add('warning', key, `"${value}" does not look like an email address`);
+    }
+  }
+  return problems;
+}
+
+export function checkCatalogue(catalogue: Catalogue): Problem[] {
+  return [...checkPlans(catalogue.plans), ...checkContactInfo(catalogue.contactInfo)];
+}

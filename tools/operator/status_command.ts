@@ -1,0 +1,95 @@
+// `status`: what the app would show from the live project, and whether the user counter agrees
+// with the user records.
+import { PLAN_ORDER_KEY, USER_COUNTER, USERS } from '../../src/services/records';
+import { printProblems } from './check_command';
+import { checkCatalogue, hasErrors } from './checks';
+import {
+  readCatalogue,
+  withConnection,
+  type Connection,
+  type ConnectOptions,
+  type Target,
+} from './connect';
+import { EXIT_OK, EXIT_PROBLEMS, line, type ExitCode, type OperatorIo } from './io';
+import { formatValue, fromFirestoreValue } from './values';
+
+export interface CounterReading {
+  /** The whole number the app shows, or null when the app cannot read it. */
+  readonly count: number | null;
+  readonly exists: boolean;
+  readonly raw: string;
+}
+
+export async function readCounter(connection: Connection): Promise<CounterReading> {
+  const snapshot = await connection.remote('reading the user counter', () =>
+    connection.db.collection(USER_COUNTER.collection).doc(USER_COUNTER.id).get(),
+  );
+  const value = snapshot.get(USER_COUNTER.field) as unknown;
+  if (!snapshot.exists || value === undefined || value === null) {
+    // The app counts a missing counter as 0.
+    return { count: 0, exists: false, raw: 'missing' };
+  }
+  const readable = typeof value === 'number' && Number.isInteger(value) && value >= 0;
+  return {
+    count: readable ? value : null,
+    exists: true,
+    raw: formatValue(fromFirestoreValue(value)),
+  };
+}
+
+export async function countUserRecords(connection: Connection): Promise<number> {
+  const result = await connection.remote('counting the user records', () =>
+    connection.db.collection(USERS).count().get(),
+  );
+  return result.data().count;
+}
+
+export interface StatusArgs {
+  readonly target: Target;
+}
+
+export function runStatus(
+  args: StatusArgs,
+  io: OperatorIo,
+  options: ConnectOptions = {},
+): Promise<ExitCode> {
+  return withConnection(args.target, options, async (connection): Promise<ExitCode> => {
+    line(io, `Status of ${connection.label}`);
+    const catalogue = await readCatalogue(connection);
+    const ordered = Object.entries(catalogue.plans)
+      .sort(([, a], [, b]) => Number(a[PLAN_ORDER_KEY]) - Number(b[PLAN_ORDER_KEY]))
+      .map(([id]) => id);
+    line(io, `Plans: ${ordered.length}${ordered.length ? ` (${ordered.join(', ')})` : ''}`);
+    line(io, `Contact details: ${catalogue.contactInfo === null ? 'missing' : 'present'}`);
+    const problems = checkCatalogue(catalogue);
+    printProblems(io, problems);
+
+    const [records, counter] = await Promise.all([
+      countUserRecords(connection),
+      readCounter(connection),
+    ]);
+    const counterPath = `${USER_COUNTER.collection}/${USER_COUNTER.id}.${USER_COUNTER.field}`;
+    line(io, `User records: ${records}`);
+    line(io, `User counter (${counterPath}): ${counter.raw}`);
+    const recount = `npm run operator -- recount ${
+      args.target.kind === 'emulators' ? '--emulators' : `--project ${args.target.projectId}`
+    } --yes`;
+    let mismatch = false;
+    if (counter.count === null) {
+      mismatch = true;
+      line(
+        io,
+        `error  ${counterPath}: not a whole number, so the app cannot read it and shows its fallback figures. Run "${recount}".`,
+      );
+    } else if (counter.count !== records) {
+      mismatch = true;
+      line(
+        io,
+        `error  ${counterPath}: the counter (${counter.count}) differs from the ${records} user records; the app shows ${counter.count}. Run "${recount}" to set it to the real number.`,
+      );
+    } else {
+      line(io, 'The counter matches the user records.');
+    }
+    return hasErrors(problems) || mismatch ? EXIT_PROBLEMS : EXIT_OK;
+  });
+}
