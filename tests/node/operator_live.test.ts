@@ -1,0 +1,270 @@
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { resetEmulators } from '../../tools/emulators/emulators';
+import { describeFirestore, suiteProjectId, testEmulators } from '../../tools/emulators/test_env';
+import { connect, type Connection } from '../../tools/operator/connect';
+import { bufferIo } from '../../tools/operator/io';
+import { runOperator } from '../../tools/operator/main';
+import { countByPages } from '../../tools/operator/recount_command';
+
+type Json = { [key: string]: Json } | Json[] | string | number | boolean | null;
+type SeedJson = { collections: Record<string, Record<string, Record<string, Json>>> };
+
+const DEMO: SeedJson = JSON.parse(
+  readFileSync(join(__dirname, '..', '..', 'seed', 'demo.json'), 'utf8'),
+) as SeedJson;
+
+/** The demo seed's plans and contact details only, deep-copied for a test to change. */
+function catalogueSeed(): SeedJson {
+  const copy = JSON.parse(JSON.stringify(DEMO)) as SeedJson;
+  return {
+    collections: {
+      subscription_plans: copy.collections.subscription_plans ?? {},
+      settings: copy.collections.settings ?? {},
+    },
+  };
+}
+
+describeFirestore('the operator tool against Firestore', () => {
+  const projectId = suiteProjectId('operator');
+  const emulators = testEmulators();
+  let dir: string;
+  let app: App;
+  let db: Firestore;
+  let savedHost: string | undefined;
+  let seedCount = 0;
+
+  beforeAll(() => {
+    savedHost = process.env.FIRESTORE_EMULATOR_HOST;
+    process.env.FIRESTORE_EMULATOR_HOST = `${emulators.host}:${emulators.firestorePort}`;
+    dir = mkdtempSync(join(tmpdir(), 'operator-live-'));
+    app = initializeApp({ projectId }, 'operator-live-test');
+    db = getFirestore(app);
+  });
+
+  afterAll(async () => {
+    await deleteApp(app);
+    rmSync(dir, { recursive: true, force: true });
+    if (savedHost === undefined) delete process.env.FIRESTORE_EMULATOR_HOST;
+    else process.env.FIRESTORE_EMULATOR_HOST = savedHost;
+  });
+
+  beforeEach(async () => {
+    await resetEmulators({ ...emulators, projectId, authPort: null });
+  });
+
+  function seedFile(seed: SeedJson): string {
+    const file = join(dir, `seed-${++seedCount}.json`);
+    writeFileSync(file, JSON.stringify(seed));
+    return file;
+  }
+
+  async function operator(...argv: string[]) {
+    const io = bufferIo();
+    const code = await runOperator([...argv, '--emulators', '--project', projectId], io);
+    return { code, out: io.out, err: io.err };
+  }
+
+  async function ids(collection: string): Promise<string[]> {
+    return (await db.collection(collection).get()).docs.map((snapshot) => snapshot.id).sort();
+  }
+
+  async function writeUsers(count: number, first = 0): Promise<void> {
+    for (let start = 0; start < count; start += 500) {
+      const batch = db.batch();
+      for (let index = start; index < Math.min(start + 500, count); index++) {
+        const uid = `user-${String(first + index).padStart(6, '0')}`;
+        batch.set(db.collection('users').doc(uid), { uid, name: null, email: null });
+      }
+      await batch.commit();
+    }
+  }
+
+  describe('publish', () => {
+    it('shows the plans to add, writes nothing without --yes, and all of them with it', async () => {
+      const file = seedFile(catalogueSeed());
+
+      const dry = await operator('publish', file);
+      expect(dry.code).toBe(0);
+      for (const id of ['weekly', 'monthly', 'quarterly', 'lifetime']) {
+        expect(dry.out).toContain(`+ added    subscription_plans/${id}`);
+      }
+      expect(dry.out).toContain('+ added    settings/contact_info');
+      expect(dry.out).toContain('Dry run: nothing written. Run again with --yes to publish.');
+      expect(await ids('subscription_plans')).toEqual([]);
+
+      const real = await operator('publish', file, '--yes');
+      expect(real.code).toBe(0);
+      const expected = catalogueSeed().collections;
+      for (const [id, plan] of Object.entries(expected.subscription_plans ?? {})) {
+        expect((await db.doc(`subscription_plans/${id}`).get()).data()).toEqual(plan);
+      }
+      expect((await db.doc('settings/contact_info').get()).data()).toEqual(
+        expected.settings?.contact_info,
+      );
+    });
+
+    it('changes nothing on a second publish of the same file', async () => {
+      const file = seedFile(catalogueSeed());
+      expect((await operator('publish', file, '--yes')).code).toBe(0);
+      const before = await db.collection('subscription_plans').get();
+      const contactBefore = await db.doc('settings/contact_info').get();
+
+      const again = await operator('publish', file, '--yes');
+      expect(again.code).toBe(0);
+      expect(again.out).toContain('No changes.');
+      expect(again.out).not.toContain('Published');
+      const after = await db.collection('subscription_plans').get();
+      // Update times carry nanoseconds: any write, however quick, would move them.
+      expect(after.docs.map((d) => [d.id, d.updateTime.valueOf()])).toEqual(
+        before.docs.map((d) => [d.id, d.updateTime.valueOf()]),
+      );
+      const contactAfter = await db.doc('settings/contact_info').get();
+      expect(contactAfter.updateTime?.valueOf()).toBe(contactBefore.updateTime?.valueOf());
+      expect(contactBefore.updateTime).toBeDefined();
+    });
+
+    it('shows changed keys old → new, adds, replaces whole plans and removes the ones gone', async () => {
+      await operator('publish', seedFile(catalogueSeed()), '--yes');
+      const next = catalogueSeed();
+      const plans = next.collections.subscription_plans!;
+      plans.weekly = { order: 1, title_en: 'Weekly', price: 6000, old_price: 8000 };
+      delete plans.lifetime;
+      plans.daily = { order: 0, title_en: 'Daily', price: 1000, old_price: 1500 };
+      next.collections.settings!.contact_info!.whatsapp = '255712345678';
+      const file = seedFile(next);
+
+      const dry = await operator('publish', file);
+      expect(dry.code).toBe(0);
+      const lines = dry.out.split('\n').map((text) => text.trim());
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          '+ added    subscription_plans/daily',
+          '~ changed  subscription_plans/weekly',
+          'price: 5000 → 6000',
+          'recommended: false → (none)',
+          '- removed  subscription_plans/lifetime',
+          '~ changed  settings/contact_info',
+          'whatsapp: "255700000000" → "255712345678"',
+        ]),
+      );
+      expect(dry.out).not.toContain('subscription_plans/monthly');
+      expect(await ids('subscription_plans')).toContain('lifetime');
+
+      expect((await operator('publish', file, '--yes')).code).toBe(0);
+      expect(await ids('subscription_plans')).toEqual(['daily', 'monthly', 'quarterly', 'weekly']);
+      expect((await db.doc('subscription_plans/weekly').get()).data()).toEqual(plans.weekly);
+      expect((await db.doc('settings/contact_info').get()).get('whatsapp')).toBe('255712345678');
+    });
+
+    it('refuses a file with errors and writes nothing', async () => {
+      await operator('publish', seedFile(catalogueSeed()), '--yes');
+      const bad = catalogueSeed();
+      bad.collections.subscription_plans!.weekly!.price = 4999.5;
+      const result = await operator('publish', seedFile(bad), '--yes');
+      expect(result.code).toBe(1);
+      expect(result.out).toMatch(/^error {2}subscription_plans\/weekly {2}price: /m);
+      expect((await db.doc('subscription_plans/weekly').get()).get('price')).toBe(5000);
+    });
+
+    it('never writes users or the counter, even when the file has them', async () => {
+      await db.doc('users/existing').set({ uid: 'existing', name: 'A', email: null });
+      await db.doc('stats/users').set({ count: 1 });
+      const withPeople = catalogueSeed();
+      withPeople.collections.users = { intruder: { uid: 'intruder', name: 'B', email: null } };
+      withPeople.collections.stats = { users: { count: 99 } };
+      const result = await operator('publish', seedFile(withPeople), '--yes');
+      expect(result.code).toBe(0);
+      expect(await ids('users')).toEqual(['existing']);
+      expect((await db.doc('stats/users').get()).data()).toEqual({ count: 1 });
+    });
+  });
+
+  describe('status', () => {
+    it.each([
+      {
+        name: 'counter equal to the records',
+        users: 3,
+        counter: 3 as Json,
+        code: 0,
+        says: 'matches',
+      },
+      {
+        name: 'counter behind the records',
+        users: 3,
+        counter: 2 as Json,
+        code: 1,
+        says: 'differs',
+      },
+      { name: 'counter missing', users: 2, counter: undefined, code: 1, says: 'differs' },
+      {
+        name: 'counter not a number',
+        users: 1,
+        counter: 'three' as Json,
+        code: 1,
+        says: 'not a whole number',
+      },
+    ])('$name: exit $code', async ({ users, counter, code, says }) => {
+      await operator('publish', seedFile(catalogueSeed()), '--yes');
+      await writeUsers(users);
+      if (counter !== undefined) await db.doc('stats/users').set({ count: counter });
+
+      const result = await operator('status');
+      expect(result.code).toBe(code);
+      expect(result.out).toContain(`User records: ${users}`);
+      expect(result.out).toContain(says);
+      if (code !== 0) expect(result.out).toContain('recount');
+    });
+
+    it('runs the checks on the live plans and contact details', async () => {
+      await operator('publish', seedFile(catalogueSeed()), '--yes');
+      await db.doc('subscription_plans/weekly').update({ price: 4999.5 });
+      await db.doc('settings/contact_info').update({ whatsapp: '0712345678' });
+      const result = await operator('status');
+      expect(result.code).toBe(1);
+      expect(result.out).toMatch(/^error {2}subscription_plans\/weekly {2}price: /m);
+      expect(result.out).toMatch(/^error {2}settings\/contact_info {2}whatsapp: /m);
+    });
+  });
+
+  describe('recount', () => {
+    it('counts 3000 records in pages, and writes the number only with --yes', async () => {
+      await writeUsers(3000);
+      await db.doc('stats/users').set({ count: 17 });
+
+      const dry = await operator('recount');
+      expect(dry.code).toBe(0);
+      expect(dry.out).toContain('Would set stats/users.count to 3000');
+      expect((await db.doc('stats/users').get()).get('count')).toBe(17);
+
+      const real = await operator('recount', '--yes');
+      expect(real.code).toBe(0);
+      expect((await db.doc('stats/users').get()).get('count')).toBe(3000);
+      // Not a terminal: whole lines, ending at the full count.
+      const progress = real.err.trim().split('\n');
+      expect(progress.length).toBeGreaterThan(2);
+      expect(progress[progress.length - 1]).toContain('3000/3000');
+      expect(real.err).not.toContain('\r');
+    }, 120_000);
+
+    describe('page boundaries', () => {
+      let connection: Connection;
+      beforeAll(async () => {
+        connection = await connect({ kind: 'emulators', projectId });
+      });
+      afterAll(() => connection.close());
+
+      it.each([0, 1, 6, 7, 8, 21])('counts %i records in pages of 7', async (count) => {
+        await writeUsers(count);
+        const io = bufferIo(true);
+        expect(await countByPages(connection, io, 7)).toBe(count);
+        expect(io.err).toContain(`\r`);
+        expect(io.err).toContain(`${count}/${count}`);
+      });
+    });
+  });
+});
