@@ -19,6 +19,7 @@ const transformAllow = [
 ].join('|');
 
 module.exports = {
+  testTimeout: 60000,
   globalSetup: '<rootDir>/tools/emulators/jest_global_setup.ts',
   globalTeardown: '<rootDir>/tools/emulators/jest_global_teardown.ts',
   projects: [
@@ -26,8 +27,12 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      setupFilesAfterEnv: ['<rootDir>/tests/setup/app_setup.ts'],
-      transformIgnorePatterns: [`node_modules/(?!(${transformAllow})/)`],
+      setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js'],
+      setupFilesAfterEnv: [
+        '<rootDir>/tests/setup/app_setup.ts',
+        '<rootDir>/tests/setup/platform_fakes.ts',
+      ],
+      transformIgnorePatterns: [`node_modules/(?!(${transformAllow}))`],
       moduleNameMapper: {
         '^@quorvex/selected-backend$': '<rootDir>/src/services/demo/index.ts',
       },
@@ -43,7 +48,6 @@ module.exports = {
         // so that its persistence (the one phones use) is what they test.
         '^firebase/auth$': '<rootDir>/node_modules/@firebase/auth/dist/rn/index.js',
       },
-      testTimeout: 60000,
     },
   ],
 };

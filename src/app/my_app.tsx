@@ -7,7 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { CloudServices } from '../services/cloud';
 import { CloudProvider } from './cloud_context';
 import { createDialogController, DialogHost } from './dialog_host';
-import { createNavigator, navigationRef, NavigatorProvider } from './navigation';
+import {
+  createNavigator,
+  navigationRef,
+  NavigatorProvider,
+  type ScreenName,
+} from './navigation';
 import { createNoticeController, NoticeHost } from './notice_host';
 import { RouteTable, WEB_LINKING } from './routes';
 import { APP_THEME } from './theme';
@@ -15,7 +20,14 @@ import { APP_THEME } from './theme';
 export const APP_TITLE = 'Quorvex';
 
 /** The application root: theme, route table, notices and dialogs, and the cloud services. */
-export function MyApp({ services }: { services: CloudServices }) {
+export function MyApp({
+  services,
+  initialScreen = 'Splash',
+}: {
+  services: CloudServices;
+  /** Tests start on another screen; the app always starts on the splash. */
+  initialScreen?: ScreenName;
+}) {
   const notices = useMemo(createNoticeController, []);
   const dialogs = useMemo(createDialogController, []);
   const navigator = useMemo(() => createNavigator(notices, dialogs), [notices, dialogs]);
@@ -31,7 +43,7 @@ export function MyApp({ services }: { services: CloudServices }) {
               linking={Platform.OS === 'web' ? WEB_LINKING : undefined}
               documentTitle={{ formatter: () => APP_TITLE }}
             >
-              <RouteTable />
+              <RouteTable initialScreen={initialScreen} />
             </NavigationContainer>
             <DialogHost controller={dialogs} />
             <NoticeHost controller={notices} />

@@ -13,7 +13,7 @@ import { LoginScreen } from '../auth/login_screen';
 import { SplashScreen } from '../auth/splash_screen';
 import { PaymentGateScreen } from '../screens/payment_gate_screen';
 import { PaymentInstructionScreen } from '../screens/payment_instruction_screen';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList, ScreenName } from './navigation';
 
 export const Stack = createStackNavigator<RootStackParamList>();
 
@@ -65,9 +65,9 @@ export const WEB_LINKING: LinkingOptions<RootStackParamList> = {
   },
 };
 
-export function RouteTable() {
+export function RouteTable({ initialScreen }: { initialScreen: ScreenName }) {
   return (
-    <Stack.Navigator initialRouteName="Splash" screenOptions={SLIDE_FROM_RIGHT}>
+    <Stack.Navigator initialRouteName={initialScreen} screenOptions={SLIDE_FROM_RIGHT}>
       <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="PaymentGate" component={PaymentGateScreen} />

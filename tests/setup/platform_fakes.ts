@@ -1,0 +1,2 @@
+// Fakes for native modules that have no JS implementation under Jest.
+export {};
