@@ -87,16 +87,32 @@ describe('the operator command line', () => {
     expect(err.trim().split('\n')).toEqual([expect.stringContaining(`${file}: not valid JSON`)]);
   });
 
-  it('refuses --project without credentials, exit 3, without touching the network', async () => {
-    await withEnv(
-      { GOOGLE_APPLICATION_CREDENTIALS: undefined, FIRESTORE_EMULATOR_HOST: undefined },
-      async () => {
-        const { code, err } = await run(['status', '--project', 'quorvex-prod']);
-        expect(code).toBe(3);
-        expect(err).toContain('GOOGLE_APPLICATION_CREDENTIALS');
-      },
-    );
-  });
+  const SECRET = '-----BEGIN PRIVATE KEY-----MIIEvQIBADANBgkqhkiG9w0BAQEFAASC';
+  it.each([
+    ['unset', null, 'set GOOGLE_APPLICATION_CREDENTIALS'],
+    ['naming no file', 'missing.json', 'does not exist'],
+    ['naming a file that is not JSON', `{"private_key": "${SECRET}`, 'not a JSON key file'],
+    ['naming JSON that is no key file', `["${SECRET}"]`, 'not a Google credentials file'],
+  ])(
+    'refuses --project with credentials %s: exit 3, one line, nothing of the file shown',
+    async (_name, content, said) => {
+      let keyFile: string | undefined;
+      if (content === 'missing.json') keyFile = join(dir, content);
+      else if (content !== null) {
+        keyFile = join(dir, `key-${said.length}.json`);
+        writeFileSync(keyFile, content);
+      }
+      await withEnv(
+        { GOOGLE_APPLICATION_CREDENTIALS: keyFile, FIRESTORE_EMULATOR_HOST: undefined },
+        async () => {
+          const { code, err } = await run(['status', '--project', 'quorvex-prod']);
+          expect(code).toBe(3);
+          expect(err.trim().split('\n')).toEqual([expect.stringContaining(said)]);
+          expect(err).not.toContain('PRIVATE KEY');
+        },
+      );
+    },
+  );
 
   it('refuses --project while FIRESTORE_EMULATOR_HOST would divert it to an emulator', async () => {
     await withEnv({ FIRESTORE_EMULATOR_HOST: '127.0.0.1:1' }, async () => {

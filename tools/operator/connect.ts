@@ -1,7 +1,7 @@
 // How the tool reaches a project: the real one with the standard Google credentials, or the local
 // emulators. Every remote call goes through `remote`, which bounds it in time and turns the
 // SDK's errors into one line for the operator.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
@@ -89,6 +89,27 @@ async function assertEmulatorAnswers(host: string, timeoutMs: number): Promise<v
   }
 }
 
+/**
+ * The SDK's own error for a damaged key file quotes a piece of the file, which would put part of
+ * a private key on the screen; this check fails first and quotes nothing.
+ */
+function assertKeyFileReadable(keyFile: string): void {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(keyFile, 'utf8'));
+  } catch {
+    throw connectionError(
+      'GOOGLE_APPLICATION_CREDENTIALS names a file that is not a JSON key file',
+    );
+  }
+  const type = (parsed as { type?: unknown } | null)?.type;
+  if (typeof type !== 'string') {
+    throw connectionError(
+      'GOOGLE_APPLICATION_CREDENTIALS names a JSON file that is not a Google credentials file',
+    );
+  }
+}
+
 let appSequence = 0;
 
 export async function connect(target: Target, options: ConnectOptions = {}): Promise<Connection> {
@@ -120,6 +141,7 @@ export async function connect(target: Target, options: ConnectOptions = {}): Pro
     if (!existsSync(keyFile)) {
       throw connectionError('GOOGLE_APPLICATION_CREDENTIALS names a file that does not exist');
     }
+    assertKeyFileReadable(keyFile);
     try {
       app = initializeApp(
         { credential: applicationDefault(), projectId: target.projectId },
