@@ -6,12 +6,21 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', 'artifacts/*', 'coverage/*', 'tools/bench/baseline/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'artifacts/*',
+      'coverage/*',
+      'tools/bench/baseline/*',
+      '.expo/*',
+    ],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-console': 'off',
+      // Resolved by metro.config.js to the backend the build is made for.
+      'import/no-unresolved': ['error', { ignore: ['^@quorvex/selected-backend$'] }],
     },
   },
 ]);

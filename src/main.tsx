@@ -21,27 +21,35 @@ function prepareRuntime(): void {
   document.documentElement.lang = 'en-US';
 }
 
+/** Everything that must be ready before the first screen. */
+async function bootstrap(): Promise<CloudServices> {
+  prepareRuntime();
+  // A font that fails to load falls back to the system face; it must not stop the app.
+  await loadFonts().catch(() => undefined);
+  return startCloud();
+}
+
 export function Main() {
   const [state, setState] = useState<StartState>({ kind: 'starting' });
-
-  const start = useCallback(async () => {
-    setState({ kind: 'starting' });
-    try {
-      prepareRuntime();
-      // A font that fails to load falls back to the system face; it must not stop the app.
-      await loadFonts().catch(() => undefined);
-      const services = await startCloud();
-      setState({ kind: 'ready', services });
-    } catch (cause) {
-      setState({ kind: 'failed', error: asError(cause) });
-    }
-  }, []);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    void start();
-  }, [start]);
+    let live = true;
+    bootstrap().then(
+      (services) => live && setState({ kind: 'ready', services }),
+      (cause: unknown) => live && setState({ kind: 'failed', error: asError(cause) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+
+  const retry = useCallback(() => {
+    setState({ kind: 'starting' });
+    setAttempt((count) => count + 1);
+  }, []);
 
   if (state.kind === 'ready') return <MyApp services={state.services} />;
-  if (state.kind === 'failed') return <StartupFailure error={state.error} onRetry={start} />;
+  if (state.kind === 'failed') return <StartupFailure error={state.error} onRetry={retry} />;
   return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
 }

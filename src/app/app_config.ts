@@ -1,5 +1,3 @@
-import Constants from 'expo-constants';
-
 import type { BackendName } from '../../tools/backend_choice';
 
 export interface FirebaseWebConfig {
@@ -69,8 +67,4 @@ export function parseAppConfig(extra: unknown): AppConfig {
       firestorePort: port('firestorePort'),
     },
   };
-}
-
-export function loadAppConfig(): AppConfig {
-  return parseAppConfig(Constants.expoConfig?.extra);
 }

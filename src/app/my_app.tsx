@@ -7,12 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { CloudServices } from '../services/cloud';
 import { CloudProvider } from './cloud_context';
 import { createDialogController, DialogHost } from './dialog_host';
-import {
-  createNavigator,
-  navigationRef,
-  NavigatorProvider,
-  type ScreenName,
-} from './navigation';
+import { createNavigator, navigationRef, NavigatorProvider, type ScreenName } from './navigation';
 import { createNoticeController, NoticeHost } from './notice_host';
 import { RouteTable, WEB_LINKING } from './routes';
 import { APP_THEME } from './theme';
@@ -28,8 +23,8 @@ export function MyApp({
   /** Tests start on another screen; the app always starts on the splash. */
   initialScreen?: ScreenName;
 }) {
-  const notices = useMemo(createNoticeController, []);
-  const dialogs = useMemo(createDialogController, []);
+  const notices = useMemo(() => createNoticeController(), []);
+  const dialogs = useMemo(() => createDialogController(), []);
   const navigator = useMemo(() => createNavigator(notices, dialogs), [notices, dialogs]);
   const ChooserHost = services.ChooserHost;
   return (

@@ -5,15 +5,16 @@ import { createTestBackend, currentStack, renderApp } from '../../tests/support/
 import { createNoticeController } from './notice_host';
 import { navigationRef, useNavigator, type Navigator } from './navigation';
 
-let captured: Navigator | null = null;
+const captured: { current: Navigator | null } = { current: null };
 const navigator = (): Navigator => {
-  if (!captured) throw new Error('the app root has not rendered');
-  return captured;
+  if (!captured.current) throw new Error('the app root has not rendered');
+  return captured.current;
 };
 
 // Rendered by the app root above the screens, where the navigator is provided.
 function NavigatorProbe() {
-  captured = useNavigator();
+  // eslint-disable-next-line react-hooks/immutability -- the probe hands the navigator to the test
+  captured.current = useNavigator();
   return null;
 }
 

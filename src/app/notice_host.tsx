@@ -1,7 +1,7 @@
 // Transient notices: a floating frosted card that slides in from the top, stays, and slides back.
 // Notices queue one after another.
 import { BlurView } from 'expo-blur';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -54,8 +54,10 @@ const useNativeDriver = Platform.OS !== 'web';
 
 export function NoticeHost({ controller }: { controller: NoticeController }) {
   const [notice, setNotice] = useState<Notice | null>(null);
-  const [height, setHeight] = useState(0);
-  const offset = useRef(new Animated.Value(-400)).current;
+  // The card's height, measured once per notice: the slide starts just above the screen.
+  const [measured, setMeasured] = useState<{ id: number; height: number } | null>(null);
+  const height = notice !== null && measured?.id === notice.id ? measured.height : 0;
+  const [offset] = useState(() => new Animated.Value(-400));
   const insets = useSafeAreaInsets();
 
   useEffect(() => controller.subscribe(setNotice), [controller]);
@@ -73,13 +75,13 @@ export function NoticeHost({ controller }: { controller: NoticeController }) {
     return () => run.stop();
   }, [notice, height, insets.top, offset, controller]);
 
-  useEffect(() => setHeight(0), [notice]);
-
   if (notice === null) return null;
   return (
     <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
       <Animated.View
-        onLayout={(event) => setHeight(Math.ceil(event.nativeEvent.layout.height))}
+        onLayout={(event) =>
+          setMeasured({ id: notice.id, height: Math.ceil(event.nativeEvent.layout.height) })
+        }
         style={[styles.card, { transform: [{ translateY: offset }] }]}
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"

@@ -30,5 +30,5 @@ export function renderApp(services: DemoBackend, initialScreen: ScreenName = 'Sp
 /** The name of the screen on top of the stack, and the stack below it. */
 export function currentStack(): string[] {
   if (!navigationRef.isReady()) return [];
-  return navigationRef.getRootState().routes.map((route) => route.name);
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
