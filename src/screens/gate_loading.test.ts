@@ -1,0 +1,299 @@
+import type { DocumentData, DocumentService } from '../services/cloud';
+import type { DemoBackend, FailurePlan } from '../services/demo/demo_backend';
+import type { Seed } from '../services/seed_file';
+import { createTestBackend, demoSeed } from '../../tests/support/harness';
+import { _initialize, seventyPercent, type GateCloud, type GateFields } from './gate_loading';
+
+type Collections = Seed['collections'];
+
+function seedWith(change: (collections: Record<string, Record<string, DocumentData>>) => void) {
+  const seed = demoSeed();
+  const collections = JSON.parse(JSON.stringify(seed.collections)) as Record<
+    string,
+    Record<string, DocumentData>
+  >;
+  change(collections);
+  return { ...seed, collections: collections as Collections };
+}
+
+function withUsers(count: number): Seed {
+  return seedWith((collections) => {
+    collections.users = {};
+    for (let i = 1; i <= count; i += 1) collections.users[`u${i}`] = { uid: `u${i}` };
+  });
+}
+
+function withRecommended(...positions: number[]): Seed {
+  return seedWith((collections) => {
+    const ids = ['weekly', 'monthly', 'quarterly', 'lifetime'];
+    ids.forEach((id, position) => {
+      const plan = collections.subscription_plans?.[id];
+      if (plan) {
+        collections.subscription_plans![id] = {
+          ...plan,
+          recommended: positions.includes(position),
+        };
+      }
+    });
+  });
+}
+
+function withContact(data: DocumentData | undefined): Seed {
+  return seedWith((collections) => {
+    if (data === undefined) delete collections.settings;
+    else collections.settings = { contact_info: data };
+  });
+}
+
+interface SignIn {
+  readonly name?: string | null;
+  readonly picture?: string;
+}
+
+interface Row {
+  readonly title: string;
+  readonly seed?: Seed;
+  readonly failures?: FailurePlan;
+  /** `null`: nobody is signed in. */
+  readonly signIn?: SignIn | null;
+  readonly expected: Partial<Omit<GateFields, '_plans'>> & { readonly plans?: string[] };
+  readonly lines?: string[];
+}
+
+const DEMO_PLANS = ['Weekly', 'Monthly', 'Quarterly', 'Lifetime'];
+const DEMO_CONTACT = {
+  _whatsapp: '255700000000',
+  _email: 'support@example.com',
+  _paymentNumber: '0700 000 000',
+  _paymentName: 'QUORVEX LTD',
+};
+const NO_CONTACT = { _whatsapp: '', _email: '', _paymentNumber: '', _paymentName: '' };
+/** The packaged seed as it loads: three user records, the monthly plan recommended. */
+const DEMO_LOADED = {
+  _firstName: 'Amina',
+  _photoUrl: undefined,
+  plans: DEMO_PLANS,
+  _selectedPlan: 1,
+  ...DEMO_CONTACT,
+  _totalUsers: 503,
+  _onlineUsers: 352,
+};
+
+const ROWS: Row[] = [
+  { title: 'the packaged seed', expected: {} },
+  {
+    title: 'no user records',
+    seed: withUsers(0),
+    expected: { _totalUsers: 500, _onlineUsers: 350 },
+  },
+  { title: '1 user record', seed: withUsers(1), expected: { _totalUsers: 501, _onlineUsers: 351 } },
+  {
+    title: '15 user records (360.5 rounds up)',
+    seed: withUsers(15),
+    expected: { _totalUsers: 515, _onlineUsers: 361 },
+  },
+  {
+    title: '120 user records',
+    seed: withUsers(120),
+    expected: { _totalUsers: 620, _onlineUsers: 434 },
+  },
+  {
+    title: 'the count cannot be read',
+    // The contact settings are the first document read, the counter the second.
+    failures: { 'documents.readDocument': { call: 2, message: 'network is down' } },
+    expected: { _totalUsers: 500, _onlineUsers: 350 },
+    lines: ['User count error: network is down'],
+  },
+  {
+    title: 'recommended at positions 1 and 2',
+    seed: withRecommended(1, 2),
+    expected: { _selectedPlan: 2 },
+  },
+  { title: 'none recommended', seed: withRecommended(), expected: { _selectedPlan: 0 } },
+  {
+    title: 'only the boolean true recommends',
+    seed: seedWith((collections) => {
+      collections.subscription_plans!.quarterly = {
+        ...collections.subscription_plans!.quarterly,
+        recommended: 'true',
+      };
+    }),
+    expected: { _selectedPlan: 1 },
+  },
+  {
+    title: 'a payment number that is not text',
+    seed: withContact({
+      whatsapp: '255711111111',
+      email: 'help@example.com',
+      payment_number: 712345678,
+      payment_name: 'QUORVEX LTD',
+    }),
+    expected: {
+      ...NO_CONTACT,
+      _whatsapp: '255711111111',
+      _email: 'help@example.com',
+      _totalUsers: 0,
+      _onlineUsers: 0,
+    },
+    lines: ['Init Error: settings/contact_info.payment_number is not text (number)'],
+  },
+  {
+    title: 'contact settings with missing keys',
+    seed: withContact({ payment_number: '0711 111 111' }),
+    expected: { ...NO_CONTACT, _paymentNumber: '0711 111 111' },
+  },
+  { title: 'no contact settings', seed: withContact(undefined), expected: NO_CONTACT },
+  {
+    title: 'the plans cannot be read',
+    failures: { 'documents.readCollectionOrdered': { always: true, message: 'permission denied' } },
+    expected: { plans: [], _selectedPlan: 0, ...NO_CONTACT, _totalUsers: 0, _onlineUsers: 0 },
+    lines: ['Init Error: permission denied'],
+  },
+  {
+    title: 'the plans and the count fail: the count is never reached',
+    failures: {
+      'documents.readCollectionOrdered': { always: true, message: 'permission denied' },
+      'documents.readDocument': { call: 2, message: 'network is down' },
+    },
+    expected: { plans: [], _selectedPlan: 0, ...NO_CONTACT, _totalUsers: 0, _onlineUsers: 0 },
+    lines: ['Init Error: permission denied'],
+  },
+  {
+    title: 'a one-word display name',
+    signIn: { name: 'Amina' },
+    expected: { _firstName: 'Amina' },
+  },
+  { title: 'an empty display name', signIn: { name: '' }, expected: { _firstName: 'User' } },
+  { title: 'no display name', signIn: {}, expected: { _firstName: 'User' } },
+  {
+    title: 'a photo',
+    signIn: { name: 'Amina Juma', picture: 'https://example.com/amina.png' },
+    expected: { _photoUrl: 'https://example.com/amina.png' },
+  },
+  { title: 'nobody signed in', signIn: null, expected: { _firstName: 'User' } },
+];
+
+async function signIn(backend: DemoBackend, who: SignIn): Promise<void> {
+  const claims: Record<string, string | null> = { sub: 'u-amina', email: 'a@example.com' };
+  if (who.name !== undefined) claims.name = who.name;
+  if (who.picture !== undefined) claims.picture = who.picture;
+  await backend.auth.signInWithGoogleCredential({
+    accessToken: 'x',
+    idToken: JSON.stringify(claims),
+  });
+}
+
+async function backendFor(row: Row, latencyMs: number): Promise<DemoBackend> {
+  const backend = await createTestBackend({
+    ...(row.seed ? { seed: row.seed } : {}),
+    ...(row.failures ? { failures: row.failures } : {}),
+    latencyMs,
+  });
+  if (row.signIn !== null) await signIn(backend, row.signIn ?? { name: 'Amina Juma' });
+  return backend;
+}
+
+/** The plans answer last: the results arrive in another order than the steps use them. */
+function withSlowPlans(documents: DocumentService, extraMs: number): DocumentService {
+  return {
+    ...documents,
+    readCollectionOrdered: async (collection, field) => {
+      await new Promise((resolve) => setTimeout(resolve, extraMs));
+      return documents.readCollectionOrdered(collection, field);
+    },
+  };
+}
+
+function summary(fields: GateFields) {
+  const { _plans, ...rest } = fields;
+  return { ...rest, plans: _plans.map((plan) => plan.title_en) };
+}
+
+async function load(cloud: GateCloud) {
+  const lines: string[] = [];
+  const rebuild = jest.fn();
+  const fields = await _initialize(cloud, { isMounted: () => true, rebuild }, (line) =>
+    lines.push(line),
+  );
+  expect(rebuild).toHaveBeenCalledTimes(1);
+  expect(rebuild).toHaveBeenCalledWith(fields);
+  return { fields: summary(fields), lines };
+}
+
+describe('gate loading', () => {
+  it.each(ROWS.map((row) => [row.title, row] as const))('%s', async (_title, row) => {
+    const backend = await backendFor(row, 0);
+    const { fields, lines } = await load(backend);
+    expect(fields).toEqual({ ...DEMO_LOADED, ...row.expected });
+    expect(lines).toEqual(row.lines ?? []);
+  });
+
+  it.each(ROWS.map((row) => [row.title, row] as const))(
+    '%s: the same with latency, the results arriving out of order',
+    async (_title, row) => {
+      const backend = await backendFor(row, 20);
+      const { fields, lines } = await load({
+        auth: backend.auth,
+        documents: withSlowPlans(backend.documents, 40),
+      });
+      expect(fields).toEqual({ ...DEMO_LOADED, ...row.expected });
+      expect(lines).toEqual(row.lines ?? []);
+    },
+  );
+
+  it('issues the three reads before any of them has answered', async () => {
+    const backend = await backendFor({ title: '', expected: {} }, 20);
+    const done = _initialize(
+      backend,
+      { isMounted: () => true, rebuild: () => undefined },
+      () => {},
+    );
+    expect(backend.calls['documents.readCollectionOrdered']).toBe(1);
+    expect(backend.calls['documents.readDocument']).toBe(2);
+    await done;
+  });
+
+  it('does not rebuild a screen that is gone, and leaves no rejection unhandled', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const row = ROWS.find((candidate) => candidate.title.includes('never reached'))!;
+      const backend = await backendFor(row, 0);
+      const rebuild = jest.fn();
+      await _initialize(backend, { isMounted: () => false, rebuild }, () => {});
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(rebuild).not.toHaveBeenCalled();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('writes the lines to the console by default', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const backend = await createTestBackend({
+        failures: { 'documents.readCollectionOrdered': { always: true, message: 'offline' } },
+      });
+      await _initialize(backend, { isMounted: () => true, rebuild: () => undefined });
+      expect(log.mock.calls).toEqual([['Init Error: offline']]);
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
+
+describe('seventy percent', () => {
+  it.each([
+    [500, 350],
+    [501, 351],
+    [515, 361],
+    [525, 368],
+    [620, 434],
+    [1234, 864],
+    [0, 0],
+    [-515, -361],
+  ])('%i gives %i', (total, online) => {
+    expect(seventyPercent(total)).toBe(online);
+  });
+});

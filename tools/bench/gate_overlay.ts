@@ -1,0 +1,109 @@
+// How long the payment gate's loading overlay lasts on a slow network: the gate's sequence, whose
+// three reads are issued together, against the same steps each waiting for its read in turn.
+//
+//   npx tsx tools/bench/gate_overlay.ts
+import { readFileSync } from 'fs';
+import path from 'path';
+
+import {
+  _initialize,
+  _loadContactInfo,
+  _loadPlans,
+  _loadTotalUsers,
+  _loadUser,
+  initialGateFields,
+  type GateCloud,
+  type GateFields,
+  type LogLine,
+} from '../../src/screens/gate_loading';
+import { createDemoBackend, memoryStorage } from '../../src/services/demo/demo_backend';
+import { readContactInfo, readPlans, readUserCount } from '../../src/services/records';
+import { parseSeedText } from '../../src/services/seed_file';
+
+const LATENCY_MS = 300;
+const RUNS = 5;
+const SEED_FILE = path.join(__dirname, '../../seed/demo.json');
+
+export interface GateOverlayTimes {
+  /** Median time of the gate's sequence, reads issued together. */
+  readonly together_ms: number;
+  /** Median time of the same steps with each read issued only when its step is reached. */
+  readonly sequential_ms: number;
+}
+
+/** The steps in order, each read issued only when its step is reached; the comparison's baseline. */
+async function loadSequentially(cloud: GateCloud, log: LogLine): Promise<GateFields> {
+  const fields = initialGateFields();
+  await _loadUser(fields, cloud.auth);
+  await _loadPlans(fields, readPlans(cloud.documents));
+  await _loadContactInfo(fields, readContactInfo(cloud.documents));
+  await _loadTotalUsers(fields, readUserCount(cloud.documents), log);
+  return fields;
+}
+
+async function signedInBackend(): Promise<GateCloud> {
+  const seed = parseSeedText(readFileSync(SEED_FILE, 'utf8'), 'seed/demo.json');
+  const backend = await createDemoBackend({
+    seed,
+    storage: memoryStorage(),
+    latencyMs: LATENCY_MS,
+  });
+  await backend.auth.signInWithGoogleCredential({
+    accessToken: 'bench',
+    idToken: JSON.stringify({ sub: 'bench-user', name: 'Amina Juma', email: 'a@example.com' }),
+  });
+  return backend;
+}
+
+async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; result: T }> {
+  const start = performance.now();
+  const result = await run();
+  return { ms: performance.now() - start, result };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const value =
+    sorted.length % 2 === 1
+      ? sorted[middle]!
+      : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  return Math.round(value);
+}
+
+export async function measureGateOverlay(): Promise<GateOverlayTimes> {
+  const cloud = await signedInBackend();
+  const host = { isMounted: () => true, rebuild: () => undefined };
+  const together: number[] = [];
+  const sequential: number[] = [];
+  const lines: string[] = [];
+  const log = (line: string) => lines.push(line);
+  for (let run = 0; run < RUNS; run += 1) {
+    const fast = await timed(() => _initialize(cloud, host, log));
+    const slow = await timed(() => loadSequentially(cloud, log));
+    // The comparison only means something if both load the demo seed cleanly into the same fields.
+    if (lines.length > 0)
+      throw new Error(`the demo seed did not load cleanly: ${lines.join('; ')}`);
+    if (JSON.stringify(fast.result) !== JSON.stringify(slow.result)) {
+      throw new Error('the two loading orders gave different fields');
+    }
+    together.push(fast.ms);
+    sequential.push(slow.ms);
+  }
+  return { together_ms: median(together), sequential_ms: median(sequential) };
+}
+
+if (require.main === module) {
+  measureGateOverlay().then(
+    ({ together_ms, sequential_ms }) => {
+      console.log(`gate overlay, ${LATENCY_MS} ms per cloud call, median of ${RUNS} runs`);
+      console.log(`  reads issued together: ${together_ms} ms`);
+      console.log(`  reads one after another: ${sequential_ms} ms`);
+      console.log(`  ratio: ${(sequential_ms / together_ms).toFixed(2)}x`);
+    },
+    (cause: unknown) => {
+      console.error(cause);
+      process.exitCode = 1;
+    },
+  );
+}
