@@ -20,7 +20,10 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       // Resolved by metro.config.js to the backend the build is made for.
-      'import/no-unresolved': ['error', { ignore: ['^@quorvex/selected-backend$'] }],
+      'import/no-unresolved': [
+        'error',
+        { ignore: ['^@quorvex/selected-backend$', '^@quorvex/demo-seed$'] },
+      ],
     },
   },
 ]);

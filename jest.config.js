@@ -35,6 +35,7 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${transformAllow}))`],
       moduleNameMapper: {
         '^@quorvex/selected-backend$': '<rootDir>/src/services/demo/index.ts',
+        '^@quorvex/demo-seed$': '<rootDir>/seed/demo.json',
       },
     },
     {

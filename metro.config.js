@@ -1,3 +1,4 @@
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -14,11 +15,32 @@ const backendFolder = path.join(
   backendModuleFolder(backendFromEnvironment(process.env.QUORVEX_BACKEND)),
 );
 
+// The demo backend's data, packaged at build time: seed/demo.json unless QUORVEX_DEMO_SEED names
+// another seed file, so that a test can build the app over its own data without touching the
+// committed one.
+const DEMO_SEED = '@quorvex/demo-seed';
+const demoSeedFile = path.resolve(__dirname, process.env.QUORVEX_DEMO_SEED || 'seed/demo.json');
+if (!fs.existsSync(demoSeedFile)) {
+  throw new Error(`QUORVEX_DEMO_SEED: no seed file at ${demoSeedFile}`);
+}
+if (path.relative(__dirname, demoSeedFile).startsWith('..')) {
+  config.watchFolders = [...(config.watchFolders ?? []), path.dirname(demoSeedFile)];
+}
+
+// Only for the size benchmark: the app built over the full Firestore SDK instead of Lite.
+const FULL_FIRESTORE = process.env.QUORVEX_BENCH_FULL_FIRESTORE === '1';
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
   if (moduleName === SELECTED_BACKEND) {
     return resolve(context, path.join(backendFolder, 'index'), platform);
+  }
+  if (moduleName === DEMO_SEED) {
+    return { type: 'sourceFile', filePath: demoSeedFile };
+  }
+  if (FULL_FIRESTORE && moduleName === 'firebase/firestore/lite') {
+    return resolve(context, 'firebase/firestore', platform);
   }
   return resolve(context, moduleName, platform);
 };

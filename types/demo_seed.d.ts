@@ -1,0 +1,6 @@
+// Resolved by the bundler (metro.config.js) to the seed file the build packages; the demo backend
+// checks its shape at start-up.
+declare module '@quorvex/demo-seed' {
+  const seed: unknown;
+  export default seed;
+}
