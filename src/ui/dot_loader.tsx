@@ -1,0 +1,120 @@
+// The three-dot loaders of the entry screens. One repeating 0 → 1 animation per screen drives
+// them; the active dot is the dot phase of its value.
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { RED_ACCENT, white } from './colors';
+import { dotPhase } from './format';
+
+export const DOT_PERIOD_MS = 900;
+const SPLASH_DOT_CHANGE_MS = 300;
+const IDLE_DOT = white(0.38);
+const DOT_INDICES = [0, 1, 2] as const;
+
+/**
+ * A repeating animation from 0 to 1 in 900 ms, always restarting at 0, for as long as the
+ * calling screen lives.
+ */
+export function useDotController(): Animated.Value {
+  const [controller] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(controller, {
+        toValue: 1,
+        duration: DOT_PERIOD_MS,
+        easing: Easing.linear,
+        // The phase is read in JS on every frame.
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [controller]);
+  return controller;
+}
+
+/** The active dot of the controller, updated only when it changes (three times a period). */
+function useDotPhase(controller: Animated.Value): number {
+  const [phase, setPhase] = useState(0);
+  useEffect(() => {
+    const id = controller.addListener(({ value }) => setPhase(dotPhase(value)));
+    return () => controller.removeListener(id);
+  }, [controller]);
+  return phase;
+}
+
+/** Sign-in variant: three 8 × 8 dots, the active one red accent; changes are not animated. */
+export function SignInDotLoader({ controller }: { controller: Animated.Value }) {
+  const phase = useDotPhase(controller);
+  return (
+    <View style={styles.row} testID="sign-in-dot-loader">
+      {DOT_INDICES.map((index) => (
+        <View
+          key={index}
+          style={[signIn.dot, { backgroundColor: index === phase ? RED_ACCENT : IDLE_DOT }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+/**
+ * Splash variant: the active dot is a 10 × 10 red-accent circle with a red glow, the others
+ * 8 × 8 in white at 38 %; size, colour and glow move over 300 ms.
+ */
+export function SplashDotLoader({ controller }: { controller: Animated.Value }) {
+  const phase = useDotPhase(controller);
+  return (
+    <View style={styles.row} testID="splash-dot-loader">
+      {DOT_INDICES.map((index) => (
+        <SplashDot key={index} active={index === phase} />
+      ))}
+    </View>
+  );
+}
+
+function SplashDot({ active }: { active: boolean }) {
+  const [activeness] = useState(() => new Animated.Value(active ? 1 : 0));
+  useEffect(() => {
+    const change = Animated.timing(activeness, {
+      toValue: active ? 1 : 0,
+      duration: SPLASH_DOT_CHANGE_MS,
+      easing: Easing.linear,
+      // Size, colour and shadow cannot run on the native driver.
+      useNativeDriver: false,
+    });
+    change.start();
+    return () => change.stop();
+  }, [active, activeness]);
+
+  const size = activeness.interpolate({ inputRange: [0, 1], outputRange: [8, 10] });
+  const style = {
+    width: size,
+    height: size,
+    borderRadius: activeness.interpolate({ inputRange: [0, 1], outputRange: [4, 5] }),
+    backgroundColor: activeness.interpolate({
+      inputRange: [0, 1],
+      outputRange: [IDLE_DOT, RED_ACCENT],
+    }),
+    boxShadow: activeness.interpolate({
+      inputRange: [0, 1],
+      outputRange: [
+        '0px 0px 0px 0px rgba(255, 82, 82, 0)',
+        '0px 0px 10px 1px rgba(255, 82, 82, 1)',
+      ],
+    }),
+  };
+  return <Animated.View style={[splash.dot, style]} />;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+});
+
+const signIn = StyleSheet.create({
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
+});
+
+const splash = StyleSheet.create({
+  dot: { marginHorizontal: 6 },
+});
