@@ -113,7 +113,7 @@ export const videoFakes = {
   },
 };
 
-function mockUseVideoPlayer(
+function useFakeVideoPlayer(
   source: unknown,
   setup?: (player: FakeVideoPlayer) => void,
 ): FakeVideoPlayer {
@@ -133,7 +133,7 @@ type FakeVideoViewProps = ViewProps & {
   nativeControls?: boolean;
 };
 
-const mockVideoView = forwardRef(function FakeVideoView(
+const FakeVideoView = forwardRef(function FakeVideoView(
   { player: _player, contentFit: _fit, nativeControls: _controls, ...props }: FakeVideoViewProps,
   ref: Ref<{ nativeRef: { current: null } }>,
 ) {
@@ -142,9 +142,9 @@ const mockVideoView = forwardRef(function FakeVideoView(
   return createElement(View, { ...props, testID: 'video-view' });
 });
 
-jest.mock('expo-video', () => ({
-  useVideoPlayer: mockUseVideoPlayer,
-  VideoView: mockVideoView,
-}));
+// Jest lets a module factory use only variables named `mock…`; the factory runs lazily, after
+// this module has been evaluated.
+const mockExpoVideo = { useVideoPlayer: useFakeVideoPlayer, VideoView: FakeVideoView };
+jest.mock('expo-video', () => mockExpoVideo);
 
 beforeEach(() => videoFakes.reset());
