@@ -1,15 +1,182 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The first screen of every launch: the intro video full screen, then the sign-in screen or, for a
+// signed-in user, the payment gate.
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
-// Stand-in until the screen is built: names the screen so the route table can be exercised.
+import { useCloud } from '../app/cloud_context';
+import { useNavigator } from '../app/navigation';
+import { black, RED_ACCENT, TRANSPARENT } from '../ui/colors';
+import { SplashDotLoader, useDotController } from '../ui/dot_loader';
+import { useImmersiveSystemBars } from '../ui/system_bars';
+import { watchSplashVideo } from './splash_watch';
+import { reportProgressEvery, startWithSoundOrMuted, type PlayableElement } from './video_start';
+
+const SPLASH_VIDEO = require('../../assets/videos/splash.mp4');
+
+const FADE_DELAY_MS = 300;
+const FADE_MS = 800;
+/** How often the player reports its position while it plays, in seconds. */
+const PROGRESS_INTERVAL_S = 0.25;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The page's video element on the web; phones start their player directly. */
+function webVideoElement(view: VideoView | null): PlayableElement | null {
+  if (Platform.OS !== 'web' || view === null) return null;
+  const element: unknown = view.nativeRef.current;
+  return element !== null && typeof (element as PlayableElement).play === 'function'
+    ? (element as PlayableElement)
+    : null;
+}
+
 export function SplashScreen() {
+  const cloud = useCloud();
+  const navigator = useNavigator();
+  useImmersiveSystemBars();
+
+  // The player keeps its defaults: it plays once, at full volume.
+  const _controller = useVideoPlayer(SPLASH_VIDEO);
+  const _dotController = useDotController();
+  const [_opacity] = useState(() => new Animated.Value(0));
+  const _hasNavigated = useRef(false);
+  const [isInitialised, setInitialised] = useState(false);
+  const mounted = useRef(false);
+  const videoView = useRef<VideoView>(null);
+
+  const _navigate = useCallback(() => {
+    if (_hasNavigated.current) return;
+    _hasNavigated.current = true;
+    const user = cloud.auth.currentUser();
+    if (!mounted.current) return;
+    navigator.replaceAllWithRoute(user === null ? '/login' : '/home');
+  }, [cloud, navigator]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const player = _controller;
+    const watch = watchSplashVideo(_navigate);
+    let initialised = false;
+
+    // The layer fades in from 300 ms on; a video that gets ready later shows at once.
+    const fadeTimer = setTimeout(() => {
+      if (!mounted.current) return;
+      if (initialised) {
+        Animated.timing(_opacity, { toValue: 1, duration: FADE_MS, useNativeDriver }).start();
+      } else {
+        _opacity.setValue(1);
+      }
+    }, FADE_DELAY_MS);
+
+    const onInitialised = () => {
+      if (initialised) return;
+      initialised = true;
+      startWithSoundOrMuted(player, webVideoElement(videoView.current), () => mounted.current);
+      reportProgressEvery(player, PROGRESS_INTERVAL_S);
+      watch.initialised(player.currentTime, player.duration);
+      if (mounted.current) setInitialised(true);
+    };
+
+    const _videoListener = (position: number) => watch.progress(position, player.duration);
+
+    const subscriptions = [
+      player.addListener('statusChange', ({ status }) => {
+        if (status === 'readyToPlay') onInitialised();
+        else if (status === 'error') watch.failed();
+      }),
+      player.addListener('timeUpdate', ({ currentTime }) => _videoListener(currentTime)),
+      player.addListener('playToEnd', () => watch.ended()),
+    ];
+    if (player.status === 'readyToPlay') onInitialised();
+    else if (player.status === 'error') watch.failed();
+
+    return () => {
+      mounted.current = false;
+      clearTimeout(fadeTimer);
+      watch.dispose();
+      // On phones the player hook has released the player already (removing a listener then does
+      // nothing); on the web it is never released, so its progress reports are stopped here.
+      for (const subscription of subscriptions) subscription.remove();
+      if (Platform.OS === 'web') {
+        reportProgressEvery(player, 0);
+        player.pause();
+      }
+    };
+  }, [_controller, _navigate, _opacity]);
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.label}>SplashScreen</Text>
+      {/* Mounted from the start: the browser's player loads only into a mounted view. */}
+      <View
+        style={[StyleSheet.absoluteFill, !isInitialised && styles.hidden]}
+        pointerEvents="none"
+        testID="splash-video-layer"
+      >
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: _opacity }]}>
+          <VideoView
+            ref={videoView}
+            player={_controller}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            nativeControls={false}
+            playsInline
+          />
+          <LinearGradient
+            colors={[black(0.8), black(0.4), TRANSPARENT]}
+            start={{ x: 0.5, y: 0 }}
+            end={{ x: 0.5, y: 0.5 }}
+            style={StyleSheet.absoluteFill}
+          />
+          <LinearGradient
+            colors={[black(0.9), black(0.6), TRANSPARENT]}
+            start={{ x: 0.5, y: 1 }}
+            end={{ x: 0.5, y: 0.5 }}
+            style={StyleSheet.absoluteFill}
+          />
+          <Vignette />
+          <View style={styles.loaderSlot}>
+            <SplashDotLoader controller={_dotController} />
+          </View>
+        </Animated.View>
+      </View>
+      {isInitialised ? null : (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={RED_ACCENT} accessibilityLabel="Loading" />
+        </View>
+      )}
     </View>
   );
 }
 
+/**
+ * A round vignette over the whole screen, centred, with a radius of 1.1 times the shorter side:
+ * clear out to 60 % of the radius, then darkening to black at 60 % at the full radius.
+ */
+function Vignette() {
+  const { width, height } = useWindowDimensions();
+  const radius = Math.round(1.1 * Math.min(width, height));
+  const gradient = `radial-gradient(circle ${radius}px at 50% 50%, ${TRANSPARENT} 60%, ${black(0.6)} 100%)`;
+  // The browser draws it as a CSS background image; React Native's own background images take
+  // the same gradient syntax.
+  const style = (
+    Platform.OS === 'web'
+      ? { backgroundImage: gradient }
+      : { experimental_backgroundImage: gradient }
+  ) as ViewStyle;
+  return <View pointerEvents="none" style={[StyleSheet.absoluteFill, style]} />;
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: '#000000' },
+  hidden: { opacity: 0 },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  loaderSlot: { position: 'absolute', left: 0, right: 0, bottom: 100, alignItems: 'center' },
 });
