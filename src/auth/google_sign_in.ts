@@ -1,0 +1,79 @@
+// The one way into the app: a Google account picked on the device, signed in to the
+// authentication service, recorded in the users collection, then the payment gate.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useCloud } from '../app/cloud_context';
+import { useNavigator } from '../app/navigation';
+import type { CloudServices } from '../services/cloud';
+import { writeUserRecord } from '../services/records';
+
+export const SIGN_IN_FAILED_TITLE = 'Error';
+export const SIGN_IN_FAILED_MESSAGE = 'Google Sign-In Failed';
+
+export type GoogleSignInOutcome = 'dismissed' | 'signedIn';
+
+/**
+ * Picks an account and signs it in. A new chooser is signed out first, so that the account list
+ * is shown even when an account was chosen before. Every failure is thrown.
+ */
+export async function signInWithGoogle(
+  cloud: Pick<CloudServices, 'google' | 'auth' | 'documents'>,
+): Promise<GoogleSignInOutcome> {
+  const chooser = cloud.google.openChooser();
+  await chooser.signOut();
+  const account = await chooser.signIn();
+  if (account === null) return 'dismissed';
+  const tokens = await chooser.tokens(account);
+  const user = await cloud.auth.signInWithGoogleCredential(tokens);
+  if (user !== null) await writeUserRecord(cloud.documents, user);
+  return 'signedIn';
+}
+
+/**
+ * The sign-in screen's part of the flow: `_isLoading` while it runs, and `_handleGoogleSignIn`,
+ * which starts one run at a time however fast the taps come.
+ */
+export function useGoogleSignIn(): {
+  readonly _isLoading: boolean;
+  readonly _handleGoogleSignIn: () => Promise<void>;
+} {
+  const cloud = useCloud();
+  const navigator = useNavigator();
+  const [_isLoading, setIsLoading] = useState(false);
+  // State changes reach the button only after a render; a second tap in the same frame must
+  // already see the run.
+  const running = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const backToIdle = useCallback(() => {
+    running.current = false;
+    if (mounted.current) setIsLoading(false);
+  }, []);
+
+  const _handleGoogleSignIn = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setIsLoading(true);
+    try {
+      const outcome = await signInWithGoogle(cloud);
+      if (outcome === 'dismissed') {
+        backToIdle();
+        return;
+      }
+      // On success the button keeps its loader until the screen is replaced.
+      if (mounted.current) navigator.replaceAllWithScreen({ screen: 'PaymentGate' });
+    } catch {
+      backToIdle();
+      if (mounted.current) navigator.showNotice(SIGN_IN_FAILED_TITLE, SIGN_IN_FAILED_MESSAGE);
+    }
+  }, [cloud, navigator, backToIdle]);
+
+  return { _isLoading, _handleGoogleSignIn };
+}

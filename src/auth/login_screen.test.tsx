@@ -1,0 +1,101 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { createTestBackend, currentStack, renderApp } from '../../tests/support/harness';
+import type { DemoBackendOptions, DemoOperation } from '../services/demo/demo_backend';
+import { CONTINUE_WITH_GOOGLE } from './login_screen';
+
+async function openSignIn(options: Partial<DemoBackendOptions> = {}) {
+  const services = await createTestBackend(options);
+  renderApp(services, 'Login');
+  await act(async () => {});
+  return services;
+}
+
+const googleButton = (state: { busy?: boolean } = {}) =>
+  screen.getByRole('button', { name: CONTINUE_WITH_GOOGLE, ...state });
+
+/** Waits until the run is over and the button is back to its idle look. */
+async function waitForIdleButton() {
+  await waitFor(() => expect(googleButton({ busy: false })).toBeTruthy());
+  expect(screen.getByText(CONTINUE_WITH_GOOGLE)).toBeTruthy();
+  expect(screen.queryByTestId('sign-in-dot-loader')).toBeNull();
+}
+
+describe('Google sign-in', () => {
+  it('returns to the idle button without a notice when the chooser is dismissed', async () => {
+    const services = await openSignIn({ pickAccount: async () => null });
+    fireEvent.press(googleButton());
+    await waitForIdleButton();
+    expect(services.calls['google.signIn']).toBe(1);
+    expect(services.calls['google.tokens']).toBe(0);
+    expect(screen.queryByText('Google Sign-In Failed')).toBeNull();
+    expect(currentStack()).toEqual(['Login']);
+  });
+
+  it.each<[string, DemoOperation, boolean]>([
+    ['the chooser', 'google.signIn', false],
+    ['the tokens', 'google.tokens', false],
+    ['the authentication service', 'auth.signIn', false],
+    // The account is signed in by then, and stays so: the next launch goes to the gate.
+    ['the record write', 'documents.writeMergeCountingNew', true],
+  ])('a failure of %s shows the notice and the idle button', async (_step, op, signedIn) => {
+    const services = await openSignIn({ failures: { [op]: { always: true } } });
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(screen.getByText('Google Sign-In Failed')).toBeTruthy());
+    expect(screen.getByText('Error')).toBeTruthy();
+    await waitForIdleButton();
+    expect(currentStack()).toEqual(['Login']);
+    expect(services.auth.currentUser() !== null).toBe(signedIn);
+  });
+
+  it('shows the loader while it runs, writes the record with merge and lands on the gate', async () => {
+    const services = await openSignIn({ latencyMs: 20 });
+    await services.documents.writeMerge('users', 'demo-amina', {
+      name: 'Old name',
+      referrer: 'radio',
+    });
+    fireEvent.press(googleButton());
+    expect(googleButton({ busy: true })).toBeTruthy();
+    expect(screen.getByTestId('sign-in-dot-loader')).toBeTruthy();
+
+    await waitFor(() => expect(currentStack()).toEqual(['PaymentGate']));
+    const record = await services.documents.readDocument('users', 'demo-amina');
+    expect(record.data).toEqual({
+      uid: 'demo-amina',
+      name: 'Amina Juma',
+      email: 'amina.juma@example.com',
+      createdAt: expect.any(Date),
+      referrer: 'radio',
+    });
+    // The chooser was signed out first, so that the account list is shown every time.
+    expect(services.calls['google.signOut']).toBe(1);
+  });
+
+  it('starts one run however fast the taps come', async () => {
+    const services = await openSignIn({ latencyMs: 20 });
+    const button = googleButton();
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(currentStack()).toEqual(['PaymentGate']));
+    expect(services.calls['google.signOut']).toBe(1);
+    expect(services.calls['google.signIn']).toBe(1);
+    expect(services.calls['auth.signIn']).toBe(1);
+  });
+});
+
+describe('terms link', () => {
+  it('opens one terms screen however often it is tapped, and its back arrow returns', async () => {
+    await openSignIn();
+    const link = screen.getByRole('link', { name: /Terms & Conditions/ });
+    act(() => {
+      fireEvent.press(link);
+      fireEvent.press(link);
+    });
+    await waitFor(() => expect(currentStack()).toEqual(['Login', 'Agreement']));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(currentStack()).toEqual(['Login']));
+  });
+});
