@@ -1,15 +1,69 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The terms and conditions: a header with a back arrow, and the text scrolling inside a frosted
+// panel below it.
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until the screen is built: names the screen so the route table can be exercised.
+import { useNavigator } from '../app/navigation';
+import { argb, white } from '../ui/colors';
+import { FrostedPanel } from '../ui/frosted_panel';
+import { TERMS_TEXT } from './terms_text';
+
+export const AGREEMENT_TITLE = 'Terms & Conditions';
+const BACKGROUND = [argb(0xff0f2027), argb(0xff1c2833), argb(0xff2c3e50)] as const;
+
 export function AgreementScreen() {
+  const navigator = useNavigator();
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.screen}>
-      <Text style={styles.label}>AgreementScreen</Text>
-    </View>
+    <LinearGradient
+      colors={BACKGROUND}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + 20 }]}
+    >
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => navigator.pop()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {AGREEMENT_TITLE}
+        </Text>
+      </View>
+      <FrostedPanel
+        blurSigma={15}
+        fillOpacity={0.06}
+        borderOpacity={0.1}
+        radius={20}
+        style={styles.panel}
+      >
+        <_AgreementContent />
+      </FrostedPanel>
+    </LinearGradient>
+  );
+}
+
+function _AgreementContent() {
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="terms-scroll">
+      <Text style={styles.text}>{TERMS_TEXT}</Text>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF' },
+  screen: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', marginLeft: 8 },
+  panel: { flex: 1, marginHorizontal: 20 },
+  content: { padding: 20 },
+  text: { color: white(0.7), fontSize: 14, lineHeight: 14 * 1.7 },
 });
