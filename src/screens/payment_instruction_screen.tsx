@@ -1,15 +1,223 @@
-import { StyleSheet, Text, View } from 'react-native';
+// How to pay for the selected plan: the amount, the mobile-money number and account name, three
+// steps, and the hand-over to WhatsApp to send the payment's screenshot.
+import { MaterialIcons } from '@expo/vector-icons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useRef, type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until the screen is built: names the screen so the route table can be exercised.
-export function PaymentInstructionScreen() {
+import { useNavigator, type RootStackParamList } from '../app/navigation';
+import { argb, black, white } from '../ui/colors';
+import { formatTZS } from '../ui/format';
+import { FrostedPanel } from '../ui/frosted_panel';
+import { useCopyWithNotice } from './copy_value';
+import { openOutsideApp } from './open_outside_app';
+import { whatsappChatLink } from './whatsapp_link';
+
+const ACCENT = argb(0xff34c759);
+const ROW_DIVIDER = argb(0xff232a35);
+const BACKGROUND = require('../../assets/images/payment_bg_classy.png');
+
+const COPY_HINT = 'Long press to copy';
+
+/** What the user sees when no app takes the chat link: the number to message by hand. */
+export function whatsappNotOpenedMessage(whatsapp: string): string {
+  return whatsapp === ''
+    ? 'Please try again later.'
+    : `Send the screenshot on WhatsApp to ${whatsapp}.`;
+}
+
+type Props = StackScreenProps<RootStackParamList, 'PaymentInstruction'>;
+
+export function PaymentInstructionScreen({ route }: Props) {
+  const { price, whatsapp, paymentNumber, paymentName } = route.params;
+  const navigator = useNavigator();
+  const insets = useSafeAreaInsets();
+  const copy = useCopyWithNotice();
+  const opening = useRef(false);
+
+  const _openWhatsApp = useCallback(async () => {
+    // One hand-over per tap: a second tap while the first is under way would open a second tab.
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const opened = await openOutsideApp(whatsappChatLink(whatsapp));
+      if (!opened)
+        navigator.showNotice('Could not open WhatsApp', whatsappNotOpenedMessage(whatsapp));
+    } finally {
+      opening.current = false;
+    }
+  }, [navigator, whatsapp]);
+
+  const _infoRow = (label: string, value: string) => (
+    <CopyOnLongPress
+      label={`${label}, ${value}`}
+      onCopy={() => copy(value, label)}
+      style={styles.infoRow}
+    >
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue}>{value}</Text>
+    </CopyOnLongPress>
+  );
+
+  const _stepItem = (number: string, text: string) => (
+    <View style={styles.step} key={number}>
+      <View style={styles.stepBox}>
+        <Text style={styles.stepNumber}>{number}</Text>
+      </View>
+      <Text style={styles.stepText}>{text}</Text>
+    </View>
+  );
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.label}>PaymentInstructionScreen</Text>
+      <Image source={BACKGROUND} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <LinearGradient colors={[black(0.8), black(0.9)]} style={StyleSheet.absoluteFill} />
+      <View style={[styles.column, { paddingTop: insets.top }]}>
+        <View style={styles.header}>
+          <Pressable
+            onPress={() => navigator.pop()}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            style={styles.headerIcon}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={white(0.7)} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            Payment
+          </Text>
+          <View style={styles.headerIcon}>
+            <MaterialIcons name="lock" size={20} color={white(0.38)} />
+          </View>
+        </View>
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.space30} />
+          <Text style={styles.totalLabel}>Total Amount</Text>
+          <View style={styles.space8} />
+          <CopyOnLongPress
+            label={`Total Amount, ${formatTZS(price)}`}
+            onCopy={() => copy(String(price), 'Amount')}
+          >
+            <Text style={styles.amount}>{formatTZS(price)}</Text>
+          </CopyOnLongPress>
+          <View style={styles.space6} />
+          <Text style={styles.activation}>Activation completes within minutes</Text>
+          <View style={styles.space40} />
+          <FrostedPanel
+            blurSigma={15}
+            fillOpacity={0.06}
+            borderOpacity={0.08}
+            radius={22}
+            style={styles.card}
+          >
+            {_infoRow('Payment Number', paymentNumber)}
+            <View style={styles.rowDivider} />
+            {_infoRow('Account Name', paymentName)}
+          </FrostedPanel>
+          <View style={styles.space45} />
+          <View style={styles.steps}>
+            {_stepItem('1', 'Pay using M-Pesa, TigoPesa or Airtel Money.')}
+            {_stepItem('2', 'Take a screenshot of the confirmation.')}
+            {_stepItem('3', '')}
+          </View>
+          <View style={styles.space120} />
+        </ScrollView>
+      </View>
+      <FrostedPanel
+        blurSigma={12}
+        fillOpacity={0}
+        borderOpacity={0}
+        radius={18}
+        style={[styles.floating, { bottom: 30 + insets.bottom }]}
+      >
+        <Pressable
+          onPress={() => void _openWhatsApp()}
+          accessibilityRole="button"
+          accessibilityLabel="Send Screenshot"
+          accessibilityHint="Opens WhatsApp to send the payment's screenshot"
+          style={styles.button}
+        >
+          <Text style={styles.buttonLabel}>Send Screenshot</Text>
+        </Pressable>
+      </FrostedPanel>
     </View>
   );
 }
 
+function CopyOnLongPress({
+  label,
+  onCopy,
+  style,
+  children,
+}: {
+  label: string;
+  onCopy: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      onLongPress={onCopy}
+      accessibilityLabel={label}
+      accessibilityHint={COPY_HINT}
+      accessibilityActions={[{ name: 'longpress', label: 'Copy' }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'longpress') onCopy();
+      }}
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: '#000000' },
+  column: { flex: 1 },
+  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  headerIcon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 16, fontWeight: '600', letterSpacing: 0.5 },
+  body: { paddingHorizontal: 24, alignItems: 'center' },
+  space6: { height: 6 },
+  space8: { height: 8 },
+  space30: { height: 30 },
+  space40: { height: 40 },
+  space45: { height: 45 },
+  space120: { height: 120 },
+  totalLabel: { color: white(0.38), fontSize: 13 },
+  amount: { color: ACCENT, fontSize: 42, fontWeight: '600', textAlign: 'center' },
+  activation: { color: white(0.38), fontSize: 12, textAlign: 'center' },
+  card: { alignSelf: 'stretch', paddingHorizontal: 20, paddingVertical: 22 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  infoLabel: { flex: 1, color: white(0.54), fontSize: 13 },
+  infoValue: { color: '#FFFFFF', fontSize: 15, fontWeight: '500', textAlign: 'right' },
+  rowDivider: { height: 1, backgroundColor: ROW_DIVIDER },
+  steps: { alignSelf: 'stretch' },
+  step: { flexDirection: 'row', alignItems: 'center', marginBottom: 26 },
+  stepBox: {
+    width: 28,
+    height: 28,
+    borderRadius: 9,
+    borderWidth: 1,
+    borderColor: argb(0x8034c759),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 16,
+  },
+  stepNumber: { color: ACCENT, fontSize: 13, fontWeight: '600' },
+  stepText: { flex: 1, color: white(0.7), fontSize: 14, lineHeight: 14 * 1.4 },
+  floating: { position: 'absolute', left: 20, right: 20 },
+  button: { backgroundColor: ACCENT, paddingVertical: 18, alignItems: 'center' },
+  buttonLabel: { color: '#000000', fontSize: 15, fontWeight: '600' },
 });

@@ -1,0 +1,25 @@
+// Users type the payment number and the amount into their mobile-money menu; a long press on one
+// of them puts it on the clipboard, and a short notice says so.
+import * as Clipboard from 'expo-clipboard';
+import { useCallback } from 'react';
+
+import { useNavigator } from '../app/navigation';
+
+/** Copies `value` and confirms it with a notice naming `what`; nothing to copy does nothing. */
+export function useCopyWithNotice(): (value: string, what: string) => Promise<void> {
+  const { showNotice } = useNavigator();
+  return useCallback(
+    async (value: string, what: string) => {
+      if (value === '') return;
+      let copied: boolean;
+      try {
+        copied = await Clipboard.setStringAsync(value);
+      } catch {
+        copied = false;
+      }
+      if (copied) showNotice('Copied', `${what} copied`);
+      else showNotice('Not copied', `${what} could not be copied.`);
+    },
+    [showNotice],
+  );
+}
