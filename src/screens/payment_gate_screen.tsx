@@ -1,15 +1,232 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The screen every signed-in user lands on: the user's header, the headline figures, the plans and
+// the subscribe button for the selected one. It loads behind an overlay when it is created.
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until the screen is built: names the screen so the route table can be exercised.
+import { useCloud } from '../app/cloud_context';
+import { useNavigator } from '../app/navigation';
+import { black, TRANSPARENT, white } from '../ui/colors';
+import { _initialize, INITIAL_GATE_STATE, type GateState } from './gate_loading';
+import { LifetimeCard, PlanCard } from './gate_plan_cards';
+import {
+  LIFETIME_POSITION,
+  lifetimeContent,
+  PLAN_CARD_COUNT,
+  planCardContent,
+  selectedPrice,
+} from './gate_plans';
+import {
+  LivePayoutsImage,
+  LoadingOverlay,
+  MiniUserCard,
+  StatsRow,
+  SubscribeButton,
+} from './gate_view_parts';
+import {
+  LanguageSwitch,
+  LOGOUT_FAILED_MESSAGE,
+  LOGOUT_FAILED_TITLE,
+  LogoutButton,
+  LogoutDialog,
+  logoutTexts,
+} from './logout_dialog';
+
+const BACKGROUND = require('../../assets/images/payment_bg.jpeg');
+const PREMIUM_BADGE = require('../../assets/images/premium_badge.png');
+const CHOOSE_PLAN = require('../../assets/images/choose_plan.png');
+/** The packaged pictures are 560 × 150 and 520 × 96. */
+const BADGE_SIZE = { width: 280, height: (280 * 150) / 560 };
+const HEADING_SIZE = { width: 260, height: (260 * 96) / 520 };
+
+export const PLANE_TURN_MS = 2000;
+const useNativeDriver = Platform.OS !== 'web';
+const PLAN_POSITIONS = Array.from({ length: PLAN_CARD_COUNT }, (_, position) => position);
+
 export function PaymentGateScreen() {
+  const cloud = useCloud();
+  const navigator = useNavigator();
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState<GateState>(INITIAL_GATE_STATE);
+  const mounted = useRef(false);
+  const [_planeController] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    mounted.current = true;
+    const turning = Animated.loop(
+      Animated.timing(_planeController, {
+        toValue: 1,
+        duration: PLANE_TURN_MS,
+        easing: Easing.linear,
+        useNativeDriver,
+      }),
+    );
+    turning.start();
+    void _initialize(cloud, {
+      isMounted: () => mounted.current,
+      rebuild: (loaded) => setState((current) => ({ ...current, ...loaded, _isLoading: false })),
+    });
+    return () => {
+      mounted.current = false;
+      turning.stop();
+    };
+  }, [cloud, _planeController]);
+
+  const selectPlan = useCallback((position: number) => {
+    setState((current) =>
+      current._selectedPlan === position ? current : { ...current, _selectedPlan: position },
+    );
+  }, []);
+
+  const price = selectedPrice(state._plans, state._selectedPlan);
+
+  const subscribe = () => {
+    if (price === null) return;
+    // Go-to rather than a bare push: a quick second tap must not stack a second screen.
+    navigator.goTo({
+      screen: 'PaymentInstruction',
+      params: {
+        price,
+        whatsapp: state._whatsapp,
+        paymentNumber: state._paymentNumber,
+        paymentName: state._paymentName,
+      },
+    });
+  };
+
+  /** Resolves false when signing out failed; the dialog then stays open. */
+  const signOut = async (): Promise<boolean> => {
+    try {
+      await cloud.auth.signOut();
+    } catch {
+      navigator.showNotice(LOGOUT_FAILED_TITLE, LOGOUT_FAILED_MESSAGE);
+      return false;
+    }
+    if (!mounted.current) return true;
+    navigator.pop();
+    navigator.replaceAllWithRoute('/login');
+    return true;
+  };
+
+  const _showLogoutDialog = () => {
+    // The language is the one chosen when the dialog opens; the pill is behind it while it is open.
+    const texts = logoutTexts(state._isSwahili);
+    navigator.showDialog(
+      () => <LogoutDialog texts={texts} onCancel={() => navigator.pop()} onConfirm={signOut} />,
+      { accessibilityLabel: texts.title },
+    );
+  };
+
+  const _languageSwitch = () => (
+    <LanguageSwitch
+      isSwahili={state._isSwahili}
+      onPress={() => setState((current) => ({ ...current, _isSwahili: !current._isSwahili }))}
+    />
+  );
+  const _logoutButton = () => <LogoutButton onPress={_showLogoutDialog} />;
+  const _miniUserCard = () => (
+    <MiniUserCard firstName={state._firstName} photoUrl={state._photoUrl} />
+  );
+  const _statsRow = () => (
+    <StatsRow totalUsers={state._totalUsers} onlineUsers={state._onlineUsers} />
+  );
+  const _subscribeButton = () => <SubscribeButton price={price} onPress={subscribe} />;
+  const _livePayoutsImage = () => <LivePayoutsImage />;
+
+  if (state._isLoading) {
+    return (
+      <View style={styles.screen}>
+        <LoadingOverlay turn={_planeController} />
+      </View>
+    );
+  }
+
+  const lifetime = lifetimeContent(state._plans);
   return (
     <View style={styles.screen}>
-      <Text style={styles.label}>PaymentGateScreen</Text>
+      <Image source={BACKGROUND} style={styles.fill} resizeMode="cover" />
+      <LinearGradient
+        colors={[black(1), black(0.9), black(0.7), black(0.4), TRANSPARENT]}
+        locations={[0, 0.2, 0.4, 0.6, 1]}
+        start={{ x: 0.5, y: 1 }}
+        end={{ x: 0.5, y: 0 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <LinearGradient colors={[black(1), TRANSPARENT]} style={styles.topShade} />
+      <ScrollView
+        style={{ marginTop: insets.top, marginBottom: insets.bottom }}
+        contentContainerStyle={styles.page}
+      >
+        <View style={styles.header}>
+          {_miniUserCard()}
+          <View style={styles.headerPills}>
+            {_languageSwitch()}
+            <View style={styles.space8} />
+            {_logoutButton()}
+          </View>
+        </View>
+        <View style={styles.space25} />
+        <Image
+          source={PREMIUM_BADGE}
+          style={[styles.centred, BADGE_SIZE]}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Premium"
+        />
+        <View style={styles.space5} />
+        {_statsRow()}
+        <View style={styles.space10} />
+        <Image
+          source={CHOOSE_PLAN}
+          style={[styles.centred, HEADING_SIZE]}
+          resizeMode="contain"
+          accessibilityRole="header"
+          accessibilityLabel="Choose your plan"
+        />
+        <View style={styles.space20} />
+        <View style={styles.planRow}>
+          {PLAN_POSITIONS.map((position) => (
+            <PlanCard
+              key={position}
+              content={planCardContent(state._plans[position])}
+              selected={state._selectedPlan === position}
+              onSelect={() => selectPlan(position)}
+            />
+          ))}
+        </View>
+        <View style={styles.space16} />
+        <LifetimeCard
+          price={lifetime.price}
+          available={lifetime.available}
+          selected={state._selectedPlan === LIFETIME_POSITION}
+          onSelect={() => selectPlan(LIFETIME_POSITION)}
+        />
+        <View style={styles.space30} />
+        {_subscribeButton()}
+        <View style={styles.divider} />
+        <View style={styles.space10} />
+        {_livePayoutsImage()}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: '#000000' },
+  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  topShade: { position: 'absolute', top: 0, left: 0, right: 0, height: 200 },
+  page: { flexGrow: 1, paddingHorizontal: 16, paddingVertical: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerPills: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  centred: { alignSelf: 'center' },
+  planRow: { flexDirection: 'row' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: white(0.12), marginVertical: 8 },
+  space5: { height: 5 },
+  space8: { width: 8 },
+  space10: { height: 10 },
+  space16: { height: 16 },
+  space20: { height: 20 },
+  space25: { height: 25 },
+  space30: { height: 30 },
 });

@@ -1,0 +1,179 @@
+// The gate's three plan cards and its lifetime card. A card's fill and border follow its selection
+// over 250 ms.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { argb, GATE, white } from '../ui/colors';
+import { ARIAL_NARROW, ARIAL_NARROW_BOLD } from '../ui/fonts';
+import type { PlanCardContent } from './gate_plans';
+import { ScaledDownText } from './scaled_down_text';
+
+export const SELECTION_MS = 250;
+
+/** The accent green at 15 %: a selected card's fill. */
+const SELECTED_FILL = argb(0x261db954);
+const UNAVAILABLE_OPACITY = 0.4;
+
+/** 0 for not selected, 1 for selected, moving between them over 250 ms. */
+function useSelection(selected: boolean): Animated.Value {
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const move = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: SELECTION_MS,
+      // Colours are animated on the JS side on every platform.
+      useNativeDriver: false,
+    });
+    move.start();
+    return () => move.stop();
+  }, [progress, selected]);
+  return progress;
+}
+
+function selectionColours(progress: Animated.Value) {
+  return {
+    backgroundColor: progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [GATE.surface, SELECTED_FILL],
+    }),
+    borderColor: progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [GATE.border, GATE.accent],
+    }),
+  };
+}
+
+export function PlanCard({
+  content,
+  selected,
+  onSelect,
+}: {
+  content: PlanCardContent;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const progress = useSelection(selected);
+  const spokenPrice = content.available
+    ? `${content.price}, before ${content.oldPrice}`
+    : 'not available';
+  return (
+    <Pressable
+      onPress={content.available ? onSelect : undefined}
+      disabled={!content.available}
+      accessibilityRole="button"
+      accessibilityLabel={`${content.spokenTitle}, ${spokenPrice}`}
+      accessibilityState={{ selected, disabled: !content.available }}
+      style={styles.planSlot}
+    >
+      <Animated.View
+        style={[
+          styles.planCard,
+          selectionColours(progress),
+          !content.available && styles.unavailable,
+        ]}
+      >
+        <Text
+          numberOfLines={1}
+          style={[styles.planTitle, { color: selected ? GATE.accent : '#FFFFFF' }]}
+        >
+          {content.title}
+        </Text>
+        <View style={styles.space8} />
+        <ScaledDownText style={styles.planPrice} lineHeight={22}>
+          {content.price}
+        </ScaledDownText>
+        <View style={styles.space4} />
+        <ScaledDownText style={styles.planOldPrice} lineHeight={15}>
+          {content.oldPrice}
+        </ScaledDownText>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+export function LifetimeCard({
+  price,
+  available,
+  selected,
+  onSelect,
+}: {
+  price: string;
+  available: boolean;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const progress = useSelection(selected);
+  return (
+    <Pressable
+      onPress={available ? onSelect : undefined}
+      disabled={!available}
+      accessibilityRole="button"
+      accessibilityLabel={`Lifetime access, ${available ? price : 'not available'}`}
+      accessibilityState={{ selected, disabled: !available }}
+    >
+      <Animated.View
+        style={[styles.lifetimeCard, selectionColours(progress), !available && styles.unavailable]}
+      >
+        <View style={styles.lifetimeLeft}>
+          <MaterialIcons
+            name="workspace-premium"
+            size={28}
+            color={selected ? GATE.accent : white(0.7)}
+          />
+          <View style={styles.space12} />
+          <View>
+            <Text style={[styles.lifetimeTitle, { color: selected ? GATE.accent : '#FFFFFF' }]}>
+              LIFETIME ACCESS
+            </Text>
+            <Text style={styles.lifetimePrice}>{price}</Text>
+          </View>
+        </View>
+        {selected ? (
+          <MaterialIcons
+            name="check-circle"
+            size={24}
+            color={GATE.accent}
+            testID="lifetime-selected-icon"
+          />
+        ) : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  planSlot: { flex: 1, marginHorizontal: 4 },
+  planCard: {
+    borderRadius: 18,
+    borderWidth: 1.4,
+    paddingHorizontal: 8,
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
+  unavailable: { opacity: UNAVAILABLE_OPACITY },
+  planTitle: { fontSize: 11, fontWeight: '600', textAlign: 'center' },
+  planPrice: { fontFamily: ARIAL_NARROW_BOLD, fontSize: 18, color: '#FFFFFF', textAlign: 'center' },
+  planOldPrice: {
+    fontFamily: ARIAL_NARROW,
+    fontSize: 12,
+    color: white(0.38),
+    textAlign: 'center',
+    textDecorationLine: 'line-through',
+  },
+  space4: { height: 4 },
+  space8: { height: 8 },
+  space12: { width: 12 },
+  lifetimeCard: {
+    height: 70,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    borderWidth: 1.5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  lifetimeLeft: { flexDirection: 'row', alignItems: 'center' },
+  lifetimeTitle: { fontSize: 13, fontWeight: '600' },
+  lifetimePrice: { fontSize: 14, fontWeight: 'bold', color: '#FFFFFF', marginTop: 2 },
+});

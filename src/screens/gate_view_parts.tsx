@@ -1,0 +1,201 @@
+// The payment gate's smaller views: the loading overlay, the user's card, the headline figures,
+// the subscribe button and the payouts picture.
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { argb, black, GATE, white } from '../ui/colors';
+import { ARIAL_NARROW_BOLD } from '../ui/fonts';
+import { formatNumber, formatTZS } from '../ui/format';
+import { firstCharacter } from '../ui/text';
+
+const STATS_BACKGROUND = require('../../assets/images/stats_bg.png');
+const SUBSCRIBE_BACKGROUND = require('../../assets/images/subscribe_button.png');
+const LIVE_PAYOUTS = require('../../assets/images/live_payouts.png');
+/** The packaged payouts picture is 720 × 400. */
+const LIVE_PAYOUTS_ASPECT = 720 / 400;
+
+const FIGURE_GREEN = argb(0xff00e676);
+const FIGURE_AMBER = argb(0xffffc107);
+const AMOUNT_YELLOW = argb(0xffffe082);
+
+/** The black veil with the turning aeroplane, the whole screen while the gate loads. */
+export function LoadingOverlay({ turn }: { turn: Animated.Value }) {
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <View
+      style={styles.overlay}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      testID="gate-loading"
+    >
+      <Animated.View style={{ transform: [{ rotate }] }}>
+        <MaterialCommunityIcons name="airplane-takeoff" size={50} color={GATE.accent} />
+      </Animated.View>
+    </View>
+  );
+}
+
+/** The avatar and first name. The photo falls back to the letter when it cannot be loaded. */
+export function MiniUserCard({
+  firstName,
+  photoUrl,
+}: {
+  firstName: string;
+  photoUrl: string | undefined;
+}) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const letter = firstCharacter(firstName).toUpperCase();
+  const showPhoto = photoUrl !== undefined && photoUrl !== '' && failedUrl !== photoUrl;
+  let avatar;
+  if (showPhoto) {
+    avatar = (
+      <Image
+        source={{ uri: photoUrl }}
+        style={styles.avatarPhoto}
+        onError={() => setFailedUrl(photoUrl)}
+        testID="avatar-photo"
+      />
+    );
+  } else if (letter !== '') {
+    avatar = <Text style={styles.avatarLetter}>{letter}</Text>;
+  } else {
+    avatar = <MaterialIcons name="person" size={22} color="#FFFFFF" testID="avatar-icon" />;
+  }
+  return (
+    <View
+      style={styles.userCard}
+      accessible
+      accessibilityRole="summary"
+      accessibilityLabel={firstName === '' ? 'Signed in' : `Signed in as ${firstName}`}
+    >
+      <View style={styles.avatar}>{avatar}</View>
+      <View style={styles.space10} />
+      <Text style={styles.firstName} numberOfLines={1}>
+        {firstName}
+      </Text>
+    </View>
+  );
+}
+
+/** One headline figure. */
+export function _StatColumn({
+  value,
+  label,
+  color,
+}: {
+  value: string;
+  label: string;
+  color: string;
+}) {
+  return (
+    <View style={styles.statColumn} accessible accessibilityLabel={`${label}: ${value}`}>
+      <View style={styles.space6} />
+      <Text style={[styles.statValue, { color }]}>{value}</Text>
+      <View style={styles.space4} />
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+export function StatsRow({ totalUsers, onlineUsers }: { totalUsers: number; onlineUsers: number }) {
+  return (
+    <View style={styles.stats}>
+      <Image source={STATS_BACKGROUND} style={styles.fill} resizeMode="cover" />
+      <View style={styles.statColumns}>
+        <_StatColumn
+          value={`${formatNumber(totalUsers)}+`}
+          label="Total Users"
+          color={FIGURE_GREEN}
+        />
+        <_StatColumn value={formatNumber(onlineUsers)} label="Online Now" color={FIGURE_GREEN} />
+        <_StatColumn value="99.7%" label="Win Accuracy" color={FIGURE_AMBER} />
+      </View>
+    </View>
+  );
+}
+
+/** "Subscribe - " and the price; without a price that can be bought, "Subscribe" and no action. */
+export function SubscribeButton({ price, onPress }: { price: number | null; onPress: () => void }) {
+  const label = price === null ? 'Subscribe' : `Subscribe - ${formatTZS(price)}`;
+  return (
+    <Pressable
+      onPress={price === null ? undefined : onPress}
+      disabled={price === null}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: price === null }}
+      style={styles.subscribe}
+    >
+      <Image source={SUBSCRIBE_BACKGROUND} style={styles.fill} resizeMode="stretch" />
+      <Text style={styles.subscribeLine} numberOfLines={1}>
+        {price === null ? (
+          <Text style={styles.subscribeText}>Subscribe</Text>
+        ) : (
+          <>
+            <Text style={styles.subscribeText}>Subscribe - </Text>
+            <Text style={styles.subscribeAmount}>{formatTZS(price)}</Text>
+          </>
+        )}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function LivePayoutsImage() {
+  return (
+    <Image
+      source={LIVE_PAYOUTS}
+      style={styles.livePayouts}
+      resizeMode="contain"
+      accessibilityRole="image"
+      accessibilityLabel="Live payouts"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: black(0.75),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  userCard: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: GATE.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarPhoto: { width: 36, height: 36 },
+  avatarLetter: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  firstName: { color: white(0.7), fontSize: 14, flexShrink: 1 },
+  space4: { height: 4 },
+  space6: { height: 6 },
+  space10: { width: 10 },
+  statColumn: { alignItems: 'center' },
+  statValue: { fontSize: 16, fontWeight: 'bold' },
+  statLabel: { color: white(0.7), fontSize: 12 },
+  stats: { height: 110, justifyContent: 'center' },
+  statColumns: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 25,
+  },
+  subscribe: { height: 75, alignItems: 'center', justifyContent: 'center' },
+  subscribeLine: { transform: [{ translateY: -4 }] },
+  subscribeText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  subscribeAmount: { fontFamily: ARIAL_NARROW_BOLD, fontSize: 20, color: AMOUNT_YELLOW },
+  livePayouts: {
+    width: '100%',
+    height: undefined,
+    aspectRatio: LIVE_PAYOUTS_ASPECT,
+    borderRadius: 22,
+  },
+});

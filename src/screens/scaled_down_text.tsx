@@ -1,0 +1,51 @@
+// One line of text shown at its size when it fits the width it is given, and scaled down evenly
+// until it fits when it does not. Works the same on phones and in the browser, where text has no
+// built-in shrink-to-fit.
+import { useState } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+
+export function ScaledDownText({
+  children,
+  style,
+  lineHeight,
+}: {
+  children: string;
+  style: StyleProp<TextStyle>;
+  /** The line's height; the box keeps it whatever the scale. */
+  lineHeight: number;
+}) {
+  const [boxWidth, setBoxWidth] = useState(0);
+  const [textWidth, setTextWidth] = useState(0);
+  const scale = boxWidth > 0 && textWidth > boxWidth ? boxWidth / textWidth : 1;
+  return (
+    <View
+      style={[styles.box, { height: lineHeight }]}
+      onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}
+    >
+      {/* Laid out wider than the box so that the text keeps its natural width, then scaled about
+          its centre to the box's width. */}
+      <View style={styles.unbounded} pointerEvents="none">
+        <Text
+          numberOfLines={1}
+          style={[style, { lineHeight, transform: [{ scale }] }]}
+          onLayout={(event) => setTextWidth(event.nativeEvent.layout.width)}
+        >
+          {children}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const UNBOUNDED = 1000;
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch' },
+  unbounded: {
+    position: 'absolute',
+    top: 0,
+    left: -UNBOUNDED,
+    right: -UNBOUNDED,
+    alignItems: 'center',
+  },
+});
