@@ -1,0 +1,77 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Linking } from 'react-native';
+
+import { currentStack } from '../../tests/support/harness';
+import { openGate, seedWith } from './gate_test_support';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+const setStringAsync = jest.mocked(Clipboard.setStringAsync);
+
+async function openInstructions(seed?: ReturnType<typeof seedWith>) {
+  await openGate(seed ? { seed } : {});
+  fireEvent.press(screen.getByLabelText(/^Subscribe/));
+  await waitFor(() => expect(currentStack()).toEqual(['PaymentGate', 'PaymentInstruction']));
+}
+
+const hidden = { includeHiddenElements: true };
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setStringAsync.mockReset();
+});
+
+describe('payment instructions', () => {
+  it('shows the amount, the details and the three steps', async () => {
+    await openInstructions();
+    expect(screen.getByText('TZS 15,000')).toBeOnTheScreen();
+    expect(screen.getByText('Activation completes within minutes')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Payment Number, 0700 000 000')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Account Name, QUORVEX LTD')).toBeOnTheScreen();
+    expect(screen.getByText('Pay using M-Pesa, TigoPesa or Airtel Money.')).toBeOnTheScreen();
+    expect(screen.getByText('Take a screenshot of the confirmation.')).toBeOnTheScreen();
+    expect(screen.getByText('3')).toBeOnTheScreen();
+  });
+
+  it('hands the chat link for the operator number to the system', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openInstructions();
+    fireEvent.press(screen.getByLabelText('Send Screenshot'));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://wa.me/255700000000'));
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Could not open WhatsApp', hidden)).toBeNull();
+  });
+
+  it('says so and shows the number when nothing can open the link', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No app handles this link'));
+    await openInstructions();
+    fireEvent.press(screen.getByLabelText('Send Screenshot'));
+    expect(
+      await screen.findByLabelText(
+        'Could not open WhatsApp. Send the screenshot on WhatsApp to 255700000000.',
+        hidden,
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['Payment Number, 0700 000 000', '0700 000 000', 'Payment Number copied'],
+    ['Total Amount, TZS 15,000', '15000', 'Amount copied'],
+  ])('a long press on "%s" copies %j', async (label, copied, message) => {
+    setStringAsync.mockResolvedValue(true);
+    await openInstructions();
+    fireEvent(screen.getByLabelText(label), 'longPress');
+    await waitFor(() => expect(setStringAsync).toHaveBeenCalledWith(copied));
+    expect(await screen.findByLabelText(`Copied. ${message}`, hidden)).toBeTruthy();
+  });
+
+  it('leaves an empty value empty and copies nothing from it', async () => {
+    const seed = seedWith((collections) => {
+      collections.settings!.contact_info!.payment_name = '';
+    });
+    await openInstructions(seed);
+    const row = screen.getByLabelText('Account Name, ');
+    fireEvent(row, 'longPress');
+    expect(setStringAsync).not.toHaveBeenCalled();
+  });
+});
