@@ -9,11 +9,13 @@ const config = getDefaultConfig(__dirname);
 // The app imports its backend through one virtual module name. Resolving it here, at bundling
 // time, keeps the other backend out of the bundle entirely: a demo build carries no Firebase code.
 const SELECTED_BACKEND = '@quorvex/selected-backend';
-const backendFolder = path.join(
-  __dirname,
-  'src/services',
-  backendModuleFolder(backendFromEnvironment(process.env.QUORVEX_BACKEND)),
-);
+const backend = backendFromEnvironment(process.env.QUORVEX_BACKEND);
+const backendFolder = path.join(__dirname, 'src/services', backendModuleFolder(backend));
+
+// The app configuration (which names the backend) is inlined into the bundle when a file is
+// transformed, and transforms are cached. Without the backend in the cache key, a build made after
+// one for another backend would carry that build's configuration next to its own backend code.
+config.cacheVersion = `${config.cacheVersion ?? ''}:backend=${backend}`;
 
 // The demo backend's data, packaged at build time: seed/demo.json unless QUORVEX_DEMO_SEED names
 // another seed file, so that a test can build the app over its own data without touching the
