@@ -143,14 +143,18 @@ export function SubscribeButton({ price, onPress }: { price: number | null; onPr
 }
 
 export function LivePayoutsImage() {
+  // The frame takes the picture's proportions from its width; an image alone would take its
+  // packaged height on the web.
   return (
-    <Image
-      source={LIVE_PAYOUTS}
-      style={styles.livePayouts}
-      resizeMode="contain"
-      accessibilityRole="image"
-      accessibilityLabel="Live payouts"
-    />
+    <View style={styles.livePayouts}>
+      <Image
+        source={LIVE_PAYOUTS}
+        style={styles.fill}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Live payouts"
+      />
+    </View>
   );
 }
 
@@ -194,8 +198,8 @@ const styles = StyleSheet.create({
   subscribeAmount: { fontFamily: ARIAL_NARROW_BOLD, fontSize: 20, color: AMOUNT_YELLOW },
   livePayouts: {
     width: '100%',
-    height: undefined,
     aspectRatio: LIVE_PAYOUTS_ASPECT,
     borderRadius: 22,
+    overflow: 'hidden',
   },
 });
