@@ -1,20 +1,9 @@
 import type { DocumentData, DocumentService } from '../services/cloud';
 import type { DemoBackend, FailurePlan } from '../services/demo/demo_backend';
 import type { Seed } from '../services/seed_file';
-import { createTestBackend, demoSeed } from '../../tests/support/harness';
+import { createTestBackend } from '../../tests/support/harness';
 import { _initialize, seventyPercent, type GateCloud, type GateFields } from './gate_loading';
-
-type Collections = Seed['collections'];
-
-function seedWith(change: (collections: Record<string, Record<string, DocumentData>>) => void) {
-  const seed = demoSeed();
-  const collections = JSON.parse(JSON.stringify(seed.collections)) as Record<
-    string,
-    Record<string, DocumentData>
-  >;
-  change(collections);
-  return { ...seed, collections: collections as Collections };
-}
+import { seedWith, signedInBackend, type Claims } from './gate_test_support';
 
 function withUsers(count: number): Seed {
   return seedWith((collections) => {
@@ -45,17 +34,12 @@ function withContact(data: DocumentData | undefined): Seed {
   });
 }
 
-interface SignIn {
-  readonly name?: string | null;
-  readonly picture?: string;
-}
-
 interface Row {
   readonly title: string;
   readonly seed?: Seed;
   readonly failures?: FailurePlan;
   /** `null`: nobody is signed in. */
-  readonly signIn?: SignIn | null;
+  readonly signIn?: Claims | null;
   readonly expected: Partial<Omit<GateFields, '_plans'>> & { readonly plans?: string[] };
   readonly lines?: string[];
 }
@@ -173,24 +157,14 @@ const ROWS: Row[] = [
   { title: 'nobody signed in', signIn: null, expected: { _firstName: 'User' } },
 ];
 
-async function signIn(backend: DemoBackend, who: SignIn): Promise<void> {
-  const claims: Record<string, string | null> = { sub: 'u-amina', email: 'a@example.com' };
-  if (who.name !== undefined) claims.name = who.name;
-  if (who.picture !== undefined) claims.picture = who.picture;
-  await backend.auth.signInWithGoogleCredential({
-    accessToken: 'x',
-    idToken: JSON.stringify(claims),
-  });
-}
-
 async function backendFor(row: Row, latencyMs: number): Promise<DemoBackend> {
-  const backend = await createTestBackend({
+  const options = {
     ...(row.seed ? { seed: row.seed } : {}),
     ...(row.failures ? { failures: row.failures } : {}),
     latencyMs,
-  });
-  if (row.signIn !== null) await signIn(backend, row.signIn ?? { name: 'Amina Juma' });
-  return backend;
+  };
+  if (row.signIn === null) return createTestBackend(options);
+  return signedInBackend(options, row.signIn);
 }
 
 /** The plans answer last: the results arrive in another order than the steps use them. */
