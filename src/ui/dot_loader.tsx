@@ -88,7 +88,7 @@ function SplashDot({ active }: { active: boolean }) {
   }, [active, activeness]);
 
   const size = activeness.interpolate({ inputRange: [0, 1], outputRange: [8, 10] });
-  const style = {
+  const body = {
     width: size,
     height: size,
     borderRadius: activeness.interpolate({ inputRange: [0, 1], outputRange: [4, 5] }),
@@ -96,15 +96,13 @@ function SplashDot({ active }: { active: boolean }) {
       inputRange: [0, 1],
       outputRange: [IDLE_DOT, RED_ACCENT],
     }),
-    boxShadow: activeness.interpolate({
-      inputRange: [0, 1],
-      outputRange: [
-        '0px 0px 0px 0px rgba(255, 82, 82, 0)',
-        '0px 0px 10px 1px rgba(255, 82, 82, 1)',
-      ],
-    }),
   };
-  return <Animated.View style={[splash.dot, style]} />;
+  // A shadow cannot be interpolated everywhere; the glow is its own layer that fades with the dot.
+  return (
+    <Animated.View style={[splash.dot, body]}>
+      <Animated.View style={[splash.glow, { opacity: activeness }]} />
+    </Animated.View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -117,4 +115,9 @@ const signIn = StyleSheet.create({
 
 const splash = StyleSheet.create({
   dot: { marginHorizontal: 6 },
+  glow: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 5,
+    boxShadow: `0px 0px 10px 1px ${RED_ACCENT}`,
+  },
 });
