@@ -90,6 +90,8 @@ export function LoginScreen() {
       accessibilityRole="button"
       accessibilityLabel={CONTINUE_WITH_GOOGLE}
       accessibilityState={{ busy: _isLoading, disabled: _isLoading }}
+      // The browser build announces states from ARIA props only.
+      aria-busy={_isLoading}
       style={styles.button}
     >
       {_isLoading ? (
@@ -117,17 +119,21 @@ export function LoginScreen() {
 
   return (
     <View style={styles.screen}>
-      <Image source={BACKGROUND} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={BACKGROUND} style={styles.fill} resizeMode="cover" />
+      {/* The shades run over the whole screen with their stops ending at the middle: browsers draw
+          a gradient over the whole box whatever its end points. */}
       <LinearGradient
         colors={[black(1), TRANSPARENT]}
+        locations={[0, 0.5]}
         start={{ x: 0.5, y: 0 }}
-        end={{ x: 0.5, y: 0.5 }}
+        end={{ x: 0.5, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
       <LinearGradient
         colors={[black(1), black(0.53), TRANSPARENT]}
+        locations={[0, 0.25, 0.5]}
         start={{ x: 0.5, y: 1 }}
-        end={{ x: 0.5, y: 0.5 }}
+        end={{ x: 0.5, y: 0 }}
         style={StyleSheet.absoluteFill}
       />
       <View style={styles.veil} />
@@ -178,6 +184,8 @@ function useStripScroll() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
+  // The browser build sizes an image by its picture unless it is given a size of its own.
+  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: black(0.25) },
   content: { flex: 1, justifyContent: 'flex-end' },
   strip: { height: STRIP_HEIGHT, marginBottom: 35 },

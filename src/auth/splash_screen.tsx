@@ -28,6 +28,12 @@ const FADE_MS = 800;
 /** How often the player reports its position while it plays, in seconds. */
 const PROGRESS_INTERVAL_S = 0.25;
 const useNativeDriver = Platform.OS !== 'web';
+/**
+ * A shade from an edge to the middle of the screen: its three colours at the edge, a quarter of
+ * the way and the middle. The gradient runs over the whole screen (the browser's gradients always
+ * do), so the stops carry the extent.
+ */
+const EDGE_TO_MIDDLE = [0, 0.25, 0.5] as const;
 
 /** The page's video element on the web; phones start their player directly. */
 function webVideoElement(view: VideoView | null): PlayableElement | null {
@@ -124,21 +130,23 @@ export function SplashScreen() {
           <VideoView
             ref={videoView}
             player={_controller}
-            style={StyleSheet.absoluteFill}
+            style={styles.fill}
             contentFit="cover"
             nativeControls={false}
             playsInline
           />
           <LinearGradient
             colors={[black(0.8), black(0.4), TRANSPARENT]}
+            locations={EDGE_TO_MIDDLE}
             start={{ x: 0.5, y: 0 }}
-            end={{ x: 0.5, y: 0.5 }}
+            end={{ x: 0.5, y: 1 }}
             style={StyleSheet.absoluteFill}
           />
           <LinearGradient
             colors={[black(0.9), black(0.6), TRANSPARENT]}
+            locations={EDGE_TO_MIDDLE}
             start={{ x: 0.5, y: 1 }}
-            end={{ x: 0.5, y: 0.5 }}
+            end={{ x: 0.5, y: 0 }}
             style={StyleSheet.absoluteFill}
           />
           <Vignette />
@@ -176,6 +184,8 @@ function Vignette() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
+  // A browser sizes a video element by its picture unless it is given a size of its own.
+  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   hidden: { opacity: 0 },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   loaderSlot: { position: 'absolute', left: 0, right: 0, bottom: 100, alignItems: 'center' },
