@@ -52,18 +52,20 @@ export function AgreementScreen() {
 
 function _AgreementContent() {
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="terms-scroll">
+    <ScrollView style={styles.scroll} testID="terms-scroll">
       <Text style={styles.text}>{TERMS_TEXT}</Text>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  // Filling the card absolutely keeps the panel's height bounded also where the browser lets a
+  // pushed page grow past the window, so that only the text scrolls.
+  screen: { ...StyleSheet.absoluteFill },
   header: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', marginLeft: 8 },
-  panel: { flex: 1, marginHorizontal: 20 },
-  content: { padding: 20 },
+  panel: { flex: 1, marginHorizontal: 20, padding: 20 },
+  scroll: { flex: 1 },
   text: { color: white(0.7), fontSize: 14, lineHeight: 14 * 1.7 },
 });
