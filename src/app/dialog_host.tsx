@@ -62,7 +62,24 @@ export function createDialogController(): DialogController {
   return controller;
 }
 
-export function DialogHost({ controller }: { controller: DialogController }) {
+/** Whether a dialog is open, for views that must move above it. */
+export function useDialogOpen(controller: DialogController): boolean {
+  const [open, setOpen] = useState(false);
+  useEffect(() => controller.subscribe((dialogs) => setOpen(dialogs.length > 0)), [controller]);
+  return open;
+}
+
+/**
+ * `above` is drawn inside the top dialog's window: a modal covers everything drawn by the app
+ * root, so a notice raised while a dialog is open must live in the dialog's window to be seen.
+ */
+export function DialogHost({
+  controller,
+  above,
+}: {
+  controller: DialogController;
+  above?: ReactNode;
+}) {
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
   useEffect(() => controller.subscribe(setDialogs), [controller]);
   useEffect(() => {
@@ -75,7 +92,7 @@ export function DialogHost({ controller }: { controller: DialogController }) {
 
   return (
     <>
-      {dialogs.map((dialog) => (
+      {dialogs.map((dialog, index) => (
         <Modal
           key={dialog.id}
           visible
@@ -100,6 +117,7 @@ export function DialogHost({ controller }: { controller: DialogController }) {
               {dialog.render()}
             </View>
           </View>
+          {index === dialogs.length - 1 ? above : null}
         </Modal>
       ))}
     </>

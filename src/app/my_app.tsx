@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { CloudServices } from '../services/cloud';
 import { CloudProvider } from './cloud_context';
-import { createDialogController, DialogHost } from './dialog_host';
+import { createDialogController, DialogHost, useDialogOpen } from './dialog_host';
 import { createNavigator, navigationRef, NavigatorProvider, type ScreenName } from './navigation';
 import { createNoticeController, NoticeHost } from './notice_host';
 import { RouteTable, WEB_LINKING } from './routes';
@@ -26,6 +26,7 @@ export function MyApp({
   const notices = useMemo(() => createNoticeController(), []);
   const dialogs = useMemo(() => createDialogController(), []);
   const navigator = useMemo(() => createNavigator(notices, dialogs), [notices, dialogs]);
+  const dialogOpen = useDialogOpen(dialogs);
   const ChooserHost = services.ChooserHost;
   return (
     <SafeAreaProvider style={styles.root}>
@@ -40,8 +41,8 @@ export function MyApp({
             >
               <RouteTable initialScreen={initialScreen} />
             </NavigationContainer>
-            <DialogHost controller={dialogs} />
-            <NoticeHost controller={notices} />
+            <DialogHost controller={dialogs} above={<NoticeHost controller={notices} />} />
+            {dialogOpen ? null : <NoticeHost controller={notices} />}
             {ChooserHost ? <ChooserHost /> : null}
             <StatusBar style="light" />
           </View>

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Modal, Text } from 'react-native';
 
 import { createTestBackend, currentStack, renderApp } from '../../tests/support/harness';
 import { createNoticeController } from './notice_host';
@@ -71,6 +71,15 @@ describe('navigation operations', () => {
     });
     expect(screen.getByText('First')).toBeTruthy();
     expect(screen.queryByText('Second')).toBeNull();
+  });
+});
+
+describe('notices and dialogs', () => {
+  it('draws a notice raised under an open dialog inside the dialog, where it can be seen', async () => {
+    await mountOn('Login');
+    act(() => navigator().showDialog(() => <Text>Confirm?</Text>));
+    act(() => navigator().showNotice('Logout Failed', 'Try again.'));
+    expect(within(screen.UNSAFE_getByType(Modal)).getByText('Logout Failed')).toBeTruthy();
   });
 });
 
