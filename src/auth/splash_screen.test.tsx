@@ -4,6 +4,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { createTestBackend, currentStack, renderApp } from '../../tests/support/harness';
 import { videoFakes } from '../../tests/setup/platform_fakes';
 import { navigationRef } from '../app/navigation';
+import { vignetteGradient } from './splash_screen';
 import type { DemoBackend } from '../services/demo/demo_backend';
 
 /** The replace-alls dispatched to the screen stack from now on. */
@@ -92,5 +93,22 @@ describe('splash screen', () => {
     });
     await act(async () => {});
     expect(currentStack()).toEqual(['PaymentGate']);
+  });
+});
+
+describe('vignette', () => {
+  it('is read by React Native as a centred circle of 1.1 times the shorter side', () => {
+    // The parser React Native applies to `experimental_backgroundImage` on phones.
+    const { default: parse } = jest.requireActual<{
+      default: (css: string) => { colorStops: { position: string }[] }[];
+    }>('react-native/Libraries/StyleSheet/processBackgroundImage');
+    const [gradient] = parse(vignetteGradient(390, 844));
+    expect(gradient).toMatchObject({
+      type: 'radial-gradient',
+      shape: 'circle',
+      size: { x: 429, y: 429 },
+      position: { top: '50%', left: '50%' },
+    });
+    expect(gradient?.colorStops.map((stop) => stop.position)).toEqual(['60%', '100%']);
   });
 });

@@ -165,13 +165,18 @@ export function SplashScreen() {
 }
 
 /**
- * A round vignette over the whole screen, centred, with a radius of 1.1 times the shorter side:
- * clear out to 60 % of the radius, then darkening to black at 60 % at the full radius.
+ * A round vignette centred on a screen of the given size, with a radius of 1.1 times its shorter
+ * side: clear out to 60 % of the radius, then darkening to black at 60 % at the full radius.
  */
+export function vignetteGradient(width: number, height: number): string {
+  const radius = Math.round(1.1 * Math.min(width, height));
+  // "at center", not "at 50% 50%": React Native's parser takes those percentages for the size.
+  return `radial-gradient(circle ${radius}px at center, ${TRANSPARENT} 60%, ${black(0.6)} 100%)`;
+}
+
 function Vignette() {
   const { width, height } = useWindowDimensions();
-  const radius = Math.round(1.1 * Math.min(width, height));
-  const gradient = `radial-gradient(circle ${radius}px at 50% 50%, ${TRANSPARENT} 60%, ${black(0.6)} 100%)`;
+  const gradient = vignetteGradient(width, height);
   // The browser draws it as a CSS background image; React Native's own background images take
   // the same gradient syntax.
   const style = (
