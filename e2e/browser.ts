@@ -1,0 +1,117 @@
+// The browser the suites and the benchmarks drive: Debian's Chromium through playwright-core, in a
+// phone-sized, touch-enabled context that reaches nothing but this machine.
+import { existsSync } from 'node:fs';
+
+import { chromium, type Browser, type BrowserContext, type Request } from 'playwright-core';
+
+export const CHROMIUM = '/usr/bin/chromium';
+
+/** Keeps Chromium from calling home: no updates, no sync, no first-run pages. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+/** Why the browser suites cannot run here, or null when they can. */
+export function chromiumMissingReason(): string | null {
+  return existsSync(CHROMIUM) ? null : `Chromium not installed (${CHROMIUM} missing)`;
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
+}
+
+function isLocal(url: URL): boolean {
+  return (
+    url.hostname === '127.0.0.1' ||
+    url.hostname === 'localhost' ||
+    url.protocol === 'data:' ||
+    url.protocol === 'blob:'
+  );
+}
+
+/** A request for an outside address answered in the browser with a local body instead. */
+export interface LocalAnswer {
+  readonly prefix: string;
+  readonly contentType: string;
+  readonly body: string;
+}
+
+export interface BlockedRequest {
+  readonly url: string;
+  /** The address of the frame that asked, to tell the app's requests from a helper page's. */
+  readonly frameUrl: string;
+}
+
+export interface PhoneContext {
+  readonly context: BrowserContext;
+  /** Requests that would have left the machine, blocked, in the order they were made. */
+  readonly blocked: BlockedRequest[];
+  /** The click-to-chat links the app handed over, caught before they left the machine. */
+  readonly chatLinks: string[];
+}
+
+export const CHAT_LINK_PREFIX = 'https://wa.me/';
+
+/**
+ * A fresh profile with a phone's screen and touch. Every request that is not for this machine is
+ * stopped, except those given a local answer; chat links are answered with an empty page and
+ * recorded.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  answers: readonly LocalAnswer[] = [],
+): Promise<PhoneContext> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    screen: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  const blocked: BlockedRequest[] = [];
+  const chatLinks: string[] = [];
+  await context.route('**/*', async (route) => {
+    const request: Request = route.request();
+    const url = request.url();
+    if (url.startsWith(CHAT_LINK_PREFIX)) {
+      chatLinks.push(url);
+      await route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><title>chat</title>',
+      });
+      return;
+    }
+    const answer = answers.find((candidate) => url.startsWith(candidate.prefix));
+    if (answer !== undefined) {
+      await route.fulfill({ status: 200, contentType: answer.contentType, body: answer.body });
+      return;
+    }
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(url);
+    } catch {
+      parsed = null;
+    }
+    if (parsed !== null && isLocal(parsed)) {
+      await route.continue();
+      return;
+    }
+    let frameUrl = '';
+    try {
+      frameUrl = request.frame().url();
+    } catch {
+      // A request of a service worker or of a frame already gone has no frame to name.
+    }
+    blocked.push({ url, frameUrl });
+    await route.abort('blockedbyclient');
+  });
+  return { context, blocked, chatLinks };
+}

@@ -1,0 +1,54 @@
+// Builds the app the way a release does (`expo export`), into a folder of the caller's choosing,
+// for one backend and one demo seed. The suites and the benchmarks build through here so that
+// what they measure and test is the exported app, not a development server.
+import { spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+export const REPO_ROOT = resolve(__dirname, '..');
+const EXPO_CLI = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+const OUTPUT_TAIL_CHARS = 3_000;
+
+/** The variables that choose what a build carries; never inherited from the caller's shell. */
+const BUILD_VARIABLES = ['QUORVEX_BACKEND', 'QUORVEX_DEMO_SEED', 'QUORVEX_BENCH_FULL_FIRESTORE'];
+
+export interface ExportOptions {
+  readonly platform: 'web' | 'android';
+  readonly outDir: string;
+  /** QUORVEX_BACKEND, QUORVEX_DEMO_SEED and the like; unset ones take the build's defaults. */
+  readonly env?: Readonly<Record<string, string>>;
+  /** The project to export; the app itself unless given. */
+  readonly projectRoot?: string;
+}
+
+export function expoExport(options: ExportOptions): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of BUILD_VARIABLES) delete env[name];
+  Object.assign(env, { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' }, options.env ?? {});
+  const args = ['export', '--platform', options.platform, '--output-dir', options.outDir];
+  const cwd = options.projectRoot ?? REPO_ROOT;
+  return new Promise((resolveExport, reject) => {
+    const child = spawn(EXPO_CLI, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-OUTPUT_TAIL_CHARS * 4);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) {
+        resolveExport();
+        return;
+      }
+      const how = signal ? `was killed by ${signal}` : `exited with code ${code}`;
+      const described = Object.entries(options.env ?? {})
+        .map(([name, value]) => `${name}=${value}`)
+        .join(' ');
+      reject(
+        new Error(
+          `expo export --platform ${options.platform} ${described} ${how}:\n${output.slice(-OUTPUT_TAIL_CHARS)}`,
+        ),
+      );
+    });
+  });
+}

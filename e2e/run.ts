@@ -1,0 +1,173 @@
+// `npm run test:e2e` (and the last step of `npm test`): exports the builds the scenarios need,
+// serves each on 127.0.0.1, and runs every scenario in a fresh phone-sized Chromium profile.
+// Ends with one line "e2e: N passed, N failed[, N skipped]" and a non-zero exit on any failure.
+//
+//   npx tsx e2e/run.ts [--only TEXT]...   (runs the scenarios whose name contains TEXT)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { chromiumMissingReason, launchChromium } from './browser';
+import { expoExport } from './expo_export';
+import { ROAD_SEED_FILE } from './road_seed';
+import { openScenario, type BuildName, type Scenario } from './scenario';
+import { demoBackAfterLogout } from './scenarios/demo_back_after_logout';
+import { demoChooserDismissed } from './scenarios/demo_chooser_dismissed';
+import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
+import { demoRoad } from './scenarios/demo_road';
+import { emulatorsRoad } from './scenarios/emulators_road';
+import { shotsFor } from './shots';
+import { startStaticServer, type StaticServer } from './static_server';
+
+const SCENARIOS: readonly Scenario[] = [
+  demoRoad,
+  demoChooserDismissed,
+  demoBackAfterLogout,
+  demoOddOperatorData,
+  emulatorsRoad,
+];
+
+const BUILDS: Record<BuildName, Record<string, string>> = {
+  'demo-road': { QUORVEX_BACKEND: 'demo', QUORVEX_DEMO_SEED: ROAD_SEED_FILE },
+  'demo-odd-data': {
+    QUORVEX_BACKEND: 'demo',
+    QUORVEX_DEMO_SEED: join(__dirname, 'seeds', 'odd_operator_data.json'),
+  },
+  emulators: { QUORVEX_BACKEND: 'emulators' },
+};
+
+/** A scenario that hangs is a failure, not a stuck CI job. */
+const SCENARIO_LIMIT_MS = 4 * 60_000;
+
+type Outcome =
+  | { readonly kind: 'passed' }
+  | { readonly kind: 'failed'; readonly reason: string }
+  | { readonly kind: 'skipped'; readonly reason: string };
+
+function selected(argv: readonly string[]): readonly Scenario[] {
+  const only: string[] = [];
+  for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] === '--only' && argv[i + 1] !== undefined) only.push(argv[(i += 1)]!);
+  }
+  if (only.length === 0) return SCENARIOS;
+  return SCENARIOS.filter((scenario) => only.some((text) => scenario.name.includes(text)));
+}
+
+function message(cause: unknown): string {
+  return cause instanceof Error ? cause.message : String(cause);
+}
+
+function withinLimit<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what} took longer than ${limitMs / 1000} s`)),
+      limitMs,
+    );
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+async function runScenario(browser: Browser, scenario: Scenario, origin: string): Promise<Outcome> {
+  const shots = shotsFor(scenario.name);
+  const log = (line: string) => console.log(`    ${line}`);
+  const opened = await openScenario(browser, scenario, origin, shots, log);
+  const { page, console: watch, phone } = opened.context;
+  try {
+    await withinLimit(scenario.run(opened.context), SCENARIO_LIMIT_MS, scenario.name);
+  } catch (cause) {
+    await shots.take(page, 'failure').catch(() => undefined);
+    return { kind: 'failed', reason: message(cause) };
+  } finally {
+    await opened.close().catch(() => undefined);
+  }
+  const problems: string[] = [...watch.faults];
+  for (const request of phone.blocked) {
+    if (request.frameUrl.startsWith(origin)) {
+      problems.push(`the app asked for an outside address: ${request.url}`);
+    } else {
+      const helper = request.frameUrl === '' ? 'no frame' : request.frameUrl.split('?')[0];
+      log(`blocked for a helper page (${helper}): ${request.url}`);
+    }
+  }
+  if (problems.length > 0) return { kind: 'failed', reason: problems.join('\n') };
+  return { kind: 'passed' };
+}
+
+async function main(): Promise<number> {
+  const scenarios = selected(process.argv.slice(2));
+  const outcomes = new Map<Scenario, Outcome>();
+
+  const noBrowser = chromiumMissingReason();
+  for (const scenario of scenarios) {
+    const reason = noBrowser ?? scenario.skipReason?.() ?? null;
+    if (reason !== null) outcomes.set(scenario, { kind: 'skipped', reason });
+  }
+  if (noBrowser !== null) console.log(`e2e: every scenario skipped: ${noBrowser}`);
+
+  const runnable = scenarios.filter((scenario) => !outcomes.has(scenario));
+  const builds = [...new Set(runnable.map((scenario) => scenario.build))];
+  const buildRoot = mkdtempSync(join(tmpdir(), 'quorvex-e2e-'));
+  const servers = new Map<BuildName, StaticServer>();
+  let browser: Browser | null = null;
+  try {
+    for (const build of builds) {
+      const started = Date.now();
+      const outDir = join(buildRoot, build);
+      try {
+        await expoExport({ platform: 'web', outDir, env: BUILDS[build] });
+        servers.set(build, await startStaticServer(outDir));
+        console.log(`built ${build} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      } catch (cause) {
+        console.log(`build ${build} failed: ${message(cause)}`);
+        for (const scenario of runnable.filter((each) => each.build === build)) {
+          outcomes.set(scenario, { kind: 'failed', reason: `its build failed: ${message(cause)}` });
+        }
+      }
+    }
+    const toRun = runnable.filter((scenario) => !outcomes.has(scenario));
+    if (toRun.length > 0) browser = await launchChromium();
+    for (const scenario of toRun) {
+      const server = servers.get(scenario.build)!;
+      console.log(`▶ ${scenario.name}`);
+      const started = Date.now();
+      const outcome = await runScenario(browser!, scenario, server.origin);
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      console.log(
+        outcome.kind === 'passed'
+          ? `  ok (${seconds} s)`
+          : `  FAILED (${seconds} s): ${outcome.kind === 'failed' ? outcome.reason : ''}`,
+      );
+      outcomes.set(scenario, outcome);
+    }
+  } finally {
+    await browser?.close().catch(() => undefined);
+    for (const server of servers.values()) await server.close();
+    rmSync(buildRoot, { recursive: true, force: true });
+  }
+
+  const count = (kind: Outcome['kind']) =>
+    scenarios.filter((scenario) => outcomes.get(scenario)?.kind === kind).length;
+  for (const scenario of scenarios) {
+    const outcome = outcomes.get(scenario);
+    if (outcome?.kind === 'skipped') console.log(`skipped: ${scenario.name}: ${outcome.reason}`);
+    if (outcome?.kind === 'failed') console.log(`failed: ${scenario.name}`);
+  }
+  const skipped = count('skipped');
+  console.log(
+    `e2e: ${count('passed')} passed, ${count('failed')} failed` +
+      (skipped > 0 ? `, ${skipped} skipped` : ''),
+  );
+  return count('failed') > 0 ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (cause: unknown) => {
+    console.error(`e2e: could not run: ${message(cause)}`);
+    console.log('e2e: 0 passed, 1 failed');
+    process.exit(1);
+  },
+);

@@ -1,0 +1,57 @@
+// What a scenario is and what it is given: one fresh browser profile on one exported build.
+import type { Browser, Page } from 'playwright-core';
+
+import { newPhoneContext, type LocalAnswer, type PhoneContext } from './browser';
+import { installProbes, STEP_TIMEOUT_MS } from './app_driver';
+import { watchConsole, type ConsoleWatch } from './console_watch';
+import type { Shots } from './shots';
+
+/** The builds the scenarios run on; run.ts exports each one that a selected scenario needs. */
+export type BuildName = 'demo-road' | 'demo-odd-data' | 'emulators';
+
+export interface ScenarioContext {
+  readonly origin: string;
+  readonly phone: PhoneContext;
+  readonly page: Page;
+  readonly console: ConsoleWatch;
+  readonly shots: Shots;
+  /** One line of progress, shown under the scenario's name. */
+  log(line: string): void;
+}
+
+export interface Scenario {
+  readonly name: string;
+  readonly build: BuildName;
+  /** Why this machine cannot run the scenario, or null when it can. */
+  readonly skipReason?: () => string | null;
+  /** Console lines this scenario provokes on purpose, by prefix. */
+  readonly provokes?: readonly string[];
+  /** Local stand-ins for outside scripts the build needs (see browser.ts). */
+  readonly answers?: () => readonly LocalAnswer[];
+  run(context: ScenarioContext): Promise<void>;
+}
+
+export interface OpenedScenario {
+  readonly context: ScenarioContext;
+  close(): Promise<void>;
+}
+
+/** A new profile and page for one scenario, with the console watched from the first script. */
+export async function openScenario(
+  browser: Browser,
+  scenario: Scenario,
+  origin: string,
+  shots: Shots,
+  log: (line: string) => void,
+): Promise<OpenedScenario> {
+  const phone = await newPhoneContext(browser, scenario.answers?.() ?? []);
+  phone.context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  phone.context.setDefaultNavigationTimeout(STEP_TIMEOUT_MS);
+  await installProbes(phone.context);
+  const watch = watchConsole(phone.context, origin, scenario.provokes ?? []);
+  const page = await phone.context.newPage();
+  return {
+    context: { origin, phone, page, console: watch, shots, log },
+    close: () => phone.context.close(),
+  };
+}

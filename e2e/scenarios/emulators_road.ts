@@ -1,0 +1,164 @@
+// The typical road on the emulators backend: the real Firebase SDK against the Auth emulator, whose
+// own sign-in page is the account chooser here, and the official Firestore emulator, filled from
+// the road's seed by the operator tool. The build connects to 127.0.0.1:9099 and :8080 (fixed in
+// its packaged configuration), so the emulators must run on exactly those ports.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { EMULATOR_DEFAULTS } from '../../tools/backend_choice';
+import { firestoreEmulatorMissingReason, startEmulators } from '../../tools/emulators/emulators';
+import {
+  CONTINUE_WITH_GOOGLE,
+  ENGLISH_DIALOG,
+  expectEqual,
+  expectThat,
+  idleSignIn,
+  logOut,
+  NOTICE_MESSAGE,
+  NOTICE_TITLE,
+  RoadError,
+  splashEndsOn,
+  STEP_TIMEOUT_MS,
+  visible,
+} from '../app_driver';
+import {
+  listRestDocuments,
+  readRestDocument,
+  restValue,
+  seedEmulators,
+  type EmulatorTarget,
+} from '../emulator_data';
+import { ROAD, ROAD_SEED_FILE } from '../road_seed';
+import type { Scenario } from '../scenario';
+import { expectRoadGate } from './gate_checks';
+
+const TARGET: EmulatorTarget = {
+  host: EMULATOR_DEFAULTS.host,
+  authPort: EMULATOR_DEFAULTS.authPort,
+  firestorePort: EMULATOR_DEFAULTS.firestorePort,
+  projectId: EMULATOR_DEFAULTS.projectId,
+};
+
+// Firebase's popup flow and the Auth emulator's helper frame load Google's gapi script to talk
+// across frames; the browser here has no network, so a local stand-in answers for it.
+const GAPI_SCRIPT = 'https://apis.google.com/js/api.js';
+const GAPI_STAND_IN = join(__dirname, '..', 'gapi_stand_in.js');
+
+/** The Auth emulator's account chooser: a new account with the road's name and address. */
+async function chooseNewEmulatorAccount(popup: Page, shot: (name: string) => Promise<void>) {
+  await popup.waitForLoadState('domcontentloaded');
+  await visible(popup.getByText('Add new account'), 'the emulator chooser\'s "Add new account"');
+  await shot('emulator account chooser');
+  await popup.getByText('Add new account').click();
+  await popup.locator('#email-input').fill(ROAD.account.email);
+  await popup.locator('#display-name-input').fill(ROAD.account.displayName);
+  await shot('emulator new account form');
+  await popup.getByRole('button', { name: /^Sign in with/ }).click();
+}
+
+/** Taps "Continue with Google"; the popup it opens, or the failure notice it shows instead. */
+async function tapForPopup(page: Page): Promise<Page> {
+  const popup = page.waitForEvent('popup', { timeout: STEP_TIMEOUT_MS });
+  const notice = page
+    .getByRole('alert')
+    .filter({ hasText: NOTICE_MESSAGE })
+    .waitFor({ timeout: STEP_TIMEOUT_MS });
+  // Whichever comes second is not waited for.
+  popup.catch(() => undefined);
+  notice.catch(() => undefined);
+  await (await idleSignIn(page)).tap();
+  const first = await Promise.race([
+    popup.then((opened) => ({ opened }) as const),
+    notice.then(() => ({ opened: null }) as const),
+  ]).catch(() => ({ opened: undefined }) as const);
+  if (first.opened) return first.opened;
+  throw new RoadError(
+    first.opened === null
+      ? `"${CONTINUE_WITH_GOOGLE}" opened no sign-in popup; the app shows "${NOTICE_TITLE}: ${NOTICE_MESSAGE}"`
+      : `"${CONTINUE_WITH_GOOGLE}" opened no sign-in popup within ${STEP_TIMEOUT_MS / 1000} s`,
+  );
+}
+
+async function startRoadEmulators() {
+  try {
+    return await startEmulators({
+      authPort: TARGET.authPort,
+      firestorePort: TARGET.firestorePort,
+      quiet: true,
+    });
+  } catch (cause) {
+    const message = cause instanceof Error ? cause.message : String(cause);
+    throw new RoadError(
+      `the emulators build needs Auth on ${TARGET.host}:${TARGET.authPort} and Firestore on ` +
+        `${TARGET.host}:${TARGET.firestorePort}; they could not be started: ${message}`,
+    );
+  }
+}
+
+export const emulatorsRoad: Scenario = {
+  name: 'emulators: the typical road',
+  build: 'emulators',
+  skipReason: firestoreEmulatorMissingReason,
+  answers: () => [
+    {
+      prefix: GAPI_SCRIPT,
+      contentType: 'text/javascript',
+      body: readFileSync(GAPI_STAND_IN, 'utf8'),
+    },
+  ],
+  async run({ origin, page, shots, log }) {
+    const emulators = await startRoadEmulators();
+    try {
+      await seedEmulators(ROAD_SEED_FILE, TARGET);
+      log(`emulators on ${TARGET.authPort}/${TARGET.firestorePort}, filled by the operator tool`);
+
+      await page.goto(`${origin}/`);
+      await splashEndsOn(page, '/login');
+      await shots.take(page, 'sign-in screen');
+      const popup = await tapForPopup(page);
+      await chooseNewEmulatorAccount(popup, (name) => shots.take(popup, name));
+      await expectRoadGate(page);
+      await shots.take(page, 'gate loaded');
+      log('signed in through the Auth emulator; the gate shows the name, figures and plans');
+
+      const users = await listRestDocuments(TARGET, 'users');
+      expectEqual(users.length, ROAD.seededUserRecords + 1, 'user records in the emulator');
+      const mine = users.filter(
+        (document) => restValue(document.fields?.email) === ROAD.account.email,
+      );
+      expectEqual(mine.length, 1, `user records for ${ROAD.account.email}`);
+      const record = mine[0]!;
+      const uid = record.name.split('/').pop();
+      expectEqual(
+        {
+          uid: restValue(record.fields?.uid),
+          name: restValue(record.fields?.name),
+          email: restValue(record.fields?.email),
+        },
+        { uid, name: ROAD.account.displayName, email: ROAD.account.email },
+        `the record users/${uid}`,
+      );
+      expectThat(
+        record.fields?.createdAt !== undefined && 'timestampValue' in record.fields.createdAt,
+        `users/${uid}.createdAt is not a server timestamp: ${JSON.stringify(record.fields?.createdAt)}`,
+      );
+      const counter = await readRestDocument(TARGET, 'stats/users');
+      expectEqual(
+        restValue(counter?.fields?.count),
+        ROAD.seededUserRecords + 1,
+        'the user counter stats/users.count',
+      );
+      log(`users/${uid} written with uid, name, email, createdAt; the counter is 15`);
+
+      await logOut(page, ENGLISH_DIALOG);
+      await shots.take(page, 'sign-in screen after logout');
+      await page.reload();
+      await splashEndsOn(page, '/login');
+      log('logout → /login; the next launch stays signed out');
+    } finally {
+      await emulators.stop();
+    }
+  },
+};
