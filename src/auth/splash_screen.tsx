@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
+  Easing,
   Platform,
   StyleSheet,
   useWindowDimensions,
@@ -76,7 +77,12 @@ export function SplashScreen() {
     const fadeTimer = setTimeout(() => {
       if (!mounted.current) return;
       if (initialised) {
-        Animated.timing(_opacity, { toValue: 1, duration: FADE_MS, useNativeDriver }).start();
+        Animated.timing(_opacity, {
+          toValue: 1,
+          duration: FADE_MS,
+          easing: Easing.linear,
+          useNativeDriver,
+        }).start();
       } else {
         _opacity.setValue(1);
       }
