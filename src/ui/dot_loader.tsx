@@ -80,7 +80,7 @@ function SplashDot({ active }: { active: boolean }) {
       toValue: active ? 1 : 0,
       duration: SPLASH_DOT_CHANGE_MS,
       easing: Easing.linear,
-      // Size, colour and shadow cannot run on the native driver.
+      // Size and colour cannot run on the native driver.
       useNativeDriver: false,
     });
     change.start();
