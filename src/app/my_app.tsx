@@ -52,4 +52,8 @@ export function MyApp({
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000000' } });
+// Clipped: a screen sliding in from the right must not widen the page, or touch browsers zoom out
+// and the stack measures (and keeps) a window twice its real height.
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+});
