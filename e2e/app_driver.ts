@@ -4,6 +4,8 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 /** Generous: a cold page load, the intro video and a sign-in each fit many times over. */
 export const STEP_TIMEOUT_MS = 30_000;
+/** About ten seconds of frames: far longer than any transition of the app. */
+const SETTLE_MAX_FRAMES = 600;
 
 /** The accent green of everything selected on the gate, as the browser reports it. */
 const ACCENT_GREEN = 'rgb(29, 185, 84)';
@@ -27,6 +29,31 @@ export async function visible(locator: Locator, what: string): Promise<Locator> 
     throw new RoadError(`not shown within ${STEP_TIMEOUT_MS / 1000} s: ${what}`);
   }
   return locator.first();
+}
+
+/**
+ * Waits until an element has stopped moving and lies wholly inside the window: the end of a
+ * page transition, seen from the page that slides in.
+ */
+export async function settled(locator: Locator, what: string): Promise<void> {
+  const element = await visible(locator, what);
+  // Written without named inner functions: tsx would name them with a helper the page lacks.
+  const rested = await element.evaluate(async (target, maxFrames) => {
+    let last = '';
+    let still = 0;
+    for (let frame = 0; frame < maxFrames; frame += 1) {
+      await new Promise((next) => requestAnimationFrame(next));
+      const box = target.getBoundingClientRect();
+      const key = `${box.left},${box.top},${box.width},${box.height}`;
+      const inside =
+        box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+      still = key === last && inside ? still + 1 : 0;
+      last = key;
+      if (still >= 3) return true;
+    }
+    return false;
+  }, SETTLE_MAX_FRAMES);
+  expectThat(rested, `never came to rest inside the screen: ${what}`);
 }
 
 export async function gone(locator: Locator, what: string): Promise<void> {
@@ -113,16 +140,19 @@ function videoEvents(page: Page): Promise<VideoEvent[]> {
   return page.evaluate(() => window.__quorvexVideoEvents ?? []);
 }
 
-/** Waits until the intro video is playing on the splash screen. */
-export async function splashVideoPlaying(page: Page): Promise<void> {
+/** Waits until the intro video has played `seconds` on the splash screen (its layer faded in). */
+export async function splashVideoAt(page: Page, seconds: number): Promise<void> {
   try {
     await page.waitForFunction(
-      () => (window.__quorvexVideoEvents ?? []).some((event) => event.type === 'playing'),
-      undefined,
+      (at) => {
+        const video = document.querySelector('video');
+        return video !== null && !video.paused && video.currentTime >= at;
+      },
+      seconds,
       { timeout: STEP_TIMEOUT_MS },
     );
   } catch {
-    throw new RoadError('the splash video never started playing');
+    throw new RoadError(`the splash video never reached ${seconds} s`);
   }
 }
 
@@ -148,6 +178,7 @@ export async function splashEndsOn(page: Page, path: '/login' | '/home'): Promis
     `the splash video stopped at ${ended.currentTime} s of ${ended.duration} s`,
   );
   await onPath(page, path, 'after the splash');
+  if (path === '/login') await idleSignIn(page);
 }
 
 export const CONTINUE_WITH_GOOGLE = 'Continue with Google';
@@ -173,6 +204,7 @@ export async function idleSignIn(page: Page): Promise<Locator> {
   } catch {
     throw new RoadError('the "Continue with Google" button did not return to its idle state');
   }
+  await settled(signIn, 'the "Continue with Google" button');
   return signIn;
 }
 
@@ -204,6 +236,7 @@ export async function loadedGate(page: Page): Promise<void> {
   await onPath(page, '/home', 'the payment gate');
   await visible(page.getByText('Total Users', { exact: true }), 'the gate with its figures');
   await gone(page.getByTestId('gate-loading'), "the gate's loading overlay");
+  await settled(page.getByText('Total Users', { exact: true }), "the gate's figures");
 }
 
 export interface GateFigures {
@@ -284,7 +317,7 @@ export async function instructionDetails(
   page: Page,
 ): Promise<{ amount: string; paymentNumber: string; accountName: string }> {
   await onPath(page, '/payment', 'the payment instructions');
-  await visible(page.getByText('Total Amount', { exact: true }), 'the instructions screen');
+  await settled(page.getByText('Total Amount', { exact: true }), 'the instructions screen');
   const amount = await page.getByLabel(/^Total Amount, /).innerText();
   const row = async (label: string) => {
     const text = await page.getByLabel(new RegExp(`^${escapeRegExp(label)}, `)).innerText();

@@ -18,7 +18,7 @@ import { demoChooserDismissed } from './scenarios/demo_chooser_dismissed';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
 import { emulatorsRoad } from './scenarios/emulators_road';
-import { shotsFor } from './shots';
+import { SHOTS_ROOT, shotsFor } from './shots';
 import { startStaticServer, type StaticServer } from './static_server';
 
 const SCENARIOS: readonly Scenario[] = [
@@ -98,6 +98,8 @@ async function runScenario(browser: Browser, scenario: Scenario, origin: string)
 
 async function main(): Promise<number> {
   const scenarios = selected(process.argv.slice(2));
+  // A full run starts from an empty folder, so that every picture in it is from this run.
+  if (scenarios === SCENARIOS) rmSync(SHOTS_ROOT, { recursive: true, force: true });
   const outcomes = new Map<Scenario, Outcome>();
 
   const noBrowser = chromiumMissingReason();

@@ -33,8 +33,8 @@ export function shotsFor(scenarioName: string): Shots {
     taken,
     async take(page, name) {
       const file = join(dir, `${String(taken.length + 1).padStart(2, '0')}-${slug(name)}.png`);
-      // Animations are left running: the picture shows the screen as a person would see it.
-      await page.screenshot({ path: file });
+      // CSS animations (a dialog's fade) are finished first, so that the picture shows the state.
+      await page.screenshot({ path: file, animations: 'disabled' });
       taken.push(file);
     },
   };

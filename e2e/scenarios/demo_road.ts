@@ -14,7 +14,7 @@ import {
   selectedCard,
   sendScreenshot,
   splashEndsOn,
-  splashVideoPlaying,
+  splashVideoAt,
   subscribeText,
   SWAHILI_DIALOG,
   visible,
@@ -28,7 +28,7 @@ export const demoRoad: Scenario = {
   build: 'demo-road',
   async run({ origin, page, phone, shots, log }) {
     await page.goto(`${origin}/`);
-    await splashVideoPlaying(page);
+    await splashVideoAt(page, 2);
     await shots.take(page, 'splash video playing');
     await splashEndsOn(page, '/login');
     await shots.take(page, 'sign-in screen');
@@ -79,7 +79,6 @@ export const demoRoad: Scenario = {
     await pickDemoAccount(page, ROAD.account.displayName);
     await expectRoadGate(page);
     await page.reload();
-    await splashVideoPlaying(page);
     await splashEndsOn(page, '/home');
     await loadedGate(page);
     expectEqual(
