@@ -1,0 +1,248 @@
+// `npm run bench`: the project's figures, each against a baseline measured in the same run, as one
+// table on stdout and in artifacts/bench.txt. Builds everything it measures itself (exported as
+// a release would be), including the baseline: a blank Expo app in tools/bench/baseline built with
+// the same tools. Progress goes to stderr.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { chromiumMissingReason, launchChromium } from '../../e2e/browser';
+import { expoExport, REPO_ROOT } from '../../e2e/expo_export';
+import { startStaticServer, type StaticServer } from '../../e2e/static_server';
+import { bundleSize, type BundleSize } from './bundle_size';
+import { medianColdLoad } from './first_frames';
+import { blankHeap, measureHeap } from './heap';
+import { formatTable, kilobytes, megabytes, milliseconds, ratio, type Row } from './table';
+
+const BASELINE_ROOT = join(__dirname, 'baseline');
+const COLD_LOADS = 7;
+const ROUND_TRIPS = 10;
+const BLANK_MARKER = '[data-testid="blank-app"]';
+const APP_MARKERS = {
+  splash: '[data-testid="splash-video-layer"]',
+  signIn: '[aria-label="Continue with Google"]',
+};
+
+interface Build {
+  readonly name: string;
+  readonly platform: 'web' | 'android';
+  readonly env?: Record<string, string>;
+  readonly projectRoot?: string;
+}
+
+const BUILDS = {
+  blankWeb: { name: 'blank app, web', platform: 'web', projectRoot: BASELINE_ROOT },
+  demoWeb: { name: 'demo, web', platform: 'web', env: { QUORVEX_BACKEND: 'demo' } },
+  firebaseWeb: { name: 'firebase, web', platform: 'web', env: { QUORVEX_BACKEND: 'firebase' } },
+  firebaseFullWeb: {
+    name: 'firebase with the full Firestore SDK, web',
+    platform: 'web',
+    env: { QUORVEX_BACKEND: 'firebase', QUORVEX_BENCH_FULL_FIRESTORE: '1' },
+  },
+  blankAndroid: { name: 'blank app, android', platform: 'android', projectRoot: BASELINE_ROOT },
+  demoAndroid: { name: 'demo, android', platform: 'android', env: { QUORVEX_BACKEND: 'demo' } },
+  firebaseAndroid: {
+    name: 'firebase, android',
+    platform: 'android',
+    env: { QUORVEX_BACKEND: 'firebase' },
+  },
+} satisfies Record<string, Build>;
+
+type BuildKey = keyof typeof BUILDS;
+
+function progress(text: string): void {
+  process.stderr.write(`bench: ${text}\n`);
+}
+
+async function exportAll(root: string): Promise<Record<BuildKey, string>> {
+  const dirs = {} as Record<BuildKey, string>;
+  for (const [key, build] of Object.entries(BUILDS) as [BuildKey, Build][]) {
+    const started = Date.now();
+    const outDir = join(root, key);
+    await expoExport({
+      platform: build.platform,
+      outDir,
+      env: build.env,
+      projectRoot: build.projectRoot,
+    });
+    progress(`built ${build.name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    dirs[key] = outDir;
+  }
+  return dirs;
+}
+
+function sizeRows(label: string, size: BundleSize, base: BundleSize, baseName: string): Row[] {
+  return [
+    {
+      measure: `${label}, raw`,
+      value: kilobytes(size.rawBytes),
+      baseline: `${kilobytes(base.rawBytes)} (${baseName})`,
+      ratio: ratio(size.rawBytes, base.rawBytes),
+    },
+    {
+      measure: `${label}, gzip`,
+      value: kilobytes(size.gzipBytes),
+      baseline: `${kilobytes(base.gzipBytes)} (${baseName})`,
+      ratio: ratio(size.gzipBytes, base.gzipBytes),
+    },
+  ];
+}
+
+async function browserRows(browser: Browser, blank: StaticServer, demo: StaticServer) {
+  progress(`${COLD_LOADS} cold loads of the blank app`);
+  const blankFrames = await medianColdLoad(
+    browser,
+    `${blank.origin}/`,
+    { first: BLANK_MARKER },
+    COLD_LOADS,
+  );
+  progress(`${COLD_LOADS} cold loads of the demo app`);
+  const appFrames = await medianColdLoad(browser, `${demo.origin}/`, APP_MARKERS, COLD_LOADS);
+  const blankFirst = blankFrames.first!;
+  const frameBaseline = `${milliseconds(blankFirst)} (blank app's first frame)`;
+  const rows: Row[] = [
+    {
+      measure: `navigation → splash's first frame, demo (median of ${COLD_LOADS} cold loads)`,
+      value: milliseconds(appFrames.splash!),
+      baseline: frameBaseline,
+      ratio: ratio(appFrames.splash!, blankFirst),
+    },
+    {
+      measure: `navigation → sign-in screen's first frame, demo (median of ${COLD_LOADS})`,
+      value: milliseconds(appFrames.signIn!),
+      baseline: frameBaseline,
+      ratio: ratio(appFrames.signIn!, blankFirst),
+    },
+  ];
+
+  progress('heap: the road, then round trips');
+  const blankBytes = await blankHeap(browser, `${blank.origin}/`, BLANK_MARKER);
+  const heap = await measureHeap(browser, demo.origin, ROUND_TRIPS);
+  rows.push(
+    {
+      measure: 'JS heap in use after the whole road, demo',
+      value: megabytes(heap.afterRoad),
+      baseline: `${megabytes(blankBytes)} (blank app, loaded)`,
+      ratio: ratio(heap.afterRoad, blankBytes),
+    },
+    {
+      measure: `JS heap after ${heap.roundTrips} gate ↔ instructions round trips`,
+      value: megabytes(heap.afterRoundTrips),
+      baseline: `${megabytes(heap.beforeRoundTrips)} (the gate before, after ${heap.warmUpTrips} warm-up trips)`,
+      ratio: ratio(heap.afterRoundTrips, heap.beforeRoundTrips),
+    },
+  );
+  return rows;
+}
+
+interface GateOverlayTimes {
+  readonly together_ms: number;
+  readonly sequential_ms: number;
+}
+
+/** The gate's overlay time from its own benchmark module, when that module is there. */
+async function gateOverlayRow(): Promise<Row> {
+  const measure = 'gate overlay, 300 ms per cloud call: reads together';
+  const file = join(__dirname, 'gate_overlay.ts');
+  if (!existsSync(file)) {
+    return {
+      measure,
+      value: 'not measured',
+      baseline: 'tools/bench/gate_overlay.ts is missing',
+      ratio: '',
+    };
+  }
+  const loaded = (await import(file)) as { measureGateOverlay?: () => Promise<GateOverlayTimes> };
+  if (typeof loaded.measureGateOverlay !== 'function') {
+    return {
+      measure,
+      value: 'not measured',
+      baseline: 'gate_overlay.ts exports no measureGateOverlay',
+      ratio: '',
+    };
+  }
+  progress('gate overlay');
+  const times = await loaded.measureGateOverlay();
+  return {
+    measure,
+    value: milliseconds(times.together_ms),
+    baseline: `${milliseconds(times.sequential_ms)} (one after another)`,
+    ratio: ratio(times.together_ms, times.sequential_ms),
+  };
+}
+
+async function main(): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'quorvex-bench-'));
+  const rows: Row[] = [];
+  try {
+    const dirs = await exportAll(root);
+    const blankWeb = bundleSize(dirs.blankWeb, 'web');
+    const blankAndroid = bundleSize(dirs.blankAndroid, 'android');
+    const firebaseWeb = bundleSize(dirs.firebaseWeb, 'web');
+    rows.push(
+      ...sizeRows('web JS, demo', bundleSize(dirs.demoWeb, 'web'), blankWeb, 'blank app'),
+      ...sizeRows('web JS, firebase', firebaseWeb, blankWeb, 'blank app'),
+      ...sizeRows(
+        'web JS, firebase with Firestore Lite',
+        firebaseWeb,
+        bundleSize(dirs.firebaseFullWeb, 'web'),
+        'full Firestore SDK',
+      ),
+      ...sizeRows(
+        'Android bundle (Hermes bytecode), demo',
+        bundleSize(dirs.demoAndroid, 'android'),
+        blankAndroid,
+        'blank app',
+      ),
+      ...sizeRows(
+        'Android bundle (Hermes bytecode), firebase',
+        bundleSize(dirs.firebaseAndroid, 'android'),
+        blankAndroid,
+        'blank app',
+      ),
+    );
+
+    rows.push(await gateOverlayRow());
+
+    const noBrowser = chromiumMissingReason();
+    if (noBrowser === null) {
+      const browser = await launchChromium();
+      const blank = await startStaticServer(dirs.blankWeb);
+      const demo = await startStaticServer(dirs.demoWeb);
+      try {
+        rows.push(...(await browserRows(browser, blank, demo)));
+      } finally {
+        await browser.close();
+        await blank.close();
+        await demo.close();
+      }
+    } else {
+      rows.push({
+        measure: 'load times and heap',
+        value: 'not measured',
+        baseline: noBrowser,
+        ratio: '',
+      });
+    }
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+
+  const table = formatTable(rows);
+  const heading = `Quorvex benchmarks, ${new Date().toISOString()}, node ${process.version} (npm run bench)`;
+  console.log(`${heading}\n${table}`);
+  mkdirSync(join(REPO_ROOT, 'artifacts'), { recursive: true });
+  writeFileSync(join(REPO_ROOT, 'artifacts', 'bench.txt'), `${heading}\n${table}\n`);
+}
+
+main().then(
+  () => process.exit(0),
+  (cause: unknown) => {
+    console.error(
+      `bench: ${cause instanceof Error ? (cause.stack ?? cause.message) : String(cause)}`,
+    );
+    process.exit(1);
+  },
+);
