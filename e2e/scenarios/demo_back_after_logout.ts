@@ -1,6 +1,10 @@
 // After a logout the browser's back button must not bring the gate back: the logout replaced the
-// whole stack, so there is nothing of the signed-in session to return to.
+// whole stack, so there is nothing of the signed-in session to return to. The session visits the
+// instructions first, so that the browser's history holds more than one of the app's entries.
+import type { Page } from 'playwright-core';
+
 import {
+  button,
   ENGLISH_DIALOG,
   expectThat,
   idleSignIn,
@@ -10,8 +14,21 @@ import {
   pathOf,
   pickDemoAccount,
   splashEndsOn,
+  visible,
 } from '../app_driver';
 import type { Scenario } from '../scenario';
+
+/** Wherever the history step landed inside the app, the gate is not what it shows. */
+async function expectNoGate(page: Page, what: string): Promise<void> {
+  const path = pathOf(page);
+  expectThat(path !== '/home', `${what} went to /home`);
+  if (path === '/') await splashEndsOn(page, '/login');
+  else await idleSignIn(page);
+  expectThat(
+    !(await page.getByText('Total Users', { exact: true }).isVisible()),
+    `${what} shows the gate`,
+  );
+}
 
 export const demoBackAfterLogout: Scenario = {
   name: 'demo: browser back after a logout',
@@ -22,27 +39,25 @@ export const demoBackAfterLogout: Scenario = {
     await openDemoChooser(page);
     await pickDemoAccount(page, 'Baraka Mwakyusa');
     await loadedGate(page);
+    await (await visible(page.getByRole('button', { name: /^Subscribe - / }), 'subscribe')).tap();
+    await visible(page.getByText('Total Amount', { exact: true }), 'the instructions');
+    await (await visible(button(page, 'Back'), 'the back arrow')).tap();
+    await loadedGate(page);
     await logOut(page, ENGLISH_DIALOG);
 
-    // Back as far as the app's own history goes; none of its entries may show the gate.
-    for (let press = 1; press <= 3; press += 1) {
-      const response = await page.goBack({ waitUntil: 'commit' });
-      const left = !page.url().startsWith(origin);
-      if (left) {
-        log(`back #${press} left the app (${page.url()})`);
-        break;
-      }
-      const path = pathOf(page);
-      expectThat(path !== '/home', `back #${press} after the logout went to /home`);
-      if (path === '/') await splashEndsOn(page, '/login');
-      else await idleSignIn(page);
-      expectThat(
-        !(await page.getByText('Total Users', { exact: true }).isVisible()),
-        `back #${press} after the logout shows the gate`,
-      );
-      await shots.take(page, `after back ${press}`);
-      log(`back #${press}: ${pathOf(page)}${response === null ? ' (no history entry)' : ''}`);
-      if (response === null && pathOf(page) === path) break;
+    await page.goBack({ waitUntil: 'commit' });
+    if (page.url().startsWith(origin)) {
+      await expectNoGate(page, 'back after the logout');
+      await shots.take(page, 'after back');
+      log(`back after the logout: ${pathOf(page)}, no gate`);
+      return;
     }
+    log(`back after the logout left the app (${page.url()})`);
+    // Forward again loads the app anew: a signed-out launch, so the splash leads to /login.
+    await page.goForward();
+    expectThat(page.url().startsWith(origin), `forward did not return to the app: ${page.url()}`);
+    await expectNoGate(page, 'forward into the app again');
+    await shots.take(page, 'after back and forward');
+    log(`forward again: ${pathOf(page)}, no gate`);
   },
 };
