@@ -1,5 +1,6 @@
-// Dismissing the account chooser is not a failure: the button comes back, idle, and no notice is
-// shown; the next attempt signs in as usual.
+// The sign-in screen's other ways out before signing in. The terms link opens the terms, and their
+// back arrow returns. Dismissing the account chooser is not a failure: the button comes back,
+// idle, and no notice is shown; the next attempt signs in as usual.
 import type { Page } from 'playwright-core';
 
 import {
@@ -12,7 +13,9 @@ import {
   NOTICE_TITLE,
   openDemoChooser,
   pickDemoAccount,
+  settled,
   splashEndsOn,
+  visible,
 } from '../app_driver';
 import { ROAD } from '../road_seed';
 import type { Scenario } from '../scenario';
@@ -35,11 +38,21 @@ const DISMISSALS: readonly { how: string; dismiss: (page: Page) => Promise<void>
 ];
 
 export const demoChooserDismissed: Scenario = {
-  name: 'demo: dismissing the account chooser',
+  name: 'demo: terms, and dismissing the account chooser',
   build: 'demo-road',
   async run({ origin, page, shots, log }) {
     await page.goto(`${origin}/`);
     await splashEndsOn(page, '/login');
+
+    await (
+      await visible(page.getByRole('link', { name: /Terms & Conditions$/ }), 'terms link')
+    ).tap();
+    await settled(page.getByRole('heading', { name: 'Terms & Conditions' }), 'the terms title');
+    await visible(page.getByText(/^WELCOME TO KORVANI RIZOVERIV/), 'the terms text');
+    await shots.take(page, 'terms');
+    await (await visible(button(page, 'Back'), "the terms' back arrow")).tap();
+    await idleSignIn(page);
+    log('the terms link opens the terms; their back arrow returns');
     for (const { how, dismiss } of DISMISSALS) {
       await openDemoChooser(page);
       await dismiss(page);

@@ -19,6 +19,7 @@ import {
   NOTICE_MESSAGE,
   NOTICE_TITLE,
   RoadError,
+  settled,
   splashEndsOn,
   STEP_TIMEOUT_MS,
   visible,
@@ -45,6 +46,7 @@ const TARGET: EmulatorTarget = {
 // across frames; the browser here has no network, so a local stand-in answers for it.
 const GAPI_SCRIPT = 'https://apis.google.com/js/api.js';
 const GAPI_STAND_IN = join(__dirname, '..', 'gapi_stand_in.js');
+const FIRESTORE_LATENCY_MS = 800;
 
 /** The Auth emulator's account chooser: a new account with the road's name and address. */
 async function chooseNewEmulatorAccount(popup: Page, shot: (name: string) => Promise<void>) {
@@ -114,11 +116,21 @@ export const emulatorsRoad: Scenario = {
       await seedEmulators(ROAD_SEED_FILE, TARGET);
       log(`emulators on ${TARGET.authPort}/${TARGET.firestorePort}, filled by the operator tool`);
 
+      // A slow network, so that the gate's loading overlay is on the screen long enough to be
+      // seen; the emulator itself answers at once.
+      await page
+        .context()
+        .route(`http://${TARGET.host}:${TARGET.firestorePort}/**`, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, FIRESTORE_LATENCY_MS));
+          await route.fallback();
+        });
       await page.goto(`${origin}/`);
       await splashEndsOn(page, '/login');
       await shots.take(page, 'sign-in screen');
       const popup = await tapForPopup(page);
       await chooseNewEmulatorAccount(popup, (name) => shots.take(popup, name));
+      await settled(page.getByTestId('gate-loading'), "the gate's loading overlay");
+      await shots.take(page, 'gate loading overlay');
       await expectRoadGate(page);
       await shots.take(page, 'gate loaded');
       log('signed in through the Auth emulator; the gate shows the name, figures and plans');
