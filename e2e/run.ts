@@ -154,7 +154,10 @@ async function main(): Promise<number> {
     scenarios.filter((scenario) => outcomes.get(scenario)?.kind === kind).length;
   for (const scenario of scenarios) {
     const outcome = outcomes.get(scenario);
-    if (outcome?.kind === 'skipped') console.log(`skipped: ${scenario.name}: ${outcome.reason}`);
+    // Without a browser, the one line above has said why every scenario was skipped.
+    if (outcome?.kind === 'skipped' && noBrowser === null) {
+      console.log(`skipped: ${scenario.name}: ${outcome.reason}`);
+    }
     if (outcome?.kind === 'failed') console.log(`failed: ${scenario.name}`);
   }
   const skipped = count('skipped');
