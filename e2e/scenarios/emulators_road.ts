@@ -61,7 +61,7 @@ async function chooseNewEmulatorAccount(popup: Page, shot: (name: string) => Pro
 }
 
 /** Taps "Continue with Google"; the popup it opens, or the failure notice it shows instead. */
-async function tapForPopup(page: Page): Promise<Page> {
+async function tapForPopup(page: Page, shot: (name: string) => Promise<void>): Promise<Page> {
   const popup = page.waitForEvent('popup', { timeout: STEP_TIMEOUT_MS });
   const notice = page
     .getByRole('alert')
@@ -76,6 +76,10 @@ async function tapForPopup(page: Page): Promise<Page> {
     notice.then(() => ({ opened: null }) as const),
   ]).catch(() => ({ opened: undefined }) as const);
   if (first.opened) return first.opened;
+  if (first.opened === null) {
+    await settled(page.getByRole('alert').filter({ hasText: NOTICE_MESSAGE }), 'the notice');
+    await shot('sign-in failure notice');
+  }
   throw new RoadError(
     first.opened === null
       ? `"${CONTINUE_WITH_GOOGLE}" opened no sign-in popup; the app shows "${NOTICE_TITLE}: ${NOTICE_MESSAGE}"`
@@ -127,7 +131,7 @@ export const emulatorsRoad: Scenario = {
       await page.goto(`${origin}/`);
       await splashEndsOn(page, '/login');
       await shots.take(page, 'sign-in screen');
-      const popup = await tapForPopup(page);
+      const popup = await tapForPopup(page, (name) => shots.take(page, name));
       await chooseNewEmulatorAccount(popup, (name) => shots.take(popup, name));
       await settled(page.getByTestId('gate-loading'), "the gate's loading overlay");
       await shots.take(page, 'gate loading overlay');
