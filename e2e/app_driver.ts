@@ -99,7 +99,7 @@ export async function expectSoundScreen(page: Page, where: string): Promise<void
 // with where the app was when they happened, so that a scenario can tell that the intro video
 // really played to its end before the app moved on.
 interface VideoEvent {
-  readonly type: 'playing' | 'ended';
+  readonly type: 'playing' | 'timeupdate' | 'ended';
   readonly currentTime: number;
   readonly duration: number;
   readonly path: string;
@@ -114,7 +114,7 @@ declare global {
 function recordVideoEvents(): void {
   const events: VideoEvent[] = [];
   window.__quorvexVideoEvents = events;
-  for (const type of ['playing', 'ended'] as const) {
+  for (const type of ['playing', 'timeupdate', 'ended'] as const) {
     document.addEventListener(
       type,
       (event) => {
@@ -157,26 +157,32 @@ export async function splashVideoAt(page: Page, seconds: number): Promise<void> 
 }
 
 /**
- * The splash video plays to its end on "/", and then the app goes to `path`. Waits for the
- * video's own "ended" event first: right after a reload the address still names the page the
- * browser reloaded, until the app takes every launch back to the splash.
+ * The splash video plays to its end on "/", and then the app goes to `path`. The recorder hears
+ * each of the video's events before the app does (it listens on the document, in the capture
+ * phase), so the event that made the app leave is still recorded on "/". Waits for the video
+ * first: right after a reload the address still names the page the browser reloaded, until the
+ * app takes every launch back to the splash.
  */
 export async function splashEndsOn(page: Page, path: '/login' | '/home'): Promise<void> {
   try {
     await page.waitForFunction(
-      () => (window.__quorvexVideoEvents ?? []).some((event) => event.type === 'ended'),
+      () =>
+        (window.__quorvexVideoEvents ?? []).some(
+          (event) =>
+            event.path === '/' &&
+            Number.isFinite(event.duration) &&
+            event.currentTime >= event.duration - 0.05,
+        ),
       undefined,
       { timeout: STEP_TIMEOUT_MS },
     );
   } catch {
-    throw new RoadError(`the splash video did not play to its end (the app is on ${pathOf(page)})`);
+    const last = (await videoEvents(page)).filter((event) => event.path === '/').pop();
+    throw new RoadError(
+      `the splash video did not play to its end on the splash (the app is on ${pathOf(page)}` +
+        (last ? `; the video was last at ${last.currentTime} s of ${last.duration} s)` : ')'),
+    );
   }
-  const ended = (await videoEvents(page)).find((event) => event.type === 'ended')!;
-  expectThat(ended.path === '/', `the splash video ended on ${ended.path}, not on the splash`);
-  expectThat(
-    Number.isFinite(ended.duration) && ended.currentTime >= ended.duration - 0.05,
-    `the splash video stopped at ${ended.currentTime} s of ${ended.duration} s`,
-  );
   await onPath(page, path, 'after the splash');
   if (path === '/login') await idleSignIn(page);
 }

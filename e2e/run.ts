@@ -14,7 +14,7 @@ import { expoExport } from './expo_export';
 import { ROAD_SEED_FILE } from './road_seed';
 import { openScenario, type BuildName, type Scenario } from './scenario';
 import { demoBackAfterLogout } from './scenarios/demo_back_after_logout';
-import { demoChooserDismissed } from './scenarios/demo_chooser_dismissed';
+import { demoSignInExits } from './scenarios/demo_sign_in_exits';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
 import { emulatorsRoad } from './scenarios/emulators_road';
@@ -23,7 +23,7 @@ import { startStaticServer, type StaticServer } from './static_server';
 
 const SCENARIOS: readonly Scenario[] = [
   demoRoad,
-  demoChooserDismissed,
+  demoSignInExits,
   demoBackAfterLogout,
   demoOddOperatorData,
   emulatorsRoad,

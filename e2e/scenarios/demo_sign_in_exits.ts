@@ -37,7 +37,7 @@ const DISMISSALS: readonly { how: string; dismiss: (page: Page) => Promise<void>
   },
 ];
 
-export const demoChooserDismissed: Scenario = {
+export const demoSignInExits: Scenario = {
   name: 'demo: terms, and dismissing the account chooser',
   build: 'demo-road',
   async run({ origin, page, shots, log }) {
