@@ -64,6 +64,8 @@ export function PlanCard({
       accessibilityRole="button"
       accessibilityLabel={`${content.spokenTitle}, ${spokenPrice}`}
       accessibilityState={{ selected, disabled: !content.available }}
+      // The browser build reads the ARIA attribute, not accessibilityState.
+      aria-selected={selected}
       style={styles.planSlot}
     >
       <Animated.View
@@ -111,6 +113,7 @@ export function LifetimeCard({
       accessibilityRole="button"
       accessibilityLabel={`Lifetime access, ${available ? price : 'not available'}`}
       accessibilityState={{ selected, disabled: !available }}
+      aria-selected={selected}
     >
       <Animated.View
         style={[styles.lifetimeCard, selectionColours(progress), !available && styles.unavailable]}

@@ -113,7 +113,12 @@ export async function createFirebaseBackend(
   const { config } = options;
   const useEmulators = config.backend === 'emulators';
   const projectConfig = useEmulators
-    ? { apiKey: 'emulator-api-key', projectId: config.emulators.projectId }
+    ? {
+        apiKey: 'emulator-api-key',
+        projectId: config.emulators.projectId,
+        // The popup sign-in refuses to start without one; the emulator serves the handler itself.
+        authDomain: config.emulators.host,
+      }
     : config.firebase;
   const app = initializeApp(projectConfig, options.appName ?? '[DEFAULT]');
   const auth = initializeAuth(app, {
