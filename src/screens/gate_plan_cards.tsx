@@ -1,6 +1,6 @@
 // The gate's three plan cards and its lifetime card. A card's fill and border follow its selection
 // over 250 ms.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 

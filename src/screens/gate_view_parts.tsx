@@ -1,6 +1,6 @@
 // The payment gate's smaller views: the loading overlay, the user's card, the headline figures,
 // the subscribe button and the payouts picture.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -30,7 +30,7 @@ export function LoadingOverlay({ turn }: { turn: Animated.Value }) {
       testID="gate-loading"
     >
       <Animated.View style={{ transform: [{ rotate }] }}>
-        <MaterialCommunityIcons name="airplane-takeoff" size={50} color={GATE.accent} />
+        <MaterialIcons name="flight-takeoff" size={50} color={GATE.accent} />
       </Animated.View>
     </View>
   );

@@ -1,6 +1,6 @@
 // The gate's header pills and the logout confirmation. Only the dialog and the language pill's own
 // label change language; the rest of the app is in English.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

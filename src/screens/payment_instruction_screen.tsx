@@ -1,6 +1,6 @@
 // How to pay for the selected plan: the amount, the mobile-money number and account name, three
 // steps, and the hand-over to WhatsApp to send the payment's screenshot.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, type ReactNode } from 'react';
