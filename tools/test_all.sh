@@ -19,7 +19,7 @@ trap 'rm -f "$results"' EXIT
 status=0
 npx jest --ci --json --outputFile="$results" || status=$?
 node -e '
-  const r = require(process.argv[1]);
+  const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
   console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed, ${r.numPendingTests} skipped`);
 ' "$results" || true
 [ "$status" -eq 0 ] || exit "$status"
