@@ -1,11 +1,10 @@
 // The terms and conditions: a header with a back arrow, and the text scrolling inside a frosted
 // panel below it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNavigator } from '../app/navigation';
+import { BackArrow } from '../ui/back_arrow';
 import { argb, white } from '../ui/colors';
 import { FrostedPanel } from '../ui/frosted_panel';
 import { TERMS_TEXT } from './terms_text';
@@ -14,7 +13,6 @@ export const AGREEMENT_TITLE = 'Terms & Conditions';
 const BACKGROUND = [argb(0xff0f2027), argb(0xff1c2833), argb(0xff2c3e50)] as const;
 
 export function AgreementScreen() {
-  const navigator = useNavigator();
   const insets = useSafeAreaInsets();
   return (
     <LinearGradient
@@ -24,15 +22,7 @@ export function AgreementScreen() {
       style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + 20 }]}
     >
       <View style={styles.header}>
-        <Pressable
-          onPress={() => navigator.pop()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-        </Pressable>
+        <BackArrow color="#FFFFFF" style={styles.back} />
         <Text style={styles.title} accessibilityRole="header">
           {AGREEMENT_TITLE}
         </Text>

@@ -17,6 +17,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNavigator, type RootStackParamList } from '../app/navigation';
+import { BackArrow } from '../ui/back_arrow';
 import { argb, black, white } from '../ui/colors';
 import { formatTZS } from '../ui/format';
 import { FrostedPanel } from '../ui/frosted_panel';
@@ -85,15 +86,7 @@ export function PaymentInstructionScreen({ route }: Props) {
       <LinearGradient colors={[black(0.8), black(0.9)]} style={StyleSheet.absoluteFill} />
       <View style={[styles.column, { paddingTop: insets.top }]}>
         <View style={styles.header}>
-          <Pressable
-            onPress={() => navigator.pop()}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={8}
-            style={styles.headerIcon}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={white(0.7)} />
-          </Pressable>
+          <BackArrow color={white(0.7)} style={styles.headerIcon} />
           <Text style={styles.title} accessibilityRole="header">
             Payment
           </Text>
