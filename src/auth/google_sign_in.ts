@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useCloud } from '../app/cloud_context';
 import { useNavigator } from '../app/navigation';
+import { networkState } from '../app/network_state';
 import type { CloudServices } from '../services/cloud';
 import { writeUserRecord } from '../services/records';
 
@@ -12,20 +13,43 @@ export const SIGN_IN_FAILED_MESSAGE = 'Google Sign-In Failed';
 
 export type GoogleSignInOutcome = 'dismissed' | 'signedIn';
 
+/** Raised before any cloud call when the phone knows it has no network. */
+export class NoNetworkError extends Error {
+  constructor() {
+    super('No network connection');
+    this.name = 'NoNetworkError';
+  }
+}
+
+type SignInCloud = Pick<CloudServices, 'backend' | 'google' | 'auth' | 'documents'>;
+
 /**
  * Picks an account and signs it in. A new chooser is signed out first, so that the account list
  * is shown even when an account was chosen before. Every failure is thrown.
+ *
+ * With no network the attempt ends at once instead of after the calls' time limits; the demo
+ * device needs none. A user whose record could not be written is signed out again (Auth and the
+ * chooser) before the failure is passed on: left signed in, the next launch would go straight to
+ * the gate and the record would never be written.
  */
 export async function signInWithGoogle(
-  cloud: Pick<CloudServices, 'google' | 'auth' | 'documents'>,
+  cloud: SignInCloud,
+  isOnline: () => boolean = () => networkState.isOnline(),
 ): Promise<GoogleSignInOutcome> {
+  if (cloud.backend !== 'demo' && !isOnline()) throw new NoNetworkError();
   const chooser = cloud.google.openChooser();
   await chooser.signOut();
   const account = await chooser.signIn();
   if (account === null) return 'dismissed';
   const tokens = await chooser.tokens(account);
   const user = await cloud.auth.signInWithGoogleCredential(tokens);
-  if (user !== null) await writeUserRecord(cloud.documents, user);
+  if (user === null) return 'signedIn';
+  try {
+    await writeUserRecord(cloud.documents, user);
+  } catch (cause) {
+    await Promise.allSettled([cloud.auth.signOut(), chooser.signOut()]);
+    throw cause;
+  }
   return 'signedIn';
 }
 

@@ -30,21 +30,52 @@ export const USER_COUNTER: CounterRef = { collection: 'stats', id: 'users', fiel
 /** A plan as stored: a data map with the keys `order`, `title_en`, `price`, `old_price`, `recommended`. */
 export type Plan = DocumentData;
 
-/** Writes `users/{uid}` with merge after a sign-in, raising the user count when it is new. */
+/**
+ * The longest `name` and `email` a user record may hold; the security rules refuse longer ones.
+ * A display name is the account owner's to choose and may be anything; an email address is at
+ * most 320 characters by its own standard.
+ */
+export const USER_NAME_MAX = 256;
+export const USER_EMAIL_MAX = 320;
+
+/** `text` cut to at most `max` UTF-16 units, never through the middle of a character pair. */
+function _cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff;
+  return text.slice(0, splitsPair ? max - 1 : max);
+}
+
+/**
+ * Writes `users/{uid}` with merge after a sign-in, raising the user count when it is new. A
+ * display name longer than the record allows is cut rather than refused: the sign-in matters
+ * more than the end of a long name.
+ */
 export async function writeUserRecord(documents: DocumentService, user: AuthUser): Promise<void> {
   const data: WritableData = {
     uid: user.uid,
-    name: user.displayName ?? null,
+    name: user.displayName == null ? null : _cut(user.displayName, USER_NAME_MAX),
     email: user.email ?? null,
     createdAt: documents.serverTimestamp(),
   };
   await documents.writeMergeCountingNew(USERS, user.uid, data, USER_COUNTER);
 }
 
+/** A plan with the id of its document: what tells one plan from another across reads. */
+export interface PlanDocument {
+  readonly id: string;
+  readonly plan: Plan;
+}
+
+/** The plans with their document ids, in ascending `order`. */
+export async function readPlanDocuments(documents: DocumentService): Promise<PlanDocument[]> {
+  const snapshots = await documents.readCollectionOrdered(SUBSCRIPTION_PLANS, PLAN_ORDER_KEY);
+  return snapshots.map((snapshot) => ({ id: snapshot.id, plan: snapshot.data }));
+}
+
 /** The plans' data maps in ascending `order`. */
 export async function readPlans(documents: DocumentService): Promise<Plan[]> {
-  const snapshots = await documents.readCollectionOrdered(SUBSCRIPTION_PLANS, PLAN_ORDER_KEY);
-  return snapshots.map((snapshot) => snapshot.data);
+  return (await readPlanDocuments(documents)).map((entry) => entry.plan);
 }
 
 export function readContactInfo(documents: DocumentService): Promise<DocumentSnapshot> {
@@ -56,7 +87,8 @@ export async function readUserCount(documents: DocumentService): Promise<number>
   const snapshot = await documents.readDocument(USER_COUNTER.collection, USER_COUNTER.id);
   const value = snapshot.data[USER_COUNTER.field];
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+  // Beyond 2^53 a number no longer counts by one: such a counter is as unreadable as a text.
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
     throw new Error(
       `${USER_COUNTER.collection}/${USER_COUNTER.id}.${USER_COUNTER.field} is not a whole number`,
     );
@@ -64,10 +96,13 @@ export async function readUserCount(documents: DocumentService): Promise<number>
   return value;
 }
 
-/** A key of a plan as a whole number, or null when it holds anything else. */
+/**
+ * An amount of a plan as a whole, not negative number of shillings, or null when it holds
+ * anything else: nobody is asked to pay, or shown as having paid, a negative amount.
+ */
 export function planWholeNumber(plan: Plan | undefined, key: 'price' | 'old_price'): number | null {
   const value = plan?.[key];
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 }
 
 /**

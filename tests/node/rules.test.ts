@@ -11,6 +11,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  increment,
   runTransaction,
   serverTimestamp,
   setDoc,
@@ -31,6 +32,9 @@ const BOB = 'bob';
 
 type Caller = typeof ALICE | typeof BOB | null;
 
+/** The email in each caller's token, unless a case gives the token another. */
+const emailOf = (uid: string) => `${uid}@example.com`;
+
 /** What is in the database before a case runs, written with the rules off. */
 interface Existing {
   users?: Record<string, DocumentData>;
@@ -41,6 +45,8 @@ interface RuleCase {
   name: string;
   as: Caller;
   given?: Existing;
+  /** The caller's token email when it is not `emailOf(as)`; null for a token without one. */
+  tokenEmail?: string | null;
   act: (db: Firestore) => Promise<unknown>;
   allowed: boolean;
   /** The counter expected after an allowed write. */
@@ -51,7 +57,7 @@ function record(uid: string, extra: DocumentData = {}): DocumentData {
   return {
     uid,
     name: 'Amina Juma',
-    email: 'amina@example.com',
+    email: emailOf(uid),
     createdAt: serverTimestamp(),
     ...extra,
   };
@@ -60,19 +66,17 @@ function record(uid: string, extra: DocumentData = {}): DocumentData {
 const STORED_ALICE = {
   uid: ALICE,
   name: 'Amina Juma',
-  email: 'amina@example.com',
+  email: emailOf(ALICE),
   createdAt: new Date('2026-01-05T10:00:00Z'),
 };
 
-/** The sign-in write as the app makes it: read both, merge the record, raise when new. */
-async function signInWrite(db: Firestore, uid: string, data: DocumentData) {
+/** The sign-in write as the app makes it: read the record, merge it, raise by one when new. */
+async function signInWrite(db: Firestore, uid: string, data: DocumentData, by = 1) {
   await runTransaction(db, async (transaction) => {
     const user = await transaction.get(doc(db, 'users', uid));
-    const counter = await transaction.get(doc(db, 'stats', 'users'));
     transaction.set(doc(db, 'users', uid), data, { merge: true });
     if (!user.exists()) {
-      const previous = (counter.data()?.count as number | undefined) ?? 0;
-      transaction.set(doc(db, 'stats', 'users'), { count: previous + 1 }, { merge: true });
+      transaction.set(doc(db, 'stats', 'users'), { count: increment(by) }, { merge: true });
     }
   });
 }
@@ -113,6 +117,74 @@ const userCases: RuleCase[] = [
     act: (db) => signInWrite(db, ALICE, record(ALICE, { name: 'Amina J.' })),
     allowed: true,
     counterAfter: 7,
+  },
+  {
+    name: 'the sign-in transaction raising the counter by two',
+    as: ALICE,
+    given: { counter: 41 },
+    act: (db) => signInWrite(db, ALICE, record(ALICE), 2),
+    allowed: false,
+  },
+  {
+    name: 'a new record whose email is not the one signed in',
+    as: ALICE,
+    act: (db) => signInWrite(db, ALICE, record(ALICE, { email: 'someone.else@example.com' })),
+    allowed: false,
+  },
+  {
+    name: 'a new record with an email while the token has none',
+    as: ALICE,
+    tokenEmail: null,
+    act: (db) => signInWrite(db, ALICE, record(ALICE)),
+    allowed: false,
+  },
+  {
+    name: 'a new record without an email, the token having none',
+    as: ALICE,
+    tokenEmail: null,
+    act: (db) => signInWrite(db, ALICE, record(ALICE, { email: null })),
+    allowed: true,
+    counterAfter: 1,
+  },
+  {
+    name: 'a new record without an email while the token has one',
+    as: ALICE,
+    act: (db) => signInWrite(db, ALICE, record(ALICE, { email: null })),
+    allowed: false,
+  },
+  {
+    name: 'a new record with a name of 256 characters',
+    as: ALICE,
+    act: (db) => signInWrite(db, ALICE, record(ALICE, { name: 'n'.repeat(256) })),
+    allowed: true,
+    counterAfter: 1,
+  },
+  {
+    name: 'a new record with a name of 257 characters',
+    as: ALICE,
+    act: (db) => signInWrite(db, ALICE, record(ALICE, { name: 'n'.repeat(257) })),
+    allowed: false,
+  },
+  {
+    name: 'a new record with an email of 321 characters, as in the token',
+    as: ALICE,
+    tokenEmail: `${'e'.repeat(309)}@example.com`,
+    act: (db) => signInWrite(db, ALICE, record(ALICE, { email: `${'e'.repeat(309)}@example.com` })),
+    allowed: false,
+  },
+  {
+    name: 'an update to an email that is not the one signed in',
+    as: ALICE,
+    given: { users: { [ALICE]: STORED_ALICE } },
+    act: (db) => updateDoc(doc(db, 'users', ALICE), { email: 'someone.else@example.com' }),
+    allowed: false,
+  },
+  {
+    name: 'an update to a name of a million characters',
+    as: ALICE,
+    given: { users: { [ALICE]: STORED_ALICE } },
+    act: (db) => updateDoc(doc(db, 'users', ALICE), { name: 'n'.repeat(1_000_000) }),
+    allowed: false,
   },
   {
     name: 'a repeat sign-in that raises the counter again',
@@ -203,9 +275,9 @@ const userCases: RuleCase[] = [
     allowed: false,
   },
   {
-    name: 'a new record with name and email null',
+    name: 'a new record with the name null',
     as: ALICE,
-    act: (db) => batchCreate(db, record(ALICE, { name: null, email: null }), { count: 1 }),
+    act: (db) => batchCreate(db, record(ALICE, { name: null }), { count: 1 }),
     allowed: true,
     counterAfter: 1,
   },
@@ -427,6 +499,11 @@ describeFirestore('Firestore security rules', () => {
     await env.clearFirestore();
   });
 
+  /** A signed-in caller whose token carries `emailOf(uid)`, another email, or none (null). */
+  function signedInAs(uid: string, email: string | null = emailOf(uid)): RulesTestContext {
+    return env.authenticatedContext(uid, email === null ? {} : { email });
+  }
+
   function firestoreOf(context: RulesTestContext): Firestore {
     // The test context hands out the compat instance; the modular functions accept it.
     return context.firestore() as unknown as Firestore;
@@ -457,9 +534,9 @@ describeFirestore('Firestore security rules', () => {
 
   it.each([...userCases, ...counterCases, ...catalogueCases])(
     '$name: allowed=$allowed',
-    async ({ as, given: existing, act, allowed, counterAfter }) => {
+    async ({ as, given: existing, tokenEmail, act, allowed, counterAfter }) => {
       await given(existing);
-      const context = as === null ? env.unauthenticatedContext() : env.authenticatedContext(as);
+      const context = as === null ? env.unauthenticatedContext() : signedInAs(as, tokenEmail);
       const attempt = act(firestoreOf(context));
       if (allowed) await assertSucceeds(attempt);
       else await assertFails(attempt);
@@ -473,7 +550,7 @@ describeFirestore('Firestore security rules', () => {
     await given({
       users: { [ALICE]: { ...STORED_ALICE, plan: 'monthly', paidUntil: '2027-01-01' } },
     });
-    const db = firestoreOf(env.authenticatedContext(ALICE));
+    const db = firestoreOf(signedInAs(ALICE));
     await assertSucceeds(signInWrite(db, ALICE, record(ALICE, { name: 'Amina J.' })));
     const stored = await readAsAdmin(`users/${ALICE}`);
     expect(stored).toMatchObject({
@@ -484,11 +561,22 @@ describeFirestore('Firestore security rules', () => {
     });
   });
 
+  it('lets new users who sign up at the same moment all in, each counted once', async () => {
+    await given({ counter: 5 });
+    const users = Array.from({ length: 20 }, (_, index) => `new-${index}`);
+    await Promise.all(
+      users.map((uid) =>
+        assertSucceeds(signInWrite(firestoreOf(signedInAs(uid)), uid, record(uid))),
+      ),
+    );
+    expect((await readAsAdmin('stats/users'))?.count).toBe(5 + users.length);
+  });
+
   it('counts each of several new users once, in any order of sign-ins', async () => {
     await given({ counter: 10 });
     const users = ['u1', 'u2', 'u3'];
     for (const uid of [...users, 'u2', 'u1']) {
-      const db = firestoreOf(env.authenticatedContext(uid));
+      const db = firestoreOf(signedInAs(uid));
       await assertSucceeds(signInWrite(db, uid, record(uid)));
     }
     expect((await readAsAdmin('stats/users'))?.count).toBe(10 + users.length);

@@ -2,6 +2,7 @@
 // file, so that the app runs with nothing to set up. Tests create it with their own data, a
 // latency per call and injected failures.
 import {
+  asError,
   isServerTimestamp,
   SERVER_TIMESTAMP,
   type AuthUser,
@@ -18,7 +19,13 @@ import {
 import { withUserCounter } from '../records';
 import type { Seed, SeedAccount } from '../seed_file';
 import { compareDocumentValues } from './ordering';
-import { decodeState, encodeState, seedFingerprint, type StoredState } from './stored_state';
+import {
+  decodeState,
+  encodeState,
+  restoredUsers,
+  seedFingerprint,
+  type StoredState,
+} from './stored_state';
 
 export type DemoOperation =
   | 'google.signOut'
@@ -32,11 +39,15 @@ export type DemoOperation =
   | 'documents.writeMerge'
   | 'documents.writeMergeCountingNew';
 
-/** Fail the `call`-th call (1-based) of an operation, or every call with `always`. */
+/**
+ * Fail the `call`-th call (1-based) of an operation, or every call with `always`; with `hang`
+ * the call never answers instead, like a request lost on a dead link.
+ */
 export interface InjectedFailure {
   readonly call?: number;
   readonly always?: boolean;
   readonly message?: string;
+  readonly hang?: boolean;
 }
 
 export type FailurePlan = Partial<Record<DemoOperation, InjectedFailure>>;
@@ -61,6 +72,11 @@ export interface DemoBackendOptions {
   readonly pickAccount?: AccountPicker;
   readonly now?: () => Date;
   readonly ChooserHost?: CloudServices['ChooserHost'];
+  /**
+   * Called once when the storage refused a read or a write (full, or switched off): the device
+   * runs on in memory from then on, and nothing of this session is kept.
+   */
+  readonly onStorageLost?: (cause: Error) => void;
 }
 
 export interface DemoBackend extends CloudServices {
@@ -166,17 +182,42 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     number
   >;
 
-  let state: StoredState;
-  const stored = await storage.getItem(storageKey);
-  const decoded = stored === null ? null : decodeState(stored);
-  if (decoded !== null && decoded.fingerprint === fingerprint) {
-    state = decoded;
-  } else {
-    state = seededState(seed, fingerprint);
-    await storage.setItem(storageKey, encodeState(state));
-  }
+  // A full or switched-off storage must not stop the device: it runs on in memory, and says
+  // once that nothing will be kept.
+  let storageLost = false;
+  const loseStorage = (cause: unknown) => {
+    if (storageLost) return;
+    storageLost = true;
+    options.onStorageLost?.(asError(cause));
+  };
 
-  const persist = () => storage.setItem(storageKey, encodeState(state));
+  let stored: string | null = null;
+  try {
+    stored = await storage.getItem(storageKey);
+  } catch (cause) {
+    loseStorage(cause);
+  }
+  const decoded = stored === null ? null : decodeState(stored);
+  const reseeded = decoded === null || decoded.fingerprint !== fingerprint;
+  const state: StoredState = reseeded
+    ? seededState(seed, fingerprint)
+    : { ...decoded, ...restoredUsers(decoded, accounts) };
+
+  // Writes go out one at a time, each with the state as it is when its turn comes, so that a
+  // slow write can never overwrite a newer one.
+  let persisting: Promise<void> = Promise.resolve();
+  const persist = (): Promise<void> => {
+    persisting = persisting.then(async () => {
+      if (storageLost) return;
+      try {
+        await storage.setItem(storageKey, encodeState(state));
+      } catch (cause) {
+        loseStorage(cause);
+      }
+    });
+    return persisting;
+  };
+  if (reseeded) await persist();
 
   /** Every asynchronous call passes here: it counts, waits the latency and applies failures. */
   async function enter(operation: DemoOperation): Promise<void> {
@@ -185,6 +226,7 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs));
     const failure = failures[operation];
     if (failure && (failure.always || failure.call === count)) {
+      if (failure.hang) await new Promise<never>(() => undefined);
       throw new Error(failure.message ?? `${operation} failed (injected)`);
     }
   }

@@ -1,7 +1,7 @@
 // The demo device's persisted state. Dates are stored tagged so that timestamps read back as
 // dates after a reload.
 import type { AuthUser, DocumentData, DocumentValue } from '../cloud';
-import type { Seed } from '../seed_file';
+import type { Seed, SeedAccount } from '../seed_file';
 
 export interface StoredState {
   fingerprint: string;
@@ -75,4 +75,37 @@ export function seedFingerprint(seed: Seed): string {
     hash = Math.imul(hash, 0x01000193) >>> 0;
   }
   return `${hash.toString(16)}-${text.length}`;
+}
+
+function _sameAccount(user: AuthUser, account: SeedAccount): boolean {
+  return (
+    user.uid === account.uid &&
+    (user.displayName ?? null) === account.displayName &&
+    (user.email ?? null) === account.email &&
+    (user.photoURL ?? null) === account.photoURL
+  );
+}
+
+/**
+ * The stored users that are this device's accounts as the seed gives them, and the signed-in
+ * user when it is one of them. Storage can be edited by hand or left by another build: an entry
+ * for an unknown uid, or one filed under another account's uid, must not sign anybody in.
+ */
+export function restoredUsers(
+  state: StoredState,
+  accounts: readonly SeedAccount[],
+): Pick<StoredState, 'users' | 'currentUser'> {
+  const accountOf = (user: unknown): SeedAccount | null => {
+    if (typeof user !== 'object' || user === null) return null;
+    const account = accounts.find((candidate) => candidate.uid === (user as AuthUser).uid);
+    return account && _sameAccount(user as AuthUser, account) ? account : null;
+  };
+  const users: Record<string, AuthUser> = {};
+  for (const [uid, stored] of Object.entries(state.users)) {
+    const account = accountOf(stored);
+    if (account?.uid === uid) users[uid] = { ...account };
+  }
+  const signedIn = accountOf(state.currentUser);
+  const currentUser = signedIn && users[signedIn.uid] ? { ...signedIn } : null;
+  return { users, currentUser };
 }

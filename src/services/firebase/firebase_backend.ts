@@ -19,6 +19,7 @@ import {
   getDoc,
   getDocs,
   getFirestore,
+  increment,
   orderBy,
   query,
   runTransaction,
@@ -98,6 +99,21 @@ function toFirestoreData(data: WritableData): FirestoreData {
   return out;
 }
 
+/** How often the sign-in write is tried in all, and the ceiling of the first pause between. */
+const SIGN_IN_WRITE_ATTEMPTS = 5;
+const SIGN_IN_WRITE_FIRST_PAUSE_MS = 100;
+
+function _errorCode(cause: unknown): string | null {
+  const code = (cause as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : null;
+}
+
+/** A pause drawn anywhere up to a ceiling that doubles with each attempt ("full jitter"). */
+function _jitteredPause(attempt: number): Promise<void> {
+  const ceiling = SIGN_IN_WRITE_FIRST_PAUSE_MS * 2 ** (attempt - 1);
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * ceiling));
+}
+
 /** Runs a call of the SDK so that every failure reaches the caller as a readable Error. */
 async function call<T>(what: string, run: () => Promise<T>): Promise<T> {
   try {
@@ -141,6 +157,24 @@ export async function createFirebaseBackend(
     data: FirestoreData | undefined,
   ): DocumentSnapshot => ({ id, exists, data: exists ? fromFirestoreData(data) : {} });
 
+  /**
+   * Whether a failed sign-in write lost a race with another session of the same user: the
+   * SDK gave up on contention, or the rules refused a raise because the record was created
+   * meanwhile (the next attempt finds it and raises nothing). Any other refusal is final.
+   */
+  const lostARace = async (cause: unknown, target: ReturnType<typeof doc>): Promise<boolean> => {
+    const code = _errorCode(cause);
+    if (code === 'aborted' || code === 'failed-precondition' || code === 'already-exists') {
+      return true;
+    }
+    if (code !== 'permission-denied') return false;
+    try {
+      return (await getDoc(target)).exists();
+    } catch {
+      return false;
+    }
+  };
+
   const documents = {
     readCollection: (collection: string) =>
       call(`Reading ${collection} failed`, async () => {
@@ -170,24 +204,26 @@ export async function createFirebaseBackend(
       call(`Writing ${collection}/${id} failed`, async () => {
         const target = doc(db, collection, id);
         const counterDoc = doc(db, counter.collection, counter.id);
-        await runTransaction(db, async (transaction) => {
-          const existing = await transaction.get(target);
-          const counted = existing.exists() ? null : await transaction.get(counterDoc);
-          transaction.set(target, toFirestoreData(data), { merge: true });
-          if (counted !== null) {
-            const current: unknown = counted.exists() ? counted.get(counter.field) : undefined;
-            if (current !== undefined && !Number.isInteger(current)) {
-              throw new Error(
-                `${counter.collection}/${counter.id}.${counter.field} is not a whole number`,
-              );
+        // The raise is an increment applied at commit, not a value computed from a read: a
+        // transaction that read the counter before another sign-up committed would otherwise
+        // write a stale count, which the rules refuse and the SDK does not retry.
+        const attempt = () =>
+          runTransaction(db, async (transaction) => {
+            const existing = await transaction.get(target);
+            transaction.set(target, toFirestoreData(data), { merge: true });
+            if (!existing.exists()) {
+              transaction.set(counterDoc, { [counter.field]: increment(1) }, { merge: true });
             }
-            transaction.set(
-              counterDoc,
-              { [counter.field]: ((current as number | undefined) ?? 0) + 1 },
-              { merge: true },
-            );
+          });
+        for (let tries = 1; ; tries += 1) {
+          try {
+            await attempt();
+            return;
+          } catch (cause) {
+            if (tries >= SIGN_IN_WRITE_ATTEMPTS || !(await lostARace(cause, target))) throw cause;
+            await _jitteredPause(tries);
           }
-        });
+        }
       }),
     serverTimestamp: () => SERVER_TIMESTAMP,
   };

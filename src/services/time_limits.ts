@@ -1,0 +1,176 @@
+// How long the app waits for each cloud call before it gives up. On a prepaid 2G link a request
+// can sit unanswered for as long as the platform cares to wait (minutes), which would keep the
+// gate's overlay, the sign-in loader or the logout dialog up with no way out. Every call through
+// the seam is therefore bounded here, once for every backend, and a call that runs over rejects
+// with a `TimeLimitError` that the screens treat like any other failure.
+import {
+  asError,
+  type AuthService,
+  type AuthUser,
+  type CloudServices,
+  type DocumentService,
+  type GoogleChooser,
+  type GoogleSignInService,
+} from './cloud';
+
+export interface TimeLimits {
+  /** Reading a collection or a document. */
+  readonly readMs: number;
+  /** The sign-in write: the user record and, for a new user, the counter, with its retries. */
+  readonly signInWriteMs: number;
+  /** Any other document write. */
+  readonly writeMs: number;
+  /** Signing in to Authentication with the chosen account's credential. */
+  readonly authSignInMs: number;
+  /** Signing out of Authentication or of the Google chooser. */
+  readonly signOutMs: number;
+  /** The chosen account's tokens. */
+  readonly tokensMs: number;
+  /**
+   * The account chooser itself, which waits for a person picking an account. Every platform's
+   * chooser can be dismissed (back button, closed popup, the sheet's cancel), so this is only a
+   * backstop against a chooser that never reports back, long enough never to cut a person short.
+   */
+  readonly chooserMs: number;
+}
+
+export const TIME_LIMITS: TimeLimits = {
+  readMs: 15_000,
+  signInWriteMs: 20_000,
+  writeMs: 20_000,
+  authSignInMs: 20_000,
+  signOutMs: 15_000,
+  tokensMs: 15_000,
+  chooserMs: 5 * 60_000,
+};
+
+export class TimeLimitError extends Error {
+  constructor(
+    readonly what: string,
+    readonly limitMs: number,
+  ) {
+    super(`${what}: no answer within ${_seconds(limitMs)}`);
+    this.name = 'TimeLimitError';
+  }
+}
+
+function _seconds(ms: number): string {
+  return ms % 1000 === 0 ? `${ms / 1000} s` : `${(ms / 1000).toFixed(1)} s`;
+}
+
+/**
+ * `run()`, or a `TimeLimitError` once `limitMs` has passed without an answer. An answer that
+ * comes after the limit is dropped (a late failure too, so that it is never left unhandled);
+ * `onLateSuccess` lets the caller undo what a late success did.
+ */
+export function withinTimeLimit<T>(
+  what: string,
+  limitMs: number,
+  run: () => Promise<T>,
+  onLateSuccess?: (value: T) => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const timer = setTimeout(() => {
+      settled = true;
+      reject(new TimeLimitError(what, limitMs));
+    }, limitMs);
+    let pending: Promise<T>;
+    try {
+      pending = run();
+    } catch (cause) {
+      pending = Promise.reject(cause);
+    }
+    pending.then(
+      (value) => {
+        if (settled) {
+          onLateSuccess?.(value);
+          return;
+        }
+        settled = true;
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (cause: unknown) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(asError(cause));
+      },
+    );
+  });
+}
+
+function _boundedChooser(chooser: GoogleChooser, limits: TimeLimits): GoogleChooser {
+  return {
+    signOut: () => withinTimeLimit('Google sign-out', limits.signOutMs, () => chooser.signOut()),
+    signIn: () =>
+      withinTimeLimit('The Google account chooser', limits.chooserMs, () => chooser.signIn()),
+    tokens: (account) =>
+      withinTimeLimit('Google tokens', limits.tokensMs, () => chooser.tokens(account)),
+  };
+}
+
+function _boundedAuth(auth: AuthService, limits: TimeLimits): AuthService {
+  let attempts = 0;
+  return {
+    currentUser: () => auth.currentUser(),
+    signInWithGoogleCredential: (tokens) => {
+      const attempt = (attempts += 1);
+      return withinTimeLimit(
+        'Signing in',
+        limits.authSignInMs,
+        () => auth.signInWithGoogleCredential(tokens),
+        // The attempt was already reported as failed: a sign-in that lands afterwards must not
+        // leave the device signed in without its user record, unless a newer attempt has
+        // started since (its user is the one signed in then).
+        (user: AuthUser | null) => {
+          if (user !== null && attempt === attempts) auth.signOut().catch(() => undefined);
+        },
+      );
+    },
+    signOut: () => withinTimeLimit('Signing out', limits.signOutMs, () => auth.signOut()),
+  };
+}
+
+function _boundedDocuments(documents: DocumentService, limits: TimeLimits): DocumentService {
+  return {
+    readCollection: (collection) =>
+      withinTimeLimit(`Reading ${collection}`, limits.readMs, () =>
+        documents.readCollection(collection),
+      ),
+    readCollectionOrdered: (collection, field) =>
+      withinTimeLimit(`Reading ${collection}`, limits.readMs, () =>
+        documents.readCollectionOrdered(collection, field),
+      ),
+    readDocument: (collection, id) =>
+      withinTimeLimit(`Reading ${collection}/${id}`, limits.readMs, () =>
+        documents.readDocument(collection, id),
+      ),
+    writeMerge: (collection, id, data) =>
+      withinTimeLimit(`Writing ${collection}/${id}`, limits.writeMs, () =>
+        documents.writeMerge(collection, id, data),
+      ),
+    writeMergeCountingNew: (collection, id, data, counter) =>
+      withinTimeLimit(`Writing ${collection}/${id}`, limits.signInWriteMs, () =>
+        documents.writeMergeCountingNew(collection, id, data, counter),
+      ),
+    serverTimestamp: () => documents.serverTimestamp(),
+  };
+}
+
+/** The same services with every asynchronous call bounded by `limits`. */
+export function withTimeLimits<T extends CloudServices>(
+  services: T,
+  limits: TimeLimits = TIME_LIMITS,
+): T {
+  const google: GoogleSignInService = {
+    openChooser: () => _boundedChooser(services.google.openChooser(), limits),
+  };
+  return {
+    ...services,
+    google,
+    auth: _boundedAuth(services.auth, limits),
+    documents: _boundedDocuments(services.documents, limits),
+  };
+}
