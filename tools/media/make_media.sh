@@ -4,11 +4,15 @@
 #   bash tools/media/make_media.sh                 # everything
 #   bash tools/media/make_media.sh images video    # only some groups: fonts images icons appicons video
 #
+# Without ffmpeg, the first form makes everything but the video and leaves the committed one as
+# it is; asking for "video" by name then fails.
+#
 # Run from the repository root. Outputs are overwritten, so re-running is safe; timestamps and
 # encoder tags are stripped so an unchanged script gives unchanged files where the tools allow.
 # MEDIA_KEEP_TMP=1 keeps the intermediate layers for tweaking the artwork.
 #
-# Needs: ImageMagick 6 (convert), ffmpeg with libx264 and drawtext, fonts-liberation, awk.
+# Needs: ImageMagick 6 (convert), fonts-liberation, awk; for the video ffmpeg with libx264 and
+# drawtext.
 set -euo pipefail
 
 if [[ ! -f package.json || ! -d tools/media ]]; then
@@ -37,7 +41,7 @@ F_REG=$LIB/LiberationSans-Regular.ttf
 for f in "$F_BOLD" "$F_REG" "$LIB/LiberationSansNarrow-Regular.ttf"; do
   [[ -f $f ]] || { echo "make_media.sh: missing font $f (apt-get install fonts-liberation)" >&2; exit 1; }
 done
-for c in convert ffmpeg awk; do
+for c in convert awk; do
   command -v "$c" >/dev/null || { echo "make_media.sh: $c not found" >&2; exit 1; }
 done
 
@@ -456,6 +460,23 @@ build_appicons() {
   draw_q "$TMP/q_fav.png" 1024 1.3
   convert -size 1024x1024 xc:"$BG" "$TMP/q_fav.png" -composite -alpha off "$TMP/fav.png"
   png_out "$TMP/fav.png" "$A/images/favicon.png" full -filter Lanczos -resize 48x48
+
+  # Installed web app: the icon's mark and glow on black, the colour the web app's manifest
+  # paints behind it, so the launcher shows no seam between icon and splash.
+  glow "$TMP/w_g.png" 1024 1024 512 512 520 "$GREEN" 40
+  convert -size 1024x1024 xc:black "$TMP/w_g.png" -composite \
+    \( "$TMP/q_icon.png" -channel A -blur 0x36 -evaluate multiply 0.55 +channel \) -composite \
+    "$TMP/q_icon.png" -composite -alpha off "$TMP/web_icon.png"
+  png_out "$TMP/web_icon.png" "$A/images/web_icon_512.png" full -filter Lanczos -resize 512x512
+  png_out "$TMP/web_icon.png" "$A/images/web_icon_192.png" full -filter Lanczos -resize 192x192
+
+  # Maskable: launchers may crop to any shape that keeps the central circle of 80 % diameter,
+  # so the mark is the adaptive icon's (its tail cap ends 32 % of the width from the centre,
+  # inside that circle's 40 %) and the black runs to every edge.
+  convert -size 1024x1024 xc:black "$TMP/w_g.png" -composite \
+    \( "$TMP/q_adaptive.png" -channel A -blur 0x28 -evaluate multiply 0.55 +channel \) -composite \
+    "$TMP/q_adaptive.png" -composite -alpha off "$TMP/web_mask.png"
+  png_out "$TMP/web_mask.png" "$A/images/web_icon_maskable_512.png" full -filter Lanczos -resize 512x512
 }
 
 # ---------------------------------------------------------------------------------------------
@@ -579,7 +600,16 @@ EOF
 
 # ---------------------------------------------------------------------------------------------
 targets=("$@")
-((${#targets[@]})) || targets=(fonts images icons appicons video)
+if ((${#targets[@]} == 0)); then
+  targets=(fonts images icons appicons video)
+  if ! command -v ffmpeg >/dev/null; then
+    echo "make_media.sh: ffmpeg not found, so $A/videos/splash.mp4 is left as it is" >&2
+    targets=(fonts images icons appicons)
+  fi
+elif [[ " ${targets[*]} " == *" video "* ]] && ! command -v ffmpeg >/dev/null; then
+  echo "make_media.sh: ffmpeg not found (needed for the video)" >&2
+  exit 1
+fi
 for t in "${targets[@]}"; do
   case $t in
     fonts) build_fonts ;;
