@@ -1,12 +1,25 @@
 import type { ExpoConfig } from 'expo/config';
 
-import firebaseSettings from './config/firebase.json';
 import { backendFromEnvironment, EMULATOR_DEFAULTS } from './tools/backend_choice';
+import { firebaseSettingsFor, type FirebaseSettings } from './tools/firebase_settings';
 
 // Everything the app knows about its environment is fixed here, at build time, and read back at
 // run time from the packaged configuration. QUORVEX_BACKEND only chooses which of the three
 // backends a build carries; it is not read by the running app.
 const backend = backendFromEnvironment(process.env.QUORVEX_BACKEND);
+
+/**
+ * A `firebase` build with the template's placeholders would install and then fail at every
+ * sign-in, so it stops here, before anything is bundled or uploaded: one line, no stack trace
+ * (the Expo CLI would print a thrown error twice, wrapped in its own).
+ */
+function firebaseSettingsOrExit(): FirebaseSettings {
+  const choice = firebaseSettingsFor(backend, process.env);
+  if (choice.problem === undefined) return choice.settings;
+  process.stderr.write(`${choice.problem}\n`);
+  process.exit(1);
+}
+const firebaseSettings = firebaseSettingsOrExit();
 
 const config: ExpoConfig = {
   name: 'Quorvex',
@@ -54,6 +67,9 @@ const config: ExpoConfig = {
     firebase: firebaseSettings.web,
     googleWebClientId: firebaseSettings.googleWebClientId,
     emulators: EMULATOR_DEFAULTS,
+    // The app has no file-based routes; src/app is its shell. Naming Expo Router's default root
+    // (a folder that does not exist) keeps the CLI from taking src/app for routes and saying so.
+    router: { root: 'app' },
   },
 };
 

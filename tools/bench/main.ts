@@ -25,6 +25,12 @@ const APP_MARKERS = {
   signIn: '[aria-label="Continue with Google"]',
 };
 
+// A firebase build refuses the template's placeholders; the sizes need only settings of its shape.
+const FIREBASE = {
+  QUORVEX_BACKEND: 'firebase',
+  QUORVEX_FIREBASE_CONFIG: join(__dirname, 'firebase_settings.json'),
+};
+
 interface Build {
   readonly name: string;
   readonly platform: 'web' | 'android';
@@ -35,18 +41,18 @@ interface Build {
 const BUILDS = {
   blankWeb: { name: 'blank app, web', platform: 'web', projectRoot: BASELINE_ROOT },
   demoWeb: { name: 'demo, web', platform: 'web', env: { QUORVEX_BACKEND: 'demo' } },
-  firebaseWeb: { name: 'firebase, web', platform: 'web', env: { QUORVEX_BACKEND: 'firebase' } },
+  firebaseWeb: { name: 'firebase, web', platform: 'web', env: FIREBASE },
   firebaseFullWeb: {
     name: 'firebase with the full Firestore SDK, web',
     platform: 'web',
-    env: { QUORVEX_BACKEND: 'firebase', QUORVEX_BENCH_FULL_FIRESTORE: '1' },
+    env: { ...FIREBASE, QUORVEX_BENCH_FULL_FIRESTORE: '1' },
   },
   blankAndroid: { name: 'blank app, android', platform: 'android', projectRoot: BASELINE_ROOT },
   demoAndroid: { name: 'demo, android', platform: 'android', env: { QUORVEX_BACKEND: 'demo' } },
   firebaseAndroid: {
     name: 'firebase, android',
     platform: 'android',
-    env: { QUORVEX_BACKEND: 'firebase' },
+    env: FIREBASE,
   },
 } satisfies Record<string, Build>;
 
