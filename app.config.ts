@@ -43,11 +43,20 @@ const config: ExpoConfig = {
     },
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
   },
+  // Also the installable web app's manifest (tools/web/web_app_manifest.ts): black from the first
+  // frame, standalone like the phone app, opened at the splash.
   web: {
     bundler: 'metro',
     output: 'single',
     favicon: './assets/images/favicon.png',
     name: 'Quorvex',
+    shortName: 'Quorvex',
+    lang: 'en-US',
+    display: 'standalone',
+    orientation: 'portrait',
+    startUrl: '/',
+    backgroundColor: '#000000',
+    themeColor: '#000000',
   },
   plugins: [
     'expo-video',

@@ -4,6 +4,8 @@
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
+import { finishWebExport } from '../tools/web/finish_web_export';
+
 export const REPO_ROOT = resolve(__dirname, '..');
 const EXPO_CLI = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
 const OUTPUT_TAIL_CHARS = 3_000;
@@ -20,7 +22,17 @@ export interface ExportOptions {
   readonly projectRoot?: string;
 }
 
-export function expoExport(options: ExportOptions): Promise<void> {
+/**
+ * Exports the build; the app's web build is then made installable (manifest, icons, service
+ * worker), as every web build of it is. Another project (the blank baseline) is left as Expo made it.
+ */
+export async function expoExport(options: ExportOptions): Promise<void> {
+  await _expoExportOnly(options);
+  const isApp = options.projectRoot === undefined || resolve(options.projectRoot) === REPO_ROOT;
+  if (options.platform === 'web' && isApp) await finishWebExport(resolve(options.outDir));
+}
+
+function _expoExportOnly(options: ExportOptions): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of BUILD_VARIABLES) delete env[name];
   Object.assign(env, { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' }, options.env ?? {});
