@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
 
 import { MyApp } from './app/my_app';
+import { registerServiceWorker } from './app/service_worker';
 import { startCloud } from './app/start_cloud';
 import { StartupFailure } from './app/startup_failure';
 import { asError, type CloudServices } from './services/cloud';
@@ -24,6 +25,7 @@ function prepareRuntime(): void {
 /** Everything that must be ready before the first screen. */
 async function bootstrap(): Promise<CloudServices> {
   prepareRuntime();
+  registerServiceWorker();
   // A font that fails to load falls back to the system face; it must not stop the app.
   await loadFonts().catch(() => undefined);
   return startCloud();

@@ -1,0 +1,52 @@
+// The exported web build carries a service worker (sw.js, made at export time) that keeps the app
+// on the phone for the next visit and for no network. Registering it is an extra: wherever it is
+// not possible (an old browser, a private window, a page not served over https or from
+// localhost, the development server, the test suites) the app runs exactly as without it.
+
+export const SERVICE_WORKER_URL = '/sw.js';
+
+/** Long enough for the first screen to have what it needs before the worker downloads the rest. */
+const IDLE_WAIT_MS = 3_000;
+
+let _requested = false;
+
+function _container(): ServiceWorkerContainer | null {
+  try {
+    if (typeof window === 'undefined' || typeof navigator === 'undefined') return null;
+    if (window.isSecureContext === false) return null;
+    const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+    return container && typeof container.register === 'function' ? container : null;
+  } catch {
+    // Some browsers throw on merely reading navigator.serviceWorker where storage is blocked.
+    return null;
+  }
+}
+
+function _whenIdle(run: () => void): void {
+  const idle = (window as { requestIdleCallback?: (run: () => void, options: object) => number })
+    .requestIdleCallback;
+  if (typeof idle === 'function') idle(run, { timeout: IDLE_WAIT_MS });
+  else setTimeout(run, IDLE_WAIT_MS);
+}
+
+/**
+ * Registers the build's service worker once the page has loaded, so that its downloads never
+ * compete with the first visit's own. Never throws and never rejects.
+ */
+export function registerServiceWorker(): void {
+  // The development server serves no sw.js, and Jest runs the app as a development build.
+  if (__DEV__ || _requested) return;
+  const container = _container();
+  if (container === null) return;
+  _requested = true;
+  const register = () => {
+    // The browser checks sw.js itself on every visit (updateViaCache: 'none'), never through
+    // its HTTP cache, so that a new deployment is found on the next visit.
+    container
+      .register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' })
+      .catch(() => undefined);
+  };
+  const afterLoad = () => _whenIdle(register);
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
+}
