@@ -65,6 +65,8 @@ export const CHAT_LINK_PREFIX = 'https://wa.me/';
 export async function newPhoneContext(
   browser: Browser,
   answers: readonly LocalAnswer[] = [],
+  /** Off unless a scenario is about the web app's own service worker. */
+  serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<PhoneContext> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -73,7 +75,7 @@ export async function newPhoneContext(
     hasTouch: true,
     isMobile: true,
     locale: 'en-US',
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
   const blocked: BlockedRequest[] = [];
   const chatLinks: string[] = [];

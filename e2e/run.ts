@@ -18,6 +18,7 @@ import { demoSignInExits } from './scenarios/demo_sign_in_exits';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
 import { emulatorsRoad } from './scenarios/emulators_road';
+import { webAppOffline } from './scenarios/web_app_offline';
 import { SHOTS_ROOT, shotsFor } from './shots';
 import { startStaticServer, type StaticServer } from './static_server';
 
@@ -27,6 +28,7 @@ const SCENARIOS: readonly Scenario[] = [
   demoBackAfterLogout,
   demoOddOperatorData,
   emulatorsRoad,
+  webAppOffline,
 ];
 
 const BUILDS: Record<BuildName, Record<string, string>> = {

@@ -28,6 +28,8 @@ export interface Scenario {
   readonly provokes?: readonly string[];
   /** Local stand-ins for outside scripts the build needs (see browser.ts). */
   readonly answers?: () => readonly LocalAnswer[];
+  /** Whether the build's service worker may run; blocked unless a scenario is about it. */
+  readonly serviceWorkers?: 'allow' | 'block';
   run(context: ScenarioContext): Promise<void>;
 }
 
@@ -44,7 +46,11 @@ export async function openScenario(
   shots: Shots,
   log: (line: string) => void,
 ): Promise<OpenedScenario> {
-  const phone = await newPhoneContext(browser, scenario.answers?.() ?? []);
+  const phone = await newPhoneContext(
+    browser,
+    scenario.answers?.() ?? [],
+    scenario.serviceWorkers ?? 'block',
+  );
   phone.context.setDefaultTimeout(STEP_TIMEOUT_MS);
   phone.context.setDefaultNavigationTimeout(STEP_TIMEOUT_MS);
   await installProbes(phone.context);

@@ -1,10 +1,16 @@
-// Serves an exported web build on 127.0.0.1, the way a static host would: files by path, and
-// index.html for every other path, so that the app's own routes (/login, /home) load the app.
-// Byte ranges are honoured because the browser's video element asks for them.
-import { createReadStream, statSync } from 'node:fs';
+// Serves an exported web build on 127.0.0.1, the way a well-set static host would: files by
+// path, and index.html for every other path, so that the app's own routes (/login, /home) load
+// the app. Byte ranges are honoured because the browser's video element asks for them. Text is
+// sent gzipped to a browser that accepts it; files whose name carries a content hash may be kept
+// by the browser for good, everything else (index.html, sw.js, the manifest) is asked for again on
+// every visit. A test can take the server off the network and count the bytes it sent.
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { HASHED_URL } from '../tools/web/service_worker_build';
 
 export const SERVER_HOST = '127.0.0.1';
 
@@ -14,6 +20,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -31,11 +38,76 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Worth compressing; pictures, fonts in woff and the video are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.txt',
+  '.ico',
+]);
+
+const CACHE_FOR_GOOD = 'public, max-age=31536000, immutable';
+const ASK_EVERY_TIME = 'no-cache';
+
 export interface StaticServer {
   /** The origin, e.g. http://127.0.0.1:41234 (no trailing slash). */
   readonly origin: string;
   readonly port: number;
+  /** The folder served. */
+  readonly root: string;
+  /**
+   * Off: every connection is dropped as soon as it is made (and open ones are cut), as when the
+   * phone has no network; on again: served as before.
+   */
+  setReachable(reachable: boolean): void;
+  /** Bytes written to the network (headers and bodies) since the start or the last reset. */
+  bytesSent(): number;
+  resetBytesSent(): void;
   close(): Promise<void>;
+}
+
+const _running = new Map<string, StaticServer>();
+
+/** The running server of an origin; a scenario is handed only the origin. */
+export function staticServerAt(origin: string): StaticServer {
+  const server = _running.get(origin);
+  if (server === undefined) throw new Error(`no static server is running at ${origin}`);
+  return server;
+}
+
+/** The Cache-Control a file is served with. */
+export function cacheControlFor(file: string): string {
+  return HASHED_URL.test(file) ? CACHE_FOR_GOOD : ASK_EVERY_TIME;
+}
+
+function acceptsGzip(request: IncomingMessage): boolean {
+  const header = request.headers['accept-encoding'];
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return value
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .some(([coding, weight]) => coding === 'gzip' && !/^\s*q=0(\.0*)?\s*$/.test(weight ?? ''));
+}
+
+const _gzipped = new Map<string, { key: string; bytes: Buffer }>();
+
+/** The file gzipped, made once per version of the file. */
+function gzippedFile(file: string): Buffer {
+  const stat = statSync(file);
+  const key = `${stat.size}:${stat.mtimeMs}`;
+  const kept = _gzipped.get(file);
+  if (kept !== undefined && kept.key === key) return kept.bytes;
+  const bytes = gzipSync(readFileSync(file));
+  _gzipped.set(file, { key, bytes });
+  return bytes;
 }
 
 /** The file a request path names inside `root`, or null when it names none (or escapes root). */
@@ -75,13 +147,25 @@ export function parseRange(header: string | undefined, size: number): [number, n
 
 function send(request: IncomingMessage, response: ServerResponse, file: string): void {
   const size = statSync(file).size;
-  const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const extension = extname(file).toLowerCase();
+  const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
   const headers: Record<string, string | number> = {
     'Content-Type': type,
     'Accept-Ranges': 'bytes',
-    'Cache-Control': 'no-store',
+    'Cache-Control': cacheControlFor(file),
+    Vary: 'Accept-Encoding',
   };
   const rangeHeader = request.headers.range;
+  if (rangeHeader === undefined && COMPRESSIBLE.has(extension) && acceptsGzip(request)) {
+    const body = gzippedFile(file);
+    response.writeHead(200, {
+      ...headers,
+      'Content-Encoding': 'gzip',
+      'Content-Length': body.length,
+    });
+    response.end(request.method === 'HEAD' ? undefined : body);
+    return;
+  }
   const range = parseRange(rangeHeader, size);
   if (rangeHeader !== undefined && range === null) {
     response.writeHead(416, { 'Content-Range': `bytes */${size}` });
@@ -108,7 +192,14 @@ function send(request: IncomingMessage, response: ServerResponse, file: string):
 export function startStaticServer(dir: string, port = 0): Promise<StaticServer> {
   const root = resolve(dir);
   const index = join(root, 'index.html');
+  let reachable = true;
+  let sentByClosed = 0;
+  const sockets = new Set<Socket>();
   const server = createServer((request, response) => {
+    if (!reachable) {
+      request.socket.destroy();
+      return;
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' });
       response.end();
@@ -116,19 +207,48 @@ export function startStaticServer(dir: string, port = 0): Promise<StaticServer> 
     }
     send(request, response, fileForPath(root, request.url ?? '/') ?? index);
   });
+  server.on('connection', (socket: Socket) => {
+    if (!reachable) {
+      socket.destroy();
+      return;
+    }
+    sockets.add(socket);
+    socket.once('close', () => {
+      sockets.delete(socket);
+      sentByClosed += socket.bytesWritten;
+    });
+  });
   return new Promise((resolveServer, reject) => {
     server.once('error', reject);
     server.listen(port, SERVER_HOST, () => {
       const address = server.address() as AddressInfo;
-      resolveServer({
-        origin: `http://${SERVER_HOST}:${address.port}`,
+      const origin = `http://${SERVER_HOST}:${address.port}`;
+      const running: StaticServer = {
+        origin,
         port: address.port,
+        root,
+        setReachable(value) {
+          reachable = value;
+          if (!value) for (const socket of sockets) socket.destroy();
+        },
+        bytesSent() {
+          let open = 0;
+          for (const socket of sockets) open += socket.bytesWritten;
+          return sentByClosed + open;
+        },
+        resetBytesSent() {
+          sentByClosed = 0;
+          for (const socket of sockets) sentByClosed -= socket.bytesWritten;
+        },
         close: () =>
           new Promise<void>((resolveClose) => {
+            _running.delete(origin);
             server.closeAllConnections();
             server.close(() => resolveClose());
           }),
-      });
+      };
+      _running.set(origin, running);
+      resolveServer(running);
     });
   });
 }

@@ -1,0 +1,131 @@
+// What a load looks like frame by frame, recorded in the page from before its first script: the
+// colour at the centre of the screen in every frame until the splash video shows its first
+// picture (a light one there is a white flash), when that first video picture was presented,
+// when the splash ended and when the gate became usable (plans shown, subscribe priced).
+// Times are milliseconds from navigation start, the clock of requestAnimationFrame.
+import type { BrowserContext, Page } from 'playwright-core';
+
+export interface LightFrame {
+  readonly at: number;
+  readonly color: string;
+}
+
+export interface FrameRecord {
+  /** The first frame the page rendered, and the colour at its centre. */
+  readonly firstFrameAt: number | null;
+  readonly firstFrameColor: string | null;
+  /** The first frame whose centre was dark. */
+  readonly firstDarkAt: number | null;
+  /** Frames, before the splash video's first picture, whose centre was not dark. */
+  readonly lightFrames: readonly LightFrame[];
+  /** When the splash video's first picture was presented. */
+  readonly videoFirstFrameAt: number | null;
+  /** When the splash video ended. */
+  readonly splashEndAt: number | null;
+  /** The first frame with the plans and a priced subscribe button, and no loading overlay. */
+  readonly usableGateAt: number | null;
+}
+
+declare global {
+  interface Window {
+    __quorvexFrameRecord?: FrameRecord;
+  }
+}
+
+// Plain JavaScript text rather than a serialised function: it runs before the page's own scripts
+// and must not depend on the helpers of the tool that wrote it.
+const PROBE = `(() => {
+  const record = {
+    firstFrameAt: null, firstFrameColor: null, firstDarkAt: null, lightFrames: [],
+    videoFirstFrameAt: null, splashEndAt: null, usableGateAt: null,
+  };
+  window.__quorvexFrameRecord = record;
+  const channels = (color) => {
+    const match = /rgba?\\(([^)]+)\\)/.exec(color || '');
+    if (!match) return null;
+    const parts = match[1].split(/[ ,\\/]+/).filter(Boolean).map(Number);
+    return { r: parts[0], g: parts[1], b: parts[2], a: parts.length > 3 ? parts[3] : 1 };
+  };
+  const opaque = (color) => { const c = channels(color); return c !== null && c.a > 0; };
+  // The colour the centre of the screen shows: the nearest painted background under it, or the
+  // canvas, which takes the root's or the body's background and is otherwise white, or dark
+  // when the page asks for a dark colour scheme.
+  const centreColor = () => {
+    const root = document.documentElement;
+    const point = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    for (let element = point; element; element = element.parentElement) {
+      const color = getComputedStyle(element).backgroundColor;
+      if (opaque(color)) return color;
+    }
+    for (const element of [root, document.body]) {
+      if (!element) continue;
+      const color = getComputedStyle(element).backgroundColor;
+      if (opaque(color)) return color;
+    }
+    return /dark/.test(root ? getComputedStyle(root).colorScheme : '') ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)';
+  };
+  const dark = (color) => {
+    const c = channels(color);
+    return c !== null && 0.2126 * c.r + 0.7152 * c.g + 0.0722 * c.b < 40;
+  };
+  const watchVideo = (video) => {
+    if (video.__quorvexWatched) return;
+    video.__quorvexWatched = true;
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      video.requestVideoFrameCallback((now) => {
+        if (record.videoFirstFrameAt === null) record.videoFirstFrameAt = now;
+      });
+    }
+  };
+  document.addEventListener('ended', (event) => {
+    if (event.target instanceof HTMLVideoElement && record.splashEndAt === null) {
+      record.splashEndAt = performance.now();
+    }
+  }, true);
+  const gateUsable = () =>
+    document.querySelector('[data-testid="gate-loading"]') === null &&
+    Array.from(document.querySelectorAll('[role="button"]')).some((element) =>
+      /^Subscribe - TZS \\d/.test(element.innerText.replace(/\\s+/g, ' ').trim())) &&
+    Array.from(document.querySelectorAll('[role="button"]')).some((element) =>
+      /, TZS /.test(element.getAttribute('aria-label') || ''));
+  const tick = (time) => {
+    if (record.firstFrameAt === null) {
+      record.firstFrameAt = time;
+      record.firstFrameColor = centreColor();
+    }
+    if (record.videoFirstFrameAt === null) {
+      const color = centreColor();
+      if (dark(color)) { if (record.firstDarkAt === null) record.firstDarkAt = time; }
+      else if (record.lightFrames.length < 50) record.lightFrames.push({ at: time, color });
+      for (const video of document.querySelectorAll('video')) watchVideo(video);
+    }
+    if (record.splashEndAt !== null && record.usableGateAt === null && gateUsable()) {
+      record.usableGateAt = time;
+    }
+    if (record.usableGateAt === null) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+/** Records every page the context opens from now on. */
+export async function recordFrames(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: PROBE });
+}
+
+/** What has been recorded on the page's current document so far. */
+export async function frameRecord(page: Page): Promise<FrameRecord> {
+  const record = await page.evaluate(() => window.__quorvexFrameRecord ?? null);
+  if (record === null) throw new Error('the frame probe did not run on this page');
+  return record;
+}
+
+/** Waits until the record has a value for `key`. */
+export async function waitForFrame(
+  page: Page,
+  key: keyof FrameRecord,
+  timeoutMs: number,
+): Promise<void> {
+  await page.waitForFunction((name) => window.__quorvexFrameRecord?.[name] != null, key, {
+    timeout: timeoutMs,
+  });
+}
