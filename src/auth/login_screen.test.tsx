@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createTestBackend, currentStack, renderApp } from '../../tests/support/harness';
+import { networkState } from '../app/network_state';
 import type { DemoBackendOptions, DemoOperation } from '../services/demo/demo_backend';
+import { TIME_LIMITS, withTimeLimits } from '../services/time_limits';
 import { CONTINUE_WITH_GOOGLE } from './login_screen';
 
 async function openSignIn(options: Partial<DemoBackendOptions> = {}) {
@@ -36,8 +38,9 @@ describe('Google sign-in', () => {
     ['the chooser', 'google.signIn', false],
     ['the tokens', 'google.tokens', false],
     ['the authentication service', 'auth.signIn', false],
-    // The account is signed in by then, and stays so: the next launch goes to the gate.
-    ['the record write', 'documents.writeMergeCountingNew', true],
+    // The account was signed in by then, and is signed out again, so that the next attempt
+    // writes the record rather than the next launch going to the gate without one.
+    ['the record write', 'documents.writeMergeCountingNew', false],
   ])('a failure of %s shows the notice and the idle button', async (_step, op, signedIn) => {
     const services = await openSignIn({ failures: { [op]: { always: true } } });
     fireEvent.press(googleButton());
@@ -69,6 +72,66 @@ describe('Google sign-in', () => {
     });
     // The chooser was signed out first, so that the account list is shown every time.
     expect(services.calls['google.signOut']).toBe(1);
+  });
+
+  it('after a failed record write, signs out of Auth and the chooser, and the next attempt writes it', async () => {
+    const services = await openSignIn({
+      failures: { 'documents.writeMergeCountingNew': { call: 1 } },
+    });
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(screen.getByText('Google Sign-In Failed')).toBeTruthy());
+    expect(services.calls['auth.signOut']).toBe(1);
+    // Once when the attempt began, once after the write failed.
+    expect(services.calls['google.signOut']).toBe(2);
+    await waitForIdleButton();
+
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(currentStack()).toEqual(['PaymentGate']));
+    expect((await services.documents.readDocument('users', 'demo-amina')).exists).toBe(true);
+    expect(services.auth.currentUser()?.uid).toBe('demo-amina');
+  });
+
+  it('with no network, ends at once with the notice and opens no chooser', async () => {
+    const offline = jest.spyOn(networkState, 'isOnline').mockReturnValue(false);
+    try {
+      const services = await createTestBackend();
+      renderApp({ ...services, backend: 'emulators' as const }, 'Login');
+      await act(async () => {});
+      fireEvent.press(googleButton());
+      await waitFor(() => expect(screen.getByText('Google Sign-In Failed')).toBeTruthy());
+      expect(screen.getByText('Error')).toBeTruthy();
+      await waitForIdleButton();
+      expect(services.calls['google.signOut'] + services.calls['google.signIn']).toBe(0);
+    } finally {
+      offline.mockRestore();
+    }
+  });
+
+  it('with no network, still signs in on the demo device, which needs none', async () => {
+    const offline = jest.spyOn(networkState, 'isOnline').mockReturnValue(false);
+    try {
+      await openSignIn();
+      fireEvent.press(googleButton());
+      await waitFor(() => expect(currentStack()).toEqual(['PaymentGate']));
+    } finally {
+      offline.mockRestore();
+    }
+  });
+
+  it('ends the loader with the notice when the record write never answers', async () => {
+    const services = await createTestBackend({
+      failures: { 'documents.writeMergeCountingNew': { always: true, hang: true } },
+    });
+    // The app's own limits, shortened so that the test waits a moment instead of 20 s.
+    renderApp(withTimeLimits(services, { ...TIME_LIMITS, signInWriteMs: 300 }), 'Login');
+    await act(async () => {});
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(services.calls['documents.writeMergeCountingNew']).toBe(1));
+    expect(googleButton({ busy: true })).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Google Sign-In Failed')).toBeTruthy());
+    await waitForIdleButton();
+    expect(services.auth.currentUser()).toBeNull();
+    expect(currentStack()).toEqual(['Login']);
   });
 
   it('starts one run however fast the taps come', async () => {
