@@ -3,11 +3,12 @@
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { getReactNativePersistence } from 'firebase/auth';
 import { doc, setDoc, Timestamp } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore/lite';
 import { readFileSync } from 'fs';
 import path from 'path';
 
 import type { AppConfig } from '../../src/app/app_config';
-import type { CloudServices, GoogleSignInService } from '../../src/services/cloud';
+import type { AuthUser, CloudServices, GoogleSignInService } from '../../src/services/cloud';
 import {
   createDemoBackend,
   memoryStorage,
@@ -38,6 +39,15 @@ const BARAKA: SeedAccount = {
   photoURL: null,
 };
 const ACCOUNTS = [AMINA, BARAKA];
+
+function accountsNamed(prefix: string, count: number): SeedAccount[] {
+  return Array.from({ length: count }, (_, index) => ({
+    uid: `${prefix}-${index}`,
+    displayName: `${prefix} ${index}`,
+    email: `${prefix}-${index}@example.com`,
+    photoURL: null,
+  }));
+}
 
 /** What a suite starts from: documents keyed by collection and id, written before the app runs. */
 type Documents = Record<string, Record<string, Record<string, unknown>>>;
@@ -146,6 +156,9 @@ function firebaseUnderTest(): BackendUnderTest {
     name: 'firebase on the emulators',
     describe: describeFirestore,
     async reset() {
+      // The SDK logs every refused request; refusals (a signed-out read, a sign-up that lost a
+      // race and is tried again) are what some cases are about.
+      setLogLevel('silent');
       await resetEmulators(address());
     },
     async start(documents, account) {
@@ -297,6 +310,44 @@ for (const backend of [demo, firebaseUnderTest()]) {
       expect(await readUserCount(baraka.services.documents)).toBe(2);
       const record = await baraka.services.documents.readDocument(USERS, barakaUser.uid);
       expect(record.data).toMatchObject({ name: null, email: 'baraka@example.com' });
+    });
+
+    it('counts users who sign up at the same moment once each, also one user in two sessions', async () => {
+      const newcomers = accountsNamed('rush', 12);
+      const twice = accountsNamed('twice', 3);
+      const sessions: { services: CloudServices; user: AuthUser }[] = [];
+      if (backend === demo) {
+        // One device holds one store: its sign-ups at once are writes that overlap in time.
+        const { services } = await start({});
+        for (const account of [...newcomers, ...twice, ...twice]) {
+          sessions.push({ services, user: { ...account } });
+        }
+      } else {
+        for (const account of [...newcomers, ...twice, ...twice]) {
+          const { services } = await start({}, account);
+          sessions.push({ services, user: await signIn(services) });
+        }
+      }
+      await Promise.all(
+        sessions.map(({ services, user }) => writeUserRecord(services.documents, user)),
+      );
+      for (const { services, user } of sessions) {
+        const own = await services.documents.readDocument(USERS, user.uid);
+        expect(own.data).toMatchObject({ uid: user.uid, email: user.email });
+      }
+      expect(await readUserCount(sessions[0]!.services.documents)).toBe(
+        newcomers.length + twice.length,
+      );
+    });
+
+    it('cuts a display name longer than the record allows instead of failing the sign-in', async () => {
+      // 255 letters, then a character of two UTF-16 units that the cut must not split.
+      const long = { ...accountsNamed('long', 1)[0]!, displayName: `${'N'.repeat(255)}😀 Juma` };
+      const { services } = await start({}, long);
+      const user = backend === demo ? { ...long } : await signIn(services);
+      await writeUserRecord(services.documents, user);
+      const own = await services.documents.readDocument(USERS, user.uid);
+      expect(own.data.name).toBe('N'.repeat(255));
     });
 
     it('reports a failed call as an error with a readable message', async () => {
