@@ -10,6 +10,7 @@ import {
   type Problem,
   type Severity,
 } from '../../tools/operator/checks';
+import { parseSeedInput } from '../../tools/operator/seed_input';
 
 const DEMO_SEED = join(__dirname, '..', '..', 'seed', 'demo.json');
 const demo = catalogueFromSeed(parseSeedText(readFileSync(DEMO_SEED, 'utf8'), 'demo.json'));
@@ -162,5 +163,129 @@ describe('check', () => {
       'small.json',
     );
     expect(catalogueFromSeed(seed)).toEqual({ plans: { a: { order: 1 } }, contactInfo: null });
+  });
+});
+
+type Collections = Record<string, Record<string, Record<string, unknown>>>;
+
+/** The demo seed's text with one more document. */
+function seedWith(collection: string, id: string, data: Record<string, unknown>): string {
+  const seed = JSON.parse(readFileSync(DEMO_SEED, 'utf8')) as { collections: Collections };
+  seed.collections[collection] = { ...seed.collections[collection], [id]: data };
+  return JSON.stringify(seed, null, 2);
+}
+
+function plan(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { order: 9, title_en: 'Extra', price: 1, old_price: 2, ...extra };
+}
+
+function nested(levels: number): unknown {
+  let value: unknown = 1;
+  for (let level = 0; level < levels; level++) value = { a: value };
+  return value;
+}
+
+function fileProblems(text: string): Found[] {
+  return found(parseSeedInput(text, 'seed.json').problems);
+}
+
+describe('check, on the file as written', () => {
+  it('finds nothing wrong with the demo seed', () => {
+    expect(fileProblems(readFileSync(DEMO_SEED, 'utf8'))).toEqual([]);
+  });
+
+  const P = 'subscription_plans';
+  const planText = (id: string, extra?: Record<string, unknown>) => seedWith(P, id, plan(extra));
+  // The size as Firestore counts it: 29 bytes for the name settings/big, 32 for the document,
+  // 600,003 for the field a, and b.
+  const sized = (total: number) =>
+    seedWith('settings', 'big', { a: 'x'.repeat(600_000), b: 'x'.repeat(total - 600_067) });
+
+  it.each<[string, string, Found[]]>([
+    ['a plan id with "/"', planText('mo/nthly'), [['error', `${P}/mo/nthly`, '(document)']]],
+    ['an empty plan id', planText(''), [['error', `${P}/`, '(document)']]],
+    ['"." as an id', planText('.'), [['error', `${P}/.`, '(document)']]],
+    ['".." as an id', planText('..'), [['error', `${P}/..`, '(document)']]],
+    ['"..." as an id', planText('...'), []],
+    ['a reserved id', planText('__x__'), [['error', `${P}/__x__`, '(document)']]],
+    ['"__" as an id', planText('__'), []],
+    [
+      'an id of 1,501 bytes',
+      planText('x'.repeat(1501)),
+      [['error', `${P}/${'x'.repeat(1501)}`, '(document)']],
+    ],
+    ['an id of 1,500 bytes', planText('é'.repeat(750)), []],
+    [
+      'a reserved collection name',
+      seedWith('__c__', 'a', { x: 1 }),
+      [['error', '__c__/*', '(collection)']],
+    ],
+    ['an empty key', planText('p', { '': 1 }), [['error', `${P}/p`, '']]],
+    ['the key __name__', planText('p', { __name__: 1 }), [['error', `${P}/p`, '__name__']]],
+    [
+      'a reserved key inside a map',
+      planText('p', { m: { __x__: 1 } }),
+      [['error', `${P}/p`, 'm.__x__']],
+    ],
+    [
+      'a key of 1,501 bytes',
+      planText('p', { ['k'.repeat(1501)]: 1 }),
+      [['error', `${P}/p`, 'k'.repeat(1501)]],
+    ],
+    [
+      'maps nested 21 levels in a field',
+      planText('p', { deep: nested(21) }),
+      [['error', `${P}/p`, 'deep']],
+    ],
+    ['maps nested 20 levels in a field', planText('p', { deep: nested(20) }), []],
+    ['a list directly in a list', planText('p', { l: [1, [2]] }), [['error', `${P}/p`, 'l[1]']]],
+    ['a list in a map in a list', planText('p', { l: [{ m: [1] }] }), []],
+    ['a lone surrogate in a value', planText('p', { t: 'a\ud800b' }), [['error', `${P}/p`, 't']]],
+    [
+      'a lone surrogate in a key',
+      planText('p', { 'k\udc00': 1 }),
+      [['error', `${P}/p`, 'k\udc00']],
+    ],
+    ['a surrogate pair (an emoji)', planText('p', { t: '\ud83d\ude00' }), []],
+    ['a document of 1 MiB and 1 byte', sized(1_048_577), [['error', 'settings/big', '(document)']]],
+    ['a document of exactly 1 MiB', sized(1_048_576), []],
+    [
+      'a text of 1,048,488 bytes',
+      seedWith('settings', 'big', { t: 'x'.repeat(1_048_488) }),
+      [['error', 'settings/big', 't']],
+    ],
+    ['a text of 1,048,487 bytes', seedWith('settings', 'big', { t: 'x'.repeat(1_048_487) }), []],
+  ])('%s', (_name, text, expected) => {
+    expect(fileProblems(text)).toEqual([...expected].sort());
+  });
+
+  it('names each key written twice, with the document and both lines', () => {
+    const text = [
+      '{ "collections": {',
+      '  "subscription_plans": {',
+      '    "weekly": { "order": 1, "price": 5000,',
+      '                "price": 1, "meta": [{ "a": 1, "a": 2 }] },',
+      '    "weekly": { "order": 1 }',
+      '  },',
+      '  "settings": {}, "settings": {} },',
+      '  "accounts": [{ "uid": "u", "uid": "v" }]',
+      '}',
+    ].join('\n');
+    const problems = parseSeedInput(text, 'seed.json').problems;
+    expect(problems.map((p) => [p.document, p.key, p.message])).toEqual([
+      [
+        'subscription_plans/weekly',
+        'price',
+        expect.stringContaining('"price" is written again on line 4 (first on line 3)'),
+      ],
+      ['subscription_plans/weekly', 'meta[0].a', expect.stringContaining('twice on line 4')],
+      [
+        'subscription_plans/weekly',
+        '(document)',
+        expect.stringContaining('line 5 (first on line 3)'),
+      ],
+      ['settings/*', '(collection)', expect.stringContaining('"settings"')],
+      ['(file)', 'accounts[0].uid', expect.stringContaining('"uid"')],
+    ]);
   });
 });

@@ -7,7 +7,7 @@ import {
   type Problem,
 } from './checks';
 import { EXIT_OK, EXIT_PROBLEMS, line, type ExitCode, type OperatorIo } from './io';
-import { loadSeedFile } from './seed_input';
+import { readSeedInput, type SeedInput } from './seed_input';
 
 export function printProblems(io: OperatorIo, problems: readonly Problem[]): void {
   for (const problem of problems) line(io, formatProblem(problem));
@@ -19,8 +19,13 @@ export function printProblems(io: OperatorIo, problems: readonly Problem[]): voi
   );
 }
 
+/** Everything wrong with a seed file: the file as written, then its plans and contact details. */
+export function seedProblems(input: SeedInput): Problem[] {
+  return [...input.problems, ...checkCatalogue(catalogueFromSeed(input.seed))];
+}
+
 export function runCheck(file: string, io: OperatorIo): ExitCode {
-  const problems = checkCatalogue(catalogueFromSeed(loadSeedFile(file)));
+  const problems = seedProblems(readSeedInput(file));
   line(io, `Checking ${file}`);
   printProblems(io, problems);
   return hasErrors(problems) ? EXIT_PROBLEMS : EXIT_OK;

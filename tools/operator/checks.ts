@@ -38,7 +38,8 @@ export function catalogueFromSeed(seed: Seed): Catalogue {
 }
 
 export function formatProblem(problem: Problem): string {
-  return `${problem.severity}  ${problem.document}  ${problem.key}: ${problem.message}`;
+  // An empty key would leave a gap where the operator looks for the key's name.
+  return `${problem.severity}  ${problem.document}  ${problem.key || '""'}: ${problem.message}`;
 }
 
 export function hasErrors(problems: readonly Problem[]): boolean {
