@@ -1,11 +1,41 @@
 import { parseAppConfig } from '../../src/app/app_config';
-import { createDemoBackend, memoryStorage } from '../../src/services/demo/demo_backend';
-import { readUserCount, withUserCounter } from '../../src/services/records';
-import { parseSeedText, type Seed } from '../../src/services/seed_file';
+import {
+  createDemoBackend,
+  DEFAULT_STORAGE_KEY,
+  memoryStorage,
+} from '../../src/services/demo/demo_backend';
+import { readUserCount, withUserCounter, writeUserRecord } from '../../src/services/records';
+import { parseSeedText, type Seed, type SeedAccount } from '../../src/services/seed_file';
 import { formatNumber, formatTZS, dotPhase } from '../../src/ui/format';
 import { firstCharacter } from '../../src/ui/text';
 
 const seed = (collections: Seed['collections'] = {}): Seed => ({ accounts: [], collections });
+
+const AMINA: SeedAccount = {
+  uid: 'demo-amina',
+  displayName: 'Amina Juma',
+  email: 'amina@example.com',
+  photoURL: null,
+};
+const BARAKA: SeedAccount = {
+  uid: 'demo-baraka',
+  displayName: 'Baraka Mushi',
+  email: 'baraka@example.com',
+  photoURL: null,
+};
+
+/** The credential the demo device's chooser hands out for an account. */
+function tokensOf(account: SeedAccount) {
+  return {
+    accessToken: `demo-access-token.${account.uid}`,
+    idToken: JSON.stringify({
+      sub: account.uid,
+      email: account.email,
+      name: account.displayName,
+      picture: account.photoURL,
+    }),
+  };
+}
 
 describe('seed files', () => {
   it.each([
@@ -110,6 +140,97 @@ describe('demo backend', () => {
       ),
     ).rejects.toThrow(/not a whole number/);
     expect((await services.documents.readDocument('users', 'u')).exists).toBe(false);
+  });
+
+  it('runs on in memory when the storage is full or switched off, and says so once', async () => {
+    const quota = new Error(
+      "Failed to execute 'setItem' on 'Storage': the quota has been exceeded",
+    );
+    const cases = {
+      'full from the start': { ...memoryStorage(), setItem: () => Promise.reject(quota) },
+      'switched off': {
+        getItem: () => Promise.reject(new Error('access denied')),
+        setItem: () => Promise.reject(new Error('access denied')),
+        removeItem: () => Promise.reject(new Error('access denied')),
+      },
+    };
+    for (const [name, storage] of Object.entries(cases)) {
+      const lost: string[] = [];
+      const services = await createDemoBackend({
+        seed: { accounts: [AMINA], collections: {} },
+        storage,
+        onStorageLost: (cause) => lost.push(cause.message),
+      });
+      const user = await services.auth.signInWithGoogleCredential(tokensOf(AMINA));
+      await writeUserRecord(services.documents, user!);
+      expect({ name, signedIn: services.auth.currentUser()?.uid }).toEqual({
+        name,
+        signedIn: AMINA.uid,
+      });
+      expect(await readUserCount(services.documents)).toBe(1);
+      expect(lost).toHaveLength(1);
+    }
+  });
+
+  it('goes on in memory when the storage fills up during the session', async () => {
+    const storage = memoryStorage();
+    let full = false;
+    const lost: Error[] = [];
+    const services = await createDemoBackend({
+      seed: { accounts: [AMINA], collections: {} },
+      storage: {
+        ...storage,
+        setItem: (k, v) => (full ? Promise.reject(new Error('quota')) : storage.setItem(k, v)),
+      },
+      onStorageLost: (cause) => lost.push(cause),
+    });
+    full = true;
+    await services.documents.writeMerge('notes', 'n', { kept: false });
+    await services.documents.writeMerge('notes', 'n', { kept: 'in memory' });
+    expect((await services.documents.readDocument('notes', 'n')).data).toEqual({
+      kept: 'in memory',
+    });
+    expect(lost.map((cause) => cause.message)).toEqual(['quota']);
+  });
+
+  it.each([
+    [
+      'a signed-in uid that is not one of the accounts',
+      { currentUser: { uid: 'stranger', displayName: 'Stranger' }, users: {} },
+    ],
+    [
+      "a users entry filed under Amina's uid that holds another account",
+      {
+        currentUser: { uid: AMINA.uid, displayName: AMINA.displayName, email: AMINA.email },
+        users: { [AMINA.uid]: { ...BARAKA } },
+      },
+    ],
+    [
+      "a signed-in user whose name is not the account's",
+      {
+        currentUser: { uid: AMINA.uid, displayName: 'Somebody Else', email: AMINA.email },
+        users: { [AMINA.uid]: { ...AMINA, displayName: 'Somebody Else' } },
+      },
+    ],
+  ])('signs nobody in from %s', async (_case, stored) => {
+    const seeded = { accounts: [AMINA, BARAKA], collections: {} };
+    const storage = memoryStorage();
+    await createDemoBackend({ seed: seeded, storage });
+    const state = JSON.parse(storage.items.get(DEFAULT_STORAGE_KEY)!);
+    storage.items.set(DEFAULT_STORAGE_KEY, JSON.stringify({ ...state, ...stored }));
+    const reopened = await createDemoBackend({ seed: seeded, storage });
+    expect(reopened.auth.currentUser()).toBeNull();
+    // Signing in again as Amina gives Amina, not the entry that was planted.
+    expect(await reopened.auth.signInWithGoogleCredential(tokensOf(AMINA))).toEqual(AMINA);
+  });
+
+  it('restores a signed-in account of the device', async () => {
+    const seeded = { accounts: [AMINA, BARAKA], collections: {} };
+    const storage = memoryStorage();
+    const first = await createDemoBackend({ seed: seeded, storage });
+    await first.auth.signInWithGoogleCredential(tokensOf(BARAKA));
+    const reopened = await createDemoBackend({ seed: seeded, storage });
+    expect(reopened.auth.currentUser()).toEqual(BARAKA);
   });
 
   it('starts the user counter at the seeded records unless the seed gives it', () => {
