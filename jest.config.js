@@ -42,6 +42,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/node/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/setup/loopback_only.ts'],
       transform: { '^.+\\.(t|j)sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase)/)'],
       moduleNameMapper: {

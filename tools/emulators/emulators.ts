@@ -203,9 +203,17 @@ function track(managed: Managed): void {
   });
 }
 
-/** The environment for the emulators: no inherited emulator targets and no credentials. */
+/**
+ * The environment for the emulators: no inherited emulator targets and no credentials, and
+ * nothing that sends them looking beyond this machine (Google's client libraries ask the cloud
+ * metadata server whether this is a Google machine unless told there is none).
+ */
 function emulatorEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    METADATA_SERVER_DETECTION: 'none',
+    ...extra,
+  };
   for (const key of [
     'FIRESTORE_EMULATOR_HOST',
     'FIREBASE_AUTH_EMULATOR_HOST',
@@ -286,6 +294,9 @@ async function startAuth(
       stdio: ['ignore', 'pipe', 'pipe'],
       env: emulatorEnv({
         TMPDIR: workDir,
+        // firebase-tools fetches its message of the day and checks for updates unless it runs
+        // under CI or is told not to; both would be its only calls beyond this machine.
+        CI: '1',
         NO_UPDATE_NOTIFIER: '1',
         FORCE_COLOR: '0',
         NO_COLOR: '1',

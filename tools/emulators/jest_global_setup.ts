@@ -7,6 +7,12 @@ export const HANDLE_KEY = '__quorvexEmulators';
 export type GlobalWithEmulators = typeof globalThis & { [HANDLE_KEY]?: RunningEmulators };
 
 export default async function globalSetup(): Promise<void> {
+  // The suites' own admin apps and the operator tool they run use the emulators, which take any
+  // caller; without this the Google client libraries under firebase-admin look for credentials
+  // on the cloud metadata server (169.254.169.254). Workers and their children inherit it.
+  // (firebase-admin's Firestore takes only a key file or these default credentials, so an explicit
+  // stand-in credential is not an option.)
+  process.env.METADATA_SERVER_DETECTION = 'none';
   // Runs that cover only the app suites need no emulators.
   if (process.env.QUORVEX_TEST_NO_EMULATORS === '1') return;
   const emulators = await startEmulators({ quiet: true });
