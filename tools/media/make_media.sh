@@ -3,6 +3,10 @@
 #
 #   bash tools/media/make_media.sh                 # everything
 #   bash tools/media/make_media.sh images video    # only some groups: fonts images icons appicons video
+#   bash tools/media/make_media.sh budget          # only check the files against the media budget
+#
+# Every run ends by checking all packaged files against the media budget (below), so a picture
+# that grows, changes its size in pixels or its format fails the run.
 #
 # Without ffmpeg, the first form makes everything but the video and leaves the committed one as
 # it is; asking for "video" by name then fails.
@@ -33,6 +37,10 @@ GOLD_DK='#C99400'
 TEXT='#E6EDF3'
 MUTED='#8B949E'
 RED='#E5484D'
+# A sign-in strip tile as the browser draws it over the sign-in picture's dark lower part: the
+# blurred backdrop under the shades and the veil, then the tile's 10 % white. The strip's JPEG
+# pictures are painted in it so that they sit on the tile without a box of their own.
+TILE='#1B1E20'
 
 LIB=/usr/share/fonts/truetype/liberation
 F_BOLD=$LIB/LiberationSans-Bold.ttf
@@ -59,23 +67,30 @@ fi
 # Helpers
 
 # png_out SRC DEST MODE [convert args...]
-# MODE is a palette size for flat artwork, or "full" for smooth gradients: a dithered palette
-# turns a dark gradient into noise that both looks grainy and compresses worse than 8-bit RGB.
+# MODE is a palette size for flat artwork, "full" for smooth gradients, or "soft" for large
+# dark gradients: a dithered palette turns a dark gradient into noise that both looks grainy and
+# compresses worse than 8-bit RGB, and an undithered one bands. "soft" keeps 7 bits a channel:
+# steps of two levels, which no one sees in these dark tones, for about a third less file.
 # Text chunks and dates are dropped so rebuilds are byte-stable.
 png_out() {
   local src=$1 dst=$2 mode=$3
   shift 3
   local q=()
-  [[ $mode == full ]] || q=(-dither FloydSteinberg -colors "$mode")
+  case $mode in
+    full) ;;
+    soft) q=(+dither -posterize 128) ;;
+    *) q=(-dither FloydSteinberg -colors "$mode") ;;
+  esac
   convert "$src" "$@" -strip "${q[@]}" -depth 8 \
     -define png:exclude-chunks=date,time,tEXt,zTXt,iTXt \
     -define png:compression-level=9 \
     "PNG:$dst"
 }
 
-# jpg_out SRC DEST [QUALITY] - flattened onto the tile/card surface colour
+# jpg_out SRC DEST [QUALITY] [BACKGROUND] - flattened onto BACKGROUND (the card surface colour
+# unless given)
 jpg_out() {
-  convert "$1" -background "$SURFACE" -alpha remove -alpha off -strip \
+  convert "$1" -background "${4:-$SURFACE}" -alpha remove -alpha off -strip \
     -sampling-factor 4:2:0 -quality "${3:-75}" "JPEG:$2"
 }
 
@@ -174,25 +189,44 @@ build_fonts() {
 build_backgrounds() {
   local W=540 H=960
 
-  # Sign-in: cool gradient, green light top-right, faint gold bottom-left, hairline rings and a
-  # ghosted rising curve as a hint of what the product is about.
-  local curve
-  curve=$(awk 'BEGIN { for (i = 0; i <= 60; i++) { s = i / 60;
-            printf "%.1f,%.1f ", -10 + s * 580, 905 - (exp(1.1 * s) - 1) / 2.0 * 420 } }')
-  glow "$TMP/k_g1.png" $W $H 470 120 460 "$GREEN" 50
-  glow "$TMP/k_g2.png" $W $H 20 900 380 "$GOLD" 26
-  vignette "$TMP/k_v.png" $W $H 80
-  convert -size ${W}x${H} gradient:'#18202C'-"$BG" \
+  # Sign-in. The screen lays black shades over the top and bottom quarters and a 25 % veil over
+  # everything, so the picture keeps its light in the middle band, where the shades thin out:
+  # a broad green light behind rings echoing the app icon's mark, a rising curve with a wash
+  # beneath it and soft particles. Below row 700, where the strip and the button sit on most
+  # phones, it is one even dark, so the frosted tiles come out one colour (the strip's JPEG
+  # pictures are painted in it). The middle 80 % of the width carries the picture: "cover" crops the sides on tall phones.
+  local curve wash
+  curve=$(awk 'BEGIN { for (i = 0; i <= 80; i++) { s = i / 80;
+            printf "%.1f,%.1f ", -20 + s * 600, 640 - (exp(1.6 * s) - 1) / 3.95 * 420 } }')
+  wash="-20,$H $curve 580,$H"
+  glow "$TMP/k_g1.png" $W $H 300 430 420 "$GREEN" 80
+  glow "$TMP/k_g2.png" $W $H 430 250 260 '#3BE07A' 48
+  local p=() x y r a
+  while read -r x y r a; do
+    ((y > 180 && y < 700)) || continue
+    p+=(-fill "rgba(155,240,186,$a)" -draw "circle $x,$y $x,$((y + r))")
+  done < <(rand_points 4242 60 $W $H)
+  while read -r x y r a; do
+    ((y > 150 && y < 720)) || continue
+    p+=(-fill "rgba(59,224,122,0.07)" -draw "circle $x,$y $x,$((y + 6 + 3 * r))")
+  done < <(rand_points 99 14 $W $H)
+  convert -size ${W}x${H} gradient:'#1F2B3C'-'#0B0F16' \
     "$TMP/k_g1.png" -composite "$TMP/k_g2.png" -composite \
-    -fill none -stroke '#2A2F3A90' -strokewidth 1.5 \
-    -draw "circle 470,140 470,400" -draw "circle 470,140 470,290" \
-    -stroke '#2A2F3A60' -draw "circle 30,930 30,1190" \
-    \( -size ${W}x${H} xc:none -fill none -stroke '#1DB954' -strokewidth 10 \
-       -draw "stroke-linejoin round polyline $curve" -blur 0x12 -channel A -evaluate multiply 0.35 +channel \) -composite \
-    \( -size ${W}x${H} xc:none -fill none -stroke '#1DB95488' -strokewidth 2.5 \
-       -draw "stroke-linejoin round polyline $curve" \) -composite \
-    "$TMP/k_v.png" -composite -alpha off "$TMP/korvani.png"
-  png_out "$TMP/korvani.png" "$A/images/korvani_bg.png" full
+    \( -size ${W}x${H} xc:none -fill none \
+       -stroke '#3BE07A50' -strokewidth 3 -draw "circle 300,420 300,300" \
+       -stroke '#3BE07A2C' -strokewidth 2 -draw "circle 300,420 300,170" \) -composite \
+    \( -size ${W}x${H} xc:none -stroke none -fill '#1DB95438' -draw "polygon $wash" \
+       \( -size ${W}x500 xc:white -size ${W}x260 gradient:'#FFFFFFFF'-'#FFFFFF00' -size ${W}x$((H - 760)) xc:none -append \) \
+       -compose DstIn -composite -compose over \) -composite \
+    \( -size ${W}x${H} xc:none -fill none -stroke "$GREEN" -strokewidth 14 \
+       -draw "stroke-linejoin round polyline $curve" -blur 0x14 \) -composite \
+    \( -size ${W}x${H} xc:none -fill none -stroke '#5BEA95' -strokewidth 5 \
+       -draw "stroke-linejoin round stroke-linecap round polyline $curve" \) -composite \
+    \( -size ${W}x${H} xc:none -stroke none "${p[@]}" -blur 0x1.5 \) -composite \
+    \( -size ${W}x180 gradient:'#0B0F1600'-'#0B0F16FF' -size ${W}x$((H - 700)) xc:'#0B0F16' -append \
+       -background none -gravity South -extent ${W}x${H} +gravity \) -composite \
+    -alpha off "$TMP/korvani.png"
+  png_out "$TMP/korvani.png" "$A/images/korvani_bg.png" soft
 
   # Payment gate: opaque and smooth, so JPEG. Green light where the plan cards sit and two
   # soft diagonal sheens for depth.
@@ -288,54 +322,62 @@ build_ui() {
     $(clip_to "$TMP/btn_m.png") "$TMP/btn.png"
   png_out "$TMP/btn.png" "$A/images/subscribe_button.png" full
 
-  # Live payouts card, 720x400: title row with a LIVE marker, then four payout rows
-  # (avatar initial, name, time, amount in green).
+  # Payouts card, 720x400: the section's title over an illustration of a mobile-money payout,
+  # coins travelling from a stack to a phone that shows a tick. It is a picture of the idea and
+  # shows no names, amounts, times or "live" marker: anything such would read as real payouts.
   W=720 H=400
   mask_rr "$TMP/l_outer.png" $W $H 32 0
   mask_rr "$TMP/l_inner.png" $W $H 30 2
   glow "$TMP/l_g1.png" $W $H 640 0 320 "$GREEN" 2C
-  convert -size ${W}x${H} gradient:'#1B212B'-"$SURFACE" "$TMP/l_g1.png" -composite \
+  glow "$TMP/l_g2.png" $W $H 500 250 190 "$GREEN" 46
+  convert -size ${W}x${H} gradient:'#1B212B'-"$SURFACE" "$TMP/l_g1.png" -composite "$TMP/l_g2.png" -composite \
     $(clip_to "$TMP/l_inner.png") "$TMP/l_body.png"
   convert -size ${W}x${H} xc:"$BORDER" $(clip_to "$TMP/l_outer.png") "$TMP/l_body.png" -composite "$TMP/l_card.png"
-  local rows=(
-    "Amina J.|TZS 25,000|2 min ago"
-    "Baraka M.|TZS 48,500|5 min ago"
-    "Neema K.|TZS 12,000|9 min ago"
-    "Juma S.|TZS 90,000|14 min ago"
-  )
-  local draw=() y=96 i=0 name amt ago cy
-  for r in "${rows[@]}"; do
-    IFS='|' read -r name amt ago <<<"$r"
-    cy=$((y + 38))
-    draw+=(-gravity NorthWest -fill '#1F3A2B' -draw "circle 66,$cy 66,$((cy + 24))")
-    draw+=(-gravity Center -font "$F_BOLD" -pointsize 24 -fill "$GREEN" -annotate "$(printf '%+d%+d' $((66 - W / 2)) $((cy - H / 2)))" "${name:0:1}")
-    draw+=(-gravity NorthWest -font "$F_BOLD" -pointsize 28 -fill "$TEXT" -annotate "+108+$((y + 12))" "$name")
-    draw+=(-font "$F_REG" -pointsize 21 -fill "$MUTED" -annotate "+108+$((y + 44))" "$ago")
-    draw+=(-gravity NorthEast -font "$F_BOLD" -pointsize 30 -fill "$GREEN" -annotate "+40+$((y + 22))" "$amt")
-    if ((i < ${#rows[@]} - 1)); then
-      draw+=(-gravity NorthWest -fill "$BORDER" -draw "rectangle 108,$((y + 75)) 680,$((y + 75))")
-    fi
-    y=$((y + 76)) i=$((i + 1))
+  # coin stack: three coins, each a dark rim band under a gold face
+  local coins=() cy
+  for cy in 336 310 284; do
+    coins+=(-fill '#A87400' -draw "ellipse 210,$cy 64,20 0,360" -draw "rectangle 146,$((cy - 14)) 274,$cy")
+    coins+=(-fill "$GOLD" -draw "ellipse 210,$((cy - 14)) 64,20 0,360")
   done
-  local lw
-  lw=$(text_width "$F_BOLD" 22 "LIVE" 1)
+  coins+=(-fill none -stroke "$GOLD_LT" -strokewidth 3 -draw "ellipse 210,270 42,12 0,360" -stroke none)
+  # a coin in flight, face on
+  _flying_coin() {
+    printf '%s\n' -fill '#A87400' -draw "circle $1,$(($2 + 3)) $(($1 + $3)),$(($2 + 3))" \
+      -fill "$GOLD" -draw "circle $1,$2 $(($1 + $3)),$2" \
+      -fill none -stroke "$GOLD_LT" -strokewidth 2.5 -draw "circle $1,$2 $(($1 + $3 - 7)),$2" -stroke none
+  }
+  local IFS_SAVE=$IFS fly
+  IFS=$'\n'
+  fly=($(_flying_coin 292 196 20) $(_flying_coin 360 164 16))
+  IFS=$IFS_SAVE
   convert "$TMP/l_card.png" \
     -font "$F_BOLD" -pointsize 36 -fill white -gravity NorthWest -annotate +40+30 "Live payouts" \
-    -fill '#1DB95440' -draw "circle $((680 - lw - 16)),50 $((680 - lw - 16)),62" \
-    -fill "$GREEN" -draw "circle $((680 - lw - 16)),50 $((680 - lw - 16)),56" \
-    -font "$F_BOLD" -pointsize 22 -kerning 1 -fill "$GREEN" -gravity NorthEast -annotate +40+37 "LIVE" -kerning 0 \
-    -gravity NorthWest -fill "$BORDER" -draw "rectangle 32,95 688,96" \
-    "${draw[@]}" "$TMP/lp.png"
+    -fill "$BORDER" -draw "rectangle 32,95 688,96" \
+    -fill none -stroke '#1DB954B0' -strokewidth 5 \
+    -draw "stroke-dasharray 14 12 stroke-linecap round path 'M 250,236 Q 330,120 414,174'" -stroke none \
+    -fill "$GREEN" -draw "polygon 440,193 406,186 418,165" \
+    "${coins[@]}" "${fly[@]}" \
+    -fill '#00000050' -draw "roundrectangle 446,136 566,380 22,22" \
+    -fill '#262D38' -stroke '#3A4250' -strokewidth 3 -draw "roundrectangle 440,128 560,372 20,20" -stroke none \
+    -fill '#0F141B' -draw "roundrectangle 452,150 548,350 10,10" \
+    -fill '#3A4250' -draw "roundrectangle 484,137 516,141 2,2" \
+    -fill '#1DB95440' -draw "circle 500,246 500,200" \
+    -fill "$GREEN" -draw "circle 500,246 500,212" \
+    -fill none -stroke white -strokewidth 8 \
+    -draw "stroke-linecap round stroke-linejoin round polyline 484,247 496,259 518,234" -stroke none \
+    -fill '#2A3240' -draw "roundrectangle 472,306 528,314 4,4" \
+    "$TMP/lp.png"
   png_out "$TMP/lp.png" "$A/images/live_payouts.png" full
 }
 
 # ---------------------------------------------------------------------------------------------
 # Tile pictures, 120x60 (shown 30 high). Drawn at 4x and box-filtered down so the shapes stay
-# anti-aliased; the JPEG ones sit on the tile surface colour.
+# anti-aliased; the JPEG ones are flattened onto the tile's own colour (TILE). Like every picture
+# here they show objects, never a figure: no odds, multipliers or amounts.
 build_icons() {
   local W=480 H=240
   local shrink=(-filter Box -resize 120x60!)
-  local dark=(-size ${W}x${H} xc:"$SURFACE")
+  local dark=(-size ${W}x${H} xc:"$TILE")
   local clear=(-size ${W}x${H} xc:none)
 
   # 1 rocket (JPEG), tilted up-right, gold/orange flame, a few stars.
@@ -350,13 +392,37 @@ build_icons() {
   convert "${dark[@]}" -fill '#FFFFFF60' -draw "circle 60,40 60,45" -draw "circle 420,200 420,205" \
     -draw "circle 400,46 400,50" -draw "circle 110,205 110,208" \
     "$TMP/rocket.png" -composite "${shrink[@]}" "$TMP/bet1.png"
-  jpg_out "$TMP/bet1.png" "$A/icons/bet1.jpg" 85
+  jpg_out "$TMP/bet1.png" "$A/icons/bet1.jpg" 85 "$TILE"
 
-  # 2 the multiplier, gold with a light top edge and a drop shadow.
-  convert "${clear[@]}" -font "$F_BOLD" -pointsize 150 -gravity center \
-    -fill '#00000090' -annotate +4+8 "2.45x" -fill "$GOLD_LT" -annotate +0-3 "2.45x" \
-    -fill "$GOLD" -annotate +0+0 "2.45x" "${shrink[@]}" "$TMP/bet2.png"
-  png_out "$TMP/bet2.png" "$A/icons/bet2.png" 64
+  # 2 a football: a shaded white ball with the classic pentagon pattern.
+  local ball
+  ball=$(awk -v cx=240 -v cy=120 'BEGIN {
+    p = atan2(0, -1) / 180
+    for (k = 0; k < 5; k++) { a = (-90 + 72 * k) * p; ix[k] = cx + 30 * cos(a); iy[k] = cy + 30 * sin(a) }
+    s = "polygon"; for (k = 0; k < 5; k++) s = s sprintf(" %.1f,%.1f", ix[k], iy[k]); print "-draw\n" s
+    for (k = 0; k < 5; k++) {
+      d = (-90 + 72 * k) * p; ox = cx + 98 * cos(d); oy = cy + 98 * sin(d)
+      s = "polygon"
+      for (j = 0; j < 5; j++) {
+        a = d + (180 + 72 * j) * p; vx[k, j] = ox + 24 * cos(a); vy[k, j] = oy + 24 * sin(a)
+        s = s sprintf(" %.1f,%.1f", vx[k, j], vy[k, j])
+      }
+      print "-draw\n" s
+      printf "-draw\nline %.1f,%.1f %.1f,%.1f\n", ix[k], iy[k], vx[k, 0], vy[k, 0]
+    }
+    for (k = 0; k < 5; k++) { n = (k + 1) % 5
+      printf "-draw\nline %.1f,%.1f %.1f,%.1f\n", vx[k, 1], vy[k, 1], vx[n, 4], vy[n, 4] }
+  }')
+  local ball_draw=()
+  mapfile -t ball_draw <<<"$ball"
+  convert -size ${W}x${H} xc:black -fill white -draw "circle 240,120 240,16" "$TMP/ball_m.png"
+  convert "${clear[@]}" \
+    \( -size 240x240 -define gradient:center=90,80 -define gradient:radii=200,200 \
+       radial-gradient:white-'#C3CCD5' -background none -gravity center -extent ${W}x${H} +gravity \) -composite \
+    -fill "$SURFACE" -stroke "$SURFACE" -strokewidth 5 "${ball_draw[@]}" -stroke none \
+    $(clip_to "$TMP/ball_m.png") \
+    -fill none -stroke '#C3CCD5' -strokewidth 5 -draw "circle 240,120 240,19" "${shrink[@]}" "$TMP/bet2.png"
+  png_out "$TMP/bet2.png" "$A/icons/bet2.png" 32
 
   # 3 rising chart: bars and a green trend line ending in an arrow head.
   convert "${clear[@]}" -fill "$BORDER" \
@@ -378,7 +444,7 @@ build_icons() {
     -fill '#E0A800' -draw "ellipse 240,98 86,27 0,360" -fill "$GOLD_LT" -draw "ellipse 240,92 86,25 200,340" \
     -fill "$GOLD" -draw "ellipse 240,98 80,24 0,360" \
     "${shrink[@]}" "$TMP/bet4.png"
-  jpg_out "$TMP/bet4.png" "$A/icons/bet4.jpg" 85
+  jpg_out "$TMP/bet4.png" "$A/icons/bet4.jpg" 85 "$TILE"
 
   # 5 plane in red, climbing, with a dashed green trail.
   convert "${clear[@]}" \
@@ -413,7 +479,7 @@ build_icons() {
     -fill "$GOLD_LT" -draw "roundrectangle 176,32 304,46 6,6" \
     -fill "$GREEN" -draw "polygon 240,66 249,88 272,88 254,102 261,124 240,111 219,124 226,102 208,88 231,88" \
     "${shrink[@]}" "$TMP/bet7.png"
-  jpg_out "$TMP/bet7.png" "$A/icons/bet7.jpeg" 85
+  jpg_out "$TMP/bet7.png" "$A/icons/bet7.jpeg" 85 "$TILE"
 
   # Google "G": four ring segments and the blue bar, drawn at 4x and reduced for clean edges.
   local c=128 ro=106 ri=62
@@ -599,6 +665,57 @@ EOF
 }
 
 # ---------------------------------------------------------------------------------------------
+# The media budget: every packaged file with its format, its size in pixels (the screens lay
+# some of them out by their aspect) and the most bytes it may take, the sizes the set first
+# shipped with rounded up to the next 100 bytes. Users fetch these over prepaid 2G/3G, so a
+# picture may change but not grow; an operator's own pictures should keep within it too.
+BUDGET='
+images/adaptive_icon.png          PNG  1024x1024  17000
+images/choose_plan.png            PNG  520x96     2200
+images/favicon.png                PNG  48x48      2700
+images/icon.png                   PNG  1024x1024  113000
+images/korvani_bg.png             PNG  540x960    65400
+images/live_payouts.png           PNG  720x400    45300
+images/payment_bg.jpeg            JPEG 720x1280   8300
+images/payment_bg_classy.png      PNG  540x960    38500
+images/premium_badge.png          PNG  560x150    18700
+images/stats_bg.png               PNG  720x220    12000
+images/subscribe_button.png       PNG  720x150    6300
+images/web_icon_192.png           PNG  192x192    15000
+images/web_icon_512.png           PNG  512x512    51000
+images/web_icon_maskable_512.png  PNG  512x512    42000
+icons/bet1.jpg                    JPEG 120x60     1800
+icons/bet2.png                    PNG  120x60     1300
+icons/bet3.png                    PNG  120x60     800
+icons/bet4.jpg                    JPEG 120x60     1700
+icons/bet5.png                    PNG  120x60     800
+icons/bet6.png                    PNG  120x60     1100
+icons/bet7.jpeg                   JPEG 120x60     1600
+icons/google_icon.png             PNG  64x64      1600
+videos/splash.mp4                 MP4  -          207000
+'
+
+# check_budget - one line per file out of budget; fails if there is any.
+check_budget() {
+  local path fmt dims cap bad=0 f bytes got
+  while read -r path fmt dims cap; do
+    [[ -n $path ]] || continue
+    f=$A/$path
+    if [[ ! -f $f ]]; then
+      echo "make_media.sh: budget: $f is missing" >&2
+      bad=1
+      continue
+    fi
+    bytes=$(stat -c %s "$f")
+    ((bytes <= cap)) || { echo "make_media.sh: budget: $f is $bytes bytes, over its $cap" >&2; bad=1; }
+    [[ $fmt == MP4 ]] && continue
+    got=$(identify -format '%m %wx%h' "$f[0]")
+    [[ $got == "$fmt $dims" ]] || { echo "make_media.sh: budget: $f is $got, not $fmt $dims" >&2; bad=1; }
+  done <<<"$BUDGET"
+  return $bad
+}
+
+# ---------------------------------------------------------------------------------------------
 targets=("$@")
 if ((${#targets[@]} == 0)); then
   targets=(fonts images icons appicons video)
@@ -617,7 +734,9 @@ for t in "${targets[@]}"; do
     icons) build_icons ;;
     appicons) build_appicons ;;
     video) build_video ;;
-    *) echo "make_media.sh: unknown group '$t' (fonts images icons appicons video)" >&2; exit 2 ;;
+    budget) ;;
+    *) echo "make_media.sh: unknown group '$t' (fonts images icons appicons video budget)" >&2; exit 2 ;;
   esac
 done
-echo "make_media.sh: done (${targets[*]})"
+check_budget || exit 1
+echo "make_media.sh: done (${targets[*]}), every file within the media budget"
