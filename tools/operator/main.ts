@@ -1,9 +1,10 @@
 // `npm run operator -- <command>`: the operator's tool for the live project. This file only parses
 // the command line and hands over to one module per command.
-import { parseArgs, type ParsedArgs } from './args';
+import { parseArgs, type ParsedArgs } from './command_line';
 import { runCheck } from './check_command';
 import { targetFrom, type ConnectOptions } from './connect';
 import {
+  EXIT_INTERRUPTED,
   EXIT_OK,
   EXIT_PROBLEMS,
   EXIT_USAGE,
@@ -38,9 +39,10 @@ Options:
 
 Exit codes:
   0  done, no errors
-  1  check or status found errors, or publish refused a file with errors
+  1  check or status found errors, publish refused a file, or the project refused a request
   2  usage error (unknown command or option, missing or unreadable FILE)
   3  no credentials, or the project or emulator cannot be reached (15 s limit)
+  130  interrupted (Ctrl-C); a publish writes all of its changes or none
 `;
 
 function dispatch(args: ParsedArgs, io: OperatorIo, options: ConnectOptions): Promise<ExitCode> {
@@ -83,8 +85,25 @@ export async function runOperator(
   }
 }
 
+/**
+ * Ctrl-C (or SIGTERM) calls off the work under way instead of killing the process at once: a
+ * publish that is stopped mid-write must end its transaction, or the project keeps that
+ * transaction's locks and the next publish waits for them. A second Ctrl-C leaves at once.
+ */
+function interruptOnSignals(io: OperatorIo): AbortSignal {
+  const controller = new AbortController();
+  const onSignal = () => {
+    if (controller.signal.aborted) process.exit(EXIT_INTERRUPTED);
+    io.stderr('Interrupted: ending what is under way (Ctrl-C again to leave at once).\n');
+    controller.abort();
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  return controller.signal;
+}
+
 if (require.main === module) {
-  runOperator(process.argv.slice(2)).then(
+  runOperator(process.argv.slice(2), processIo, { signal: interruptOnSignals(processIo) }).then(
     (code) => process.exit(code),
     () => process.exit(EXIT_PROBLEMS),
   );

@@ -1,4 +1,8 @@
-// The command line: `<command> [FILE] [--project ID | --emulators] [--yes]`.
+// The command line: `<command> [FILE] [--project ID | --emulators] [--yes]`. Node's `parseArgs`
+// splits the words; this module turns them into one command and refuses, in the operator's words,
+// what the tool does not take.
+import { parseArgs as splitArgs } from 'node:util';
+
 import { usageError } from './io';
 
 export const COMMANDS = ['check', 'publish', 'status', 'recount'] as const;
@@ -20,27 +24,53 @@ const TAKES_FILE: Record<CommandName, boolean> = {
   recount: false,
 };
 
+const OPTIONS = {
+  help: { type: 'boolean', short: 'h' },
+  emulators: { type: 'boolean' },
+  yes: { type: 'boolean', short: 'y' },
+  project: { type: 'string' },
+} as const;
+
 function isCommand(word: string): word is CommandName {
   return (COMMANDS as readonly string[]).includes(word);
 }
 
+function isOption(name: string): name is keyof typeof OPTIONS {
+  return Object.hasOwn(OPTIONS, name);
+}
+
 export function parseArgs(argv: readonly string[]): ParsedArgs {
+  // Not strict: the tokens come back as written, so that each refusal below can name the word
+  // the operator typed instead of quoting Node's generic message.
+  const { tokens } = splitArgs({
+    args: [...argv],
+    options: OPTIONS,
+    allowPositionals: true,
+    strict: false,
+    tokens: true,
+  });
   let help = false;
   let project: string | undefined;
   let emulators = false;
   let yes = false;
   const positional: string[] = [];
-  for (let index = 0; index < argv.length; index++) {
-    const word = argv[index] ?? '';
-    if (word === '--help' || word === '-h') help = true;
-    else if (word === '--emulators') emulators = true;
-    else if (word === '--yes' || word === '-y') yes = true;
-    else if (word === '--project' || word.startsWith('--project=')) {
-      const value = word === '--project' ? argv[++index] : word.slice('--project='.length);
+  for (const token of tokens) {
+    if (token.kind === 'positional') {
+      positional.push(token.value);
+      continue;
+    }
+    if (token.kind !== 'option') continue;
+    if (!isOption(token.name)) throw usageError(`unknown option ${token.rawName}`);
+    if (token.name === 'project') {
+      const value = token.value;
       if (!value || value.startsWith('-')) throw usageError('--project needs a project id');
       project = value;
-    } else if (word.startsWith('-')) throw usageError(`unknown option ${word}`);
-    else positional.push(word);
+      continue;
+    }
+    if (token.inlineValue) throw usageError(`${token.rawName} takes no value`);
+    if (token.name === 'help') help = true;
+    else if (token.name === 'emulators') emulators = true;
+    else yes = true;
   }
   if (help) return { help, command: null, file: null, project, emulators, yes };
 
