@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { runOperator } from '../../tools/operator/main';
 
 const REPO = join(__dirname, '..', '..');
 const FIXTURES = join(__dirname, 'fixtures', 'operator');
+const DEMO = join(REPO, 'seed', 'demo.json');
 
 async function run(argv: string[]) {
   const io = bufferIo();
@@ -51,6 +52,9 @@ describe('the operator command line', () => {
     [['recount', '--project'], '--project needs'],
     [['status', '--emulators', '--verbose'], 'unknown option --verbose'],
     [['publish', 'a.json', 'b.json', '--emulators'], 'unexpected argument "b.json"'],
+    [['status', '--project', '--emulators'], '--project needs'],
+    [['status', '--project='], '--project needs'],
+    [['recount', '--emulators', '--yes=1'], '--yes takes no value'],
     [['check', join(REPO, 'does-not-exist.json')], 'no such file'],
   ])('%j is a usage error', async (argv, said) => {
     const { code, err } = await run(argv);
@@ -77,6 +81,32 @@ describe('the operator command line', () => {
       'error  subscription_plans/weekly  price',
       'error  settings/contact_info  whatsapp',
     ]);
+  });
+
+  it('names each key written twice with its document and lines, and exits 1', async () => {
+    const { code, out } = await run(['check', join(FIXTURES, 'duplicate_plan.json')]);
+    expect(code).toBe(1);
+    expect(out).toContain(
+      'error  subscription_plans/weekly  (document): "weekly" is written again on line 8 (first on line 4)',
+    );
+    expect(out).toContain(
+      'error  settings/contact_info  email: "email" is written again on line 16 (first on line 13)',
+    );
+  });
+
+  it('accepts a leading byte-order mark, and refuses text that is not UTF-8 in one line', async () => {
+    const withMark = join(dir, 'with-mark.json');
+    writeFileSync(withMark, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), readFileSync(DEMO)]));
+    expect(await run(['check', withMark])).toMatchObject({ code: 0, err: '' });
+
+    const latin1 = join(dir, 'latin1.json');
+    writeFileSync(
+      latin1,
+      Buffer.from(readFileSync(DEMO, 'utf8').replace('Weekly', 'Wöchentlich'), 'latin1'),
+    );
+    const { code, err } = await run(['check', latin1]);
+    expect(code).toBe(1);
+    expect(err.trim().split('\n')).toEqual([expect.stringContaining(`${latin1}: not UTF-8 text`)]);
   });
 
   it('names the file when it is not JSON, in one line', async () => {

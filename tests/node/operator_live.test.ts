@@ -1,18 +1,23 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { resetEmulators } from '../../tools/emulators/emulators';
 import { describeFirestore, suiteProjectId, testEmulators } from '../../tools/emulators/test_env';
-import { connect, type Connection } from '../../tools/operator/connect';
-import { bufferIo } from '../../tools/operator/io';
+import { connect, type Connection, type ConnectOptions } from '../../tools/operator/connect';
+import { checkFirestoreLimits } from '../../tools/operator/firestore_limits';
+import { bufferIo, OperatorError } from '../../tools/operator/io';
 import { runOperator } from '../../tools/operator/main';
 import { countByPages } from '../../tools/operator/recount_command';
 
 type Json = { [key: string]: Json } | Json[] | string | number | boolean | null;
 type SeedJson = { collections: Record<string, Record<string, Record<string, Json>>> };
+
+const REPO = join(__dirname, '..', '..');
+const PUBLISH_REFUSED = join(__dirname, 'fixtures', 'operator', 'publish_refused.ts');
 
 const DEMO: SeedJson = JSON.parse(
   readFileSync(join(__dirname, '..', '..', 'seed', 'demo.json'), 'utf8'),
@@ -64,8 +69,12 @@ describeFirestore('the operator tool against Firestore', () => {
   }
 
   async function operator(...argv: string[]) {
+    return operatorWith({}, ...argv);
+  }
+
+  async function operatorWith(options: ConnectOptions, ...argv: string[]) {
     const io = bufferIo();
-    const code = await runOperator([...argv, '--emulators', '--project', projectId], io);
+    const code = await runOperator([...argv, '--emulators', '--project', projectId], io, options);
     return { code, out: io.out, err: io.err };
   }
 
@@ -181,6 +190,102 @@ describeFirestore('the operator tool against Firestore', () => {
       expect(result.code).toBe(0);
       expect(await ids('users')).toEqual(['existing']);
       expect((await db.doc('stats/users').get()).data()).toEqual({ count: 1 });
+    });
+  });
+
+  describe('a write that fails or is called off', () => {
+    it('does not hold up the next publish, even when the tool exits at once', async () => {
+      await operator('publish', seedFile(catalogueSeed()), '--yes');
+      // A plan id Firestore refuses, published past the file checks: the transaction has read
+      // (and locked) the plans when it fails, and the program exits as soon as it has failed.
+      const refused = catalogueSeed();
+      const plans = refused.collections.subscription_plans!;
+      plans['mo/nthly'] = plans.monthly!;
+      plans.weekly!.price = 1;
+      const child = spawnSync('npx', ['tsx', PUBLISH_REFUSED, seedFile(refused), projectId], {
+        cwd: REPO,
+        // The test's own environment, which names the suite's emulator.
+        env: { ...process.env },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      expect(child.stderr).toContain('refused');
+      expect(child.status).toBe(1);
+
+      const next = catalogueSeed();
+      next.collections.subscription_plans!.weekly!.price = 6000;
+      const result = await operatorWith({ timeoutMs: 5_000 }, 'publish', seedFile(next), '--yes');
+      expect(result.err).toBe('');
+      expect(result.code).toBe(0);
+      expect((await db.doc('subscription_plans/weekly').get()).get('price')).toBe(6000);
+    }, 90_000);
+
+    it.each([
+      ['the time limit', 3, (): ConnectOptions => ({ timeoutMs: 300 })],
+      ['Ctrl-C', 130, (): ConnectOptions => ({ signal: AbortSignal.timeout(300) })],
+    ])(
+      'ends the transaction on %s: nothing written, nothing left locked',
+      async (_name, exitCode, options) => {
+        await operator('publish', seedFile(catalogueSeed()), '--yes');
+        const connection = await connect({ kind: 'emulators', projectId }, options());
+        const weekly = connection.db.doc('subscription_plans/weekly');
+        const write = connection.transaction('publishing', async (transaction, checkpoint) => {
+          await transaction.get(weekly);
+          await new Promise((resolve) => setTimeout(resolve, 600));
+          checkpoint();
+          transaction.update(weekly, { price: 1 });
+        });
+        await expect(write).rejects.toThrow(OperatorError);
+        await expect(write).rejects.toMatchObject({
+          exitCode,
+          message: expect.stringContaining('nothing was written'),
+        });
+        await connection.close();
+
+        expect((await db.doc('subscription_plans/weekly').get()).get('price')).toBe(5000);
+        const next = catalogueSeed();
+        next.collections.subscription_plans!.weekly!.price = 6000;
+        const result = await operatorWith({ timeoutMs: 5_000 }, 'publish', seedFile(next), '--yes');
+        expect(result.code).toBe(0);
+      },
+    );
+  });
+
+  describe('check and Firestore agree on what can be stored', () => {
+    function nested(levels: number): Json {
+      let value: Json = 1;
+      for (let level = 0; level < levels; level++) value = { a: value };
+      return value;
+    }
+    // subscription_plans/p names 38 bytes and the document adds 32: a text t of n characters
+    // makes 1 + 1 + n + 1 more.
+    const ofSize = (total: number): Record<string, Json> => ({
+      a: 'x'.repeat(600_000),
+      b: 'x'.repeat(total - 38 - 32 - 600_003 - 3),
+    });
+    it.each<[string, string, Record<string, Json>]>([
+      ['an id of 1,500 bytes', 'é'.repeat(750), { x: 1 }],
+      ['an id of 1,501 bytes', `${'é'.repeat(750)}x`, { x: 1 }],
+      ['the id ".."', '..', { x: 1 }],
+      ['the id "..."', '...', { x: 1 }],
+      ['the id "__x__"', '__x__', { x: 1 }],
+      ['the key "__x__"', 'p', { __x__: 1 }],
+      ['the key "__"', 'p', { __: 1 }],
+      ['maps 20 levels deep', 'p', { f: nested(20) }],
+      ['maps 21 levels deep', 'p', { f: nested(21) }],
+      ['a list in a list', 'p', { f: [[1]] }],
+      ['a document of 1 MiB', 'p', ofSize(1_048_576)],
+      ['a document of 1 MiB and 1 byte', 'p', ofSize(1_048_577)],
+      ['a text of 1,048,487 bytes', 'p', { t: 'x'.repeat(1_048_487) }],
+      ['a text of 1,048,488 bytes', 'p', { t: 'x'.repeat(1_048_488) }],
+      ['a lone surrogate', 'p', { t: 'a\ud800' }],
+    ])('%s', async (_name, id, data) => {
+      const refusedByCheck =
+        checkFirestoreLimits({ subscription_plans: { [id]: data } }).length > 0;
+      const refusedByFirestore = await (async () => db.doc(`subscription_plans/${id}`).set(data))()
+        .then(() => false)
+        .catch(() => true);
+      expect(refusedByCheck).toBe(refusedByFirestore);
     });
   });
 

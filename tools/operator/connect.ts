@@ -1,22 +1,28 @@
 // How the tool reaches a project: the real one with the standard Google credentials, or the local
-// emulators. Every remote call goes through `remote`, which bounds it in time and turns the
-// SDK's errors into one line for the operator.
+// emulators. Every remote call goes through `remote` (or `transaction` for the one write that must
+// be all or nothing), which bounds it in time, ends it on Ctrl-C, and turns the SDK's errors into
+// one line for the operator.
 import { existsSync, readFileSync } from 'node:fs';
 
 import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getFirestore, type Firestore, type Transaction } from 'firebase-admin/firestore';
 
 import type { DocumentData } from '../../src/services/cloud';
 import { CONTACT_INFO, SETTINGS, SUBSCRIPTION_PLANS } from '../../src/services/records';
 import type { Catalogue } from './checks';
-import { connectionError, OperatorError, usageError } from './io';
+import { connectionError, interruptedError, OperatorError, refusedError, usageError } from './io';
 import { fromFirestoreData } from './values';
 
 export const EMULATOR_PROJECT_ID = 'demo-quorvex';
 export const DEFAULT_FIRESTORE_EMULATOR_HOST = '127.0.0.1:8080';
 export const DEFAULT_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
 export const DEFAULT_TIMEOUT_MS = 15_000;
+/**
+ * How long a transaction that was called off (time limit, Ctrl-C) is given to end, and the client
+ * to finish the requests under way (a rollback among them) before the tool exits anyway.
+ */
+export const SETTLE_MS = 5_000;
 
 export type Target =
   | { readonly kind: 'project'; readonly projectId: string }
@@ -42,19 +48,47 @@ export interface Connection {
   auth(): Auth;
   /** Runs one remote call with the connection's time limit and the operator's error messages. */
   remote<T>(what: string, call: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `update` in one Firestore transaction, under the same limit. A transaction that is called
+   * off (time limit, Ctrl-C) is ended before this returns: it commits nothing it has not
+   * committed already, and the locks its reads took are released, so the next write does not
+   * wait for them. `update` calls `checkpoint()` between its reads.
+   */
+  transaction<T>(
+    what: string,
+    update: (transaction: Transaction, checkpoint: () => void) => Promise<T>,
+  ): Promise<T>;
+  /** Ends the connection once the requests under way (a rollback among them) are done. */
   close(): Promise<void>;
 }
 
 export interface ConnectOptions {
   readonly timeoutMs?: number;
+  /** Aborted when the operator interrupts the tool: calls under way are called off. */
+  readonly signal?: AbortSignal;
 }
 
-const GRPC_HINTS: Record<number, string> = {
+/**
+ * The gRPC codes that mean the project or emulator was not reached, or would not let these
+ * credentials in. Any other error is the project refusing the request itself.
+ */
+const REACHING_HINTS: Record<number, string> = {
+  4: 'no answer in time',
   5: 'not found (does the project have a Firestore database?)',
   7: 'permission denied (do the credentials belong to this project, with Firestore access?)',
   14: 'unavailable (no network, or the emulator is not running?)',
   16: 'not authenticated (are the credentials valid?)',
 };
+
+/** Failures of the network or the credentials as Node and firebase-admin name them. */
+const REACHING_CODE =
+  /^(E(CONNREFUSED|CONNRESET|NOTFOUND|TIMEDOUT|AI_AGAIN|HOSTUNREACH|NETUNREACH|PIPE)|app\/(network-|invalid-credential))/;
+
+function isReachingFailure(cause: unknown): boolean {
+  const code = (cause as { code?: unknown } | null)?.code;
+  if (typeof code === 'number') return code in REACHING_HINTS;
+  return typeof code === 'string' && REACHING_CODE.test(code);
+}
 
 function firstLine(text: string): string {
   return text.split('\n')[0]?.trim() ?? '';
@@ -63,26 +97,65 @@ function firstLine(text: string): string {
 function describeFailure(cause: unknown): string {
   const code = (cause as { code?: unknown } | null)?.code;
   const message = cause instanceof Error ? firstLine(cause.message) : String(cause);
-  if (typeof code === 'number' && GRPC_HINTS[code]) return `${GRPC_HINTS[code]}: ${message}`;
+  if (typeof code === 'number' && REACHING_HINTS[code])
+    return `${REACHING_HINTS[code]}: ${message}`;
   return message;
 }
 
-function withTimeout<T>(call: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
+/** The error a failed call is reported as: not reached (exit 3), or refused (exit 1). */
+function reportedFailure(what: string, label: string, cause: unknown): OperatorError {
+  if (cause instanceof OperatorError) return cause;
+  if (isReachingFailure(cause))
+    return connectionError(`${what} (${label}): ${describeFailure(cause)}`);
+  return refusedError(`${what} (${label}): refused: ${describeFailure(cause)}`);
+}
+
+type Settled<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+
+function settle<T>(call: Promise<T>): Promise<Settled<T>> {
+  return call.then(
+    (value) => ({ ok: true, value }) as const,
+    (error: unknown) => ({ ok: false, error }) as const,
+  );
+}
+
+/** What `promise` settles to, or null when it has not within `ms`. */
+async function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
   let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(onTimeout()), ms);
+  const timeout = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
   });
-  return Promise.race([call, timeout]).finally(() => clearTimeout(timer));
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Resolves with the reason once `signal` is aborted (at once when it already is). */
+function abortReason(signal: AbortSignal): Promise<OperatorError> {
+  return new Promise((resolve) => {
+    const done = () => resolve(signal.reason as OperatorError);
+    if (signal.aborted) done();
+    else signal.addEventListener('abort', done, { once: true });
+  });
 }
 
 /** Fails at once, with a plain message, when nothing listens where the emulator should be. */
-async function assertEmulatorAnswers(host: string, timeoutMs: number): Promise<void> {
+async function assertEmulatorAnswers(
+  host: string,
+  timeoutMs: number,
+  interrupt: AbortSignal | undefined,
+): Promise<void> {
+  const limit = AbortSignal.timeout(Math.min(timeoutMs, 5_000));
   try {
     const response = await fetch(`http://${host}/`, {
-      signal: AbortSignal.timeout(Math.min(timeoutMs, 5_000)),
+      signal: interrupt ? AbortSignal.any([limit, interrupt]) : limit,
     });
     await response.text();
   } catch {
+    if (interrupt?.aborted) throw interruptedError('interrupted while reaching the emulator');
     throw connectionError(
       `no Firestore emulator answers at ${host} (start one with "npm run emulators")`,
     );
@@ -122,7 +195,11 @@ export async function connect(target: Target, options: ConnectOptions = {}): Pro
     // a test or a second emulator pair on other ports is reached the same way.
     env.FIRESTORE_EMULATOR_HOST ||= DEFAULT_FIRESTORE_EMULATOR_HOST;
     env.FIREBASE_AUTH_EMULATOR_HOST ||= DEFAULT_AUTH_EMULATOR_HOST;
-    await assertEmulatorAnswers(env.FIRESTORE_EMULATOR_HOST, timeoutMs);
+    // The emulators take any caller, yet the Google client libraries still look for credentials
+    // and, finding none, ask the cloud metadata server (169.254.169.254) whether this is a Google
+    // machine. Telling them there is none keeps an emulator run on loopback.
+    env.METADATA_SERVER_DETECTION = 'none';
+    await assertEmulatorAnswers(env.FIRESTORE_EMULATOR_HOST, timeoutMs, options.signal);
     app = initializeApp({ projectId: target.projectId }, `operator-${++appSequence}`);
     label = `project ${target.projectId} on the emulators (Firestore ${env.FIRESTORE_EMULATOR_HOST})`;
   } else {
@@ -154,24 +231,97 @@ export async function connect(target: Target, options: ConnectOptions = {}): Pro
   }
 
   const db = getFirestore(app);
+  const interrupt = options.signal;
+  const seconds = Math.round(timeoutMs / 1000);
+
+  /** A signal aborted with the reason to report: the time limit, or the operator's Ctrl-C. */
+  const callOff = (what: string, afterAbort: string): { signal: AbortSignal; done(): void } => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      controller.abort(
+        connectionError(`${what}: no answer from ${label} within ${seconds} s${afterAbort}`),
+      );
+    }, timeoutMs);
+    const onInterrupt = () =>
+      controller.abort(interruptedError(`${what}: interrupted${afterAbort}`));
+    if (interrupt?.aborted) onInterrupt();
+    else interrupt?.addEventListener('abort', onInterrupt, { once: true });
+    return {
+      signal: controller.signal,
+      done() {
+        clearTimeout(timer);
+        interrupt?.removeEventListener('abort', onInterrupt);
+      },
+    };
+  };
+
   const connection: Connection = {
     projectId: target.projectId,
     label,
     db,
     auth: () => getAuth(app),
     async remote<T>(what: string, call: () => Promise<T>): Promise<T> {
+      const limit = callOff(what, '');
       try {
-        return await withTimeout(call(), timeoutMs, () =>
-          connectionError(
-            `${what}: no answer from ${label} within ${Math.round(timeoutMs / 1000)} s`,
-          ),
-        );
+        // A read that is called off holds nothing: it is left to finish on its own.
+        const outcome = await Promise.race([settle(call()), abortReason(limit.signal)]);
+        if (outcome instanceof OperatorError) throw outcome;
+        if (!outcome.ok) throw outcome.error;
+        return outcome.value;
       } catch (cause) {
-        if (cause instanceof OperatorError) throw cause;
-        throw connectionError(`${what} (${label}): ${describeFailure(cause)}`);
+        throw reportedFailure(what, label, cause);
+      } finally {
+        limit.done();
       }
     },
-    close: () => deleteApp(app),
+    async transaction<T>(
+      what: string,
+      update: (transaction: Transaction, checkpoint: () => void) => Promise<T>,
+    ): Promise<T> {
+      const limit = callOff(what, '; nothing was written');
+      const checkpoint = () => limit.signal.throwIfAborted();
+      try {
+        checkpoint();
+        const running = settle(
+          db.runTransaction(async (transaction) => {
+            const result = await update(transaction, checkpoint);
+            // The last moment to stay out: past it the commit is on its way.
+            checkpoint();
+            return result;
+          }),
+        );
+        let outcome = await Promise.race([running, abortReason(limit.signal)]);
+        if (outcome instanceof OperatorError) {
+          // Called off while under way: the transaction stops at its next checkpoint and rolls
+          // back, or its commit, already sent, lands. Either way, wait to know which.
+          const late = await within(running, SETTLE_MS);
+          if (late === null) {
+            throw new OperatorError(
+              outcome.exitCode,
+              `${outcome.message.replace(/; nothing was written$/, '')}; it may still be written: look at the live data before trying again`,
+            );
+          }
+          outcome = late.ok ? late : { ok: false, error: outcome };
+        }
+        if (!outcome.ok) throw outcome.error;
+        return outcome.value;
+      } catch (cause) {
+        throw reportedFailure(what, label, cause);
+      } finally {
+        limit.done();
+      }
+    },
+    async close() {
+      // The SDK sends a failed transaction's rollback without waiting for it; ending the client
+      // waits for every request under way, so the rollback reaches the project before the tool
+      // exits and the locks of the failed transaction do not hold up the next write. Bounded, so
+      // that a host that stopped answering cannot keep the tool from exiting.
+      await within(
+        db.terminate().catch(() => undefined),
+        SETTLE_MS,
+      );
+      await deleteApp(app);
+    },
   };
   return connection;
 }

@@ -7,9 +7,15 @@ export const EXIT_PROBLEMS = 1;
 export const EXIT_USAGE = 2;
 /** Missing credentials, or the project or emulator could not be reached. */
 export const EXIT_CONNECTION = 3;
+/** Ctrl-C (or SIGTERM): the shell's usual code for a run ended by SIGINT. */
+export const EXIT_INTERRUPTED = 130;
 
 export type ExitCode =
-  typeof EXIT_OK | typeof EXIT_PROBLEMS | typeof EXIT_USAGE | typeof EXIT_CONNECTION;
+  | typeof EXIT_OK
+  | typeof EXIT_PROBLEMS
+  | typeof EXIT_USAGE
+  | typeof EXIT_CONNECTION
+  | typeof EXIT_INTERRUPTED;
 
 export interface OperatorIo {
   /** Writes text as given (callers add the line breaks). */
@@ -36,6 +42,15 @@ export function usageError(message: string): OperatorError {
 
 export function connectionError(message: string): OperatorError {
   return new OperatorError(EXIT_CONNECTION, message);
+}
+
+/** The project answered and refused the request: a fault in what was sent, not in reaching it. */
+export function refusedError(message: string): OperatorError {
+  return new OperatorError(EXIT_PROBLEMS, message);
+}
+
+export function interruptedError(message: string): OperatorError {
+  return new OperatorError(EXIT_INTERRUPTED, message);
 }
 
 export function line(io: OperatorIo, text = ''): void {

@@ -11,8 +11,8 @@ import {
   USER_COUNTER,
   USERS,
 } from '../../src/services/records';
-import { printProblems } from './check_command';
-import { catalogueFromSeed, checkCatalogue, hasErrors, type Catalogue } from './checks';
+import { printProblems, seedProblems } from './check_command';
+import { catalogueFromSeed, hasErrors, type Catalogue } from './checks';
 import {
   readCatalogue,
   withConnection,
@@ -22,16 +22,19 @@ import {
 } from './connect';
 import { diffCatalogue, formatDiff, isEmptyDiff, summarizeDiff, type CatalogueDiff } from './diff';
 import { EXIT_OK, EXIT_PROBLEMS, line, type ExitCode, type OperatorIo } from './io';
-import { loadSeedFile } from './seed_input';
+import { readSeedInput } from './seed_input';
 import { fromFirestoreData } from './values';
 
 async function readCatalogueIn(
   connection: Connection,
   transaction: Transaction,
+  checkpoint: () => void,
 ): Promise<Catalogue> {
   const { db } = connection;
   const plans = await transaction.get(db.collection(SUBSCRIPTION_PLANS));
+  checkpoint();
   const contact = await transaction.get(db.collection(SETTINGS).doc(CONTACT_INFO));
+  checkpoint();
   const planMap: Record<string, DocumentData> = {};
   for (const snapshot of plans.docs) planMap[snapshot.id] = fromFirestoreData(snapshot.data());
   return {
@@ -51,20 +54,18 @@ export async function publishCatalogue(
 ): Promise<CatalogueDiff> {
   if (!write) return diffCatalogue(await readCatalogue(connection), wanted);
   const { db } = connection;
-  return connection.remote('publishing', () =>
-    db.runTransaction(async (transaction) => {
-      const diff = diffCatalogue(await readCatalogueIn(connection, transaction), wanted);
-      const plans = db.collection(SUBSCRIPTION_PLANS);
-      for (const id of [...diff.added, ...diff.changed.map((change) => change.id)]) {
-        transaction.set(plans.doc(id), wanted.plans[id] ?? {});
-      }
-      for (const id of diff.removed) transaction.delete(plans.doc(id));
-      if (diff.contact && wanted.contactInfo) {
-        transaction.set(db.collection(SETTINGS).doc(CONTACT_INFO), wanted.contactInfo);
-      }
-      return diff;
-    }),
-  );
+  return connection.transaction('publishing', async (transaction, checkpoint) => {
+    const diff = diffCatalogue(await readCatalogueIn(connection, transaction, checkpoint), wanted);
+    const plans = db.collection(SUBSCRIPTION_PLANS);
+    for (const id of [...diff.added, ...diff.changed.map((change) => change.id)]) {
+      transaction.set(plans.doc(id), wanted.plans[id] ?? {});
+    }
+    for (const id of diff.removed) transaction.delete(plans.doc(id));
+    if (diff.contact && wanted.contactInfo) {
+      transaction.set(db.collection(SETTINGS).doc(CONTACT_INFO), wanted.contactInfo);
+    }
+    return diff;
+  });
 }
 
 export interface PublishArgs {
@@ -78,9 +79,10 @@ export async function runPublish(
   io: OperatorIo,
   options: ConnectOptions = {},
 ): Promise<ExitCode> {
-  const seed = loadSeedFile(args.file);
+  const input = readSeedInput(args.file);
+  const { seed } = input;
   const wanted = catalogueFromSeed(seed);
-  const problems = checkCatalogue(wanted);
+  const problems = seedProblems(input);
   if (problems.length > 0) {
     line(io, `Checking ${args.file}`);
     printProblems(io, problems);
