@@ -14,6 +14,7 @@ import { startStaticServer, type StaticServer } from '../../e2e/static_server';
 import { bundleSize, type BundleSize } from './bundle_size';
 import { medianColdLoad } from './first_frames';
 import { blankHeap, measureHeap } from './heap';
+import { signUpRows } from './sign_ups';
 import { formatTable, kilobytes, megabytes, milliseconds, ratio, type Row } from './table';
 
 const BASELINE_ROOT = join(__dirname, 'baseline');
@@ -211,6 +212,8 @@ async function main(): Promise<void> {
     );
 
     rows.push(await gateOverlayRow());
+    progress('sign-ups at once against the emulators');
+    rows.push(...(await signUpRows()));
 
     const noBrowser = chromiumMissingReason();
     if (noBrowser === null) {

@@ -99,9 +99,13 @@ function toFirestoreData(data: WritableData): FirestoreData {
   return out;
 }
 
-/** How often the sign-in write is tried in all, and the ceiling of the first pause between. */
-const SIGN_IN_WRITE_ATTEMPTS = 5;
-const SIGN_IN_WRITE_FIRST_PAUSE_MS = 100;
+/**
+ * How often the sign-in write is tried in all, and the ceilings of the pauses between: the
+ * first, and the most any pause may grow to. The time limit around the write bounds it too.
+ */
+const SIGN_IN_WRITE_ATTEMPTS = 8;
+const SIGN_IN_WRITE_FIRST_PAUSE_MS = 50;
+const SIGN_IN_WRITE_MAX_PAUSE_MS = 1_000;
 
 function _errorCode(cause: unknown): string | null {
   const code = (cause as { code?: unknown } | null)?.code;
@@ -110,7 +114,10 @@ function _errorCode(cause: unknown): string | null {
 
 /** A pause drawn anywhere up to a ceiling that doubles with each attempt ("full jitter"). */
 function _jitteredPause(attempt: number): Promise<void> {
-  const ceiling = SIGN_IN_WRITE_FIRST_PAUSE_MS * 2 ** (attempt - 1);
+  const ceiling = Math.min(
+    SIGN_IN_WRITE_FIRST_PAUSE_MS * 2 ** (attempt - 1),
+    SIGN_IN_WRITE_MAX_PAUSE_MS,
+  );
   return new Promise((resolve) => setTimeout(resolve, Math.random() * ceiling));
 }
 
@@ -158,21 +165,26 @@ export async function createFirebaseBackend(
   ): DocumentSnapshot => ({ id, exists, data: exists ? fromFirestoreData(data) : {} });
 
   /**
-   * Whether a failed sign-in write lost a race with another session of the same user: the
-   * SDK gave up on contention, or the rules refused a raise because the record was created
-   * meanwhile (the next attempt finds it and raises nothing). Any other refusal is final.
+   * What a failed sign-in write says about the next try. A write that lost a race with another
+   * session of the same user (the SDK's contention codes, or the rules refusing a raise because
+   * the record was created meanwhile) is tried again: as a plain merge once the record exists,
+   * since there is nothing left to count and a transaction would only contend with the other
+   * sessions. Any other failure, or a refusal while the record still does not exist, is final.
    */
-  const lostARace = async (cause: unknown, target: ReturnType<typeof doc>): Promise<boolean> => {
+  const nextTry = async (
+    cause: unknown,
+    target: ReturnType<typeof doc>,
+  ): Promise<'merge' | 'transaction' | 'none'> => {
     const code = _errorCode(cause);
-    if (code === 'aborted' || code === 'failed-precondition' || code === 'already-exists') {
-      return true;
-    }
-    if (code !== 'permission-denied') return false;
+    const contended =
+      code === 'aborted' || code === 'failed-precondition' || code === 'already-exists';
+    if (!contended && code !== 'permission-denied') return 'none';
     try {
-      return (await getDoc(target)).exists();
+      if ((await getDoc(target)).exists()) return 'merge';
     } catch {
-      return false;
+      return 'none';
     }
+    return contended ? 'transaction' : 'none';
   };
 
   const documents = {
@@ -206,21 +218,29 @@ export async function createFirebaseBackend(
         const counterDoc = doc(db, counter.collection, counter.id);
         // The raise is an increment applied at commit, not a value computed from a read: a
         // transaction that read the counter before another sign-up committed would otherwise
-        // write a stale count, which the rules refuse and the SDK does not retry.
-        const attempt = () =>
-          runTransaction(db, async (transaction) => {
-            const existing = await transaction.get(target);
-            transaction.set(target, toFirestoreData(data), { merge: true });
-            if (!existing.exists()) {
-              transaction.set(counterDoc, { [counter.field]: increment(1) }, { merge: true });
-            }
-          });
+        // write a stale count, which the rules refuse and the SDK does not retry. The SDK's
+        // own retries wait a second or more; the loop below retries sooner, with jitter.
+        const inTransaction = () =>
+          runTransaction(
+            db,
+            async (transaction) => {
+              const existing = await transaction.get(target);
+              transaction.set(target, toFirestoreData(data), { merge: true });
+              if (!existing.exists()) {
+                transaction.set(counterDoc, { [counter.field]: increment(1) }, { merge: true });
+              }
+            },
+            { maxAttempts: 1 },
+          );
+        const asMerge = () => setDoc(target, toFirestoreData(data), { merge: true });
+        let next: 'merge' | 'transaction' | 'none' = 'transaction';
         for (let tries = 1; ; tries += 1) {
           try {
-            await attempt();
+            await (next === 'merge' ? asMerge() : inTransaction());
             return;
           } catch (cause) {
-            if (tries >= SIGN_IN_WRITE_ATTEMPTS || !(await lostARace(cause, target))) throw cause;
+            next = tries >= SIGN_IN_WRITE_ATTEMPTS ? 'none' : await nextTry(cause, target);
+            if (next === 'none') throw cause;
             await _jitteredPause(tries);
           }
         }
