@@ -70,7 +70,7 @@ fi
 # MODE is a palette size for flat artwork, "full" for smooth gradients, or "soft" for large
 # dark gradients: a dithered palette turns a dark gradient into noise that both looks grainy and
 # compresses worse than 8-bit RGB, and an undithered one bands. "soft" keeps 7 bits a channel:
-# steps of two levels, which no one sees in these dark tones, for about a third less file.
+# steps of two levels, which no one sees in these dark tones, for close to a third less file.
 # Text chunks and dates are dropped so rebuilds are byte-stable.
 png_out() {
   local src=$1 dst=$2 mode=$3
@@ -194,7 +194,8 @@ build_backgrounds() {
   # a broad green light behind rings echoing the app icon's mark, a rising curve with a wash
   # beneath it and soft particles. Below row 700, where the strip and the button sit on most
   # phones, it is one even dark, so the frosted tiles come out one colour (the strip's JPEG
-  # pictures are painted in it). The middle 80 % of the width carries the picture: "cover" crops the sides on tall phones.
+  # pictures are painted in it). The middle 80 % of the width carries the picture: "cover" crops
+  # the sides on tall phones.
   local curve wash
   curve=$(awk 'BEGIN { for (i = 0; i <= 80; i++) { s = i / 80;
             printf "%.1f,%.1f ", -20 + s * 600, 640 - (exp(1.6 * s) - 1) / 3.95 * 420 } }')
@@ -346,10 +347,8 @@ build_ui() {
       -fill "$GOLD" -draw "circle $1,$2 $(($1 + $3)),$2" \
       -fill none -stroke "$GOLD_LT" -strokewidth 2.5 -draw "circle $1,$2 $(($1 + $3 - 7)),$2" -stroke none
   }
-  local IFS_SAVE=$IFS fly
-  IFS=$'\n'
-  fly=($(_flying_coin 292 196 20) $(_flying_coin 360 164 16))
-  IFS=$IFS_SAVE
+  local fly=()
+  mapfile -t fly < <(_flying_coin 292 196 20; _flying_coin 360 164 16)
   convert "$TMP/l_card.png" \
     -font "$F_BOLD" -pointsize 36 -fill white -gravity NorthWest -annotate +40+30 "Live payouts" \
     -fill "$BORDER" -draw "rectangle 32,95 688,96" \
@@ -666,14 +665,14 @@ EOF
 
 # ---------------------------------------------------------------------------------------------
 # The media budget: every packaged file with its format, its size in pixels (the screens lay
-# some of them out by their aspect) and the most bytes it may take, the sizes the set first
-# shipped with rounded up to the next 100 bytes. Users fetch these over prepaid 2G/3G, so a
+# some of them out by their aspect) and the most bytes it may take: the size each file first
+# shipped with, rounded up to the next 100 bytes. Users fetch these over prepaid 2G/3G, so a
 # picture may change but not grow; an operator's own pictures should keep within it too.
 BUDGET='
 images/adaptive_icon.png          PNG  1024x1024  17000
 images/choose_plan.png            PNG  520x96     2200
 images/favicon.png                PNG  48x48      2700
-images/icon.png                   PNG  1024x1024  113000
+images/icon.png                   PNG  1024x1024  112700
 images/korvani_bg.png             PNG  540x960    65400
 images/live_payouts.png           PNG  720x400    45300
 images/payment_bg.jpeg            JPEG 720x1280   8300
@@ -681,9 +680,9 @@ images/payment_bg_classy.png      PNG  540x960    38500
 images/premium_badge.png          PNG  560x150    18700
 images/stats_bg.png               PNG  720x220    12000
 images/subscribe_button.png       PNG  720x150    6300
-images/web_icon_192.png           PNG  192x192    15000
-images/web_icon_512.png           PNG  512x512    51000
-images/web_icon_maskable_512.png  PNG  512x512    42000
+images/web_icon_192.png           PNG  192x192    14600
+images/web_icon_512.png           PNG  512x512    50300
+images/web_icon_maskable_512.png  PNG  512x512    41000
 icons/bet1.jpg                    JPEG 120x60     1800
 icons/bet2.png                    PNG  120x60     1300
 icons/bet3.png                    PNG  120x60     800
