@@ -1,14 +1,35 @@
 // Modal dialogs above the current screen. A dialog is closed by pop, and by a tap outside or the
-// back key, which act like its cancel.
-import { useEffect, useState, type ReactNode } from 'react';
+// back key, which act like its cancel, except while it says it is busy: then only pop closes it.
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { createTouchSettle, type TouchSettle } from '../ui/settled_touch';
 import type { DialogOptions } from './navigation';
 
 interface OpenDialog {
   readonly id: number;
   readonly render: () => ReactNode;
   readonly options: DialogOptions;
+  readonly settle: TouchSettle;
+  readonly handle: DialogHandle;
+  /** While true, a tap outside and the back key do nothing. */
+  busy: boolean;
+}
+
+/** What a dialog's own content may ask of the dialog it is shown in. */
+export interface DialogHandle {
+  /** Whether the press completing now is meant for the dialog (see settled_touch). */
+  takesPress(): boolean;
+  /** While busy, neither a tap outside nor the back key closes the dialog. */
+  setBusy(busy: boolean): void;
+}
+
+const _FREE_STANDING: DialogHandle = { takesPress: () => true, setBusy: () => undefined };
+const DialogContext = createContext<DialogHandle>(_FREE_STANDING);
+
+/** The dialog this content is shown in (a free-standing handle outside of one). */
+export function useDialogHandle(): DialogHandle {
+  return useContext(DialogContext);
 }
 
 type Listener = (dialogs: readonly OpenDialog[]) => void;
@@ -30,7 +51,21 @@ export function createDialogController(): DialogController {
   const publish = () => listeners.forEach((listener) => listener(stack));
   const controller: DialogController = {
     open(render, options = {}) {
-      stack = [...stack, { id: nextId++, render, options }];
+      const settle = createTouchSettle();
+      const dialog: OpenDialog = {
+        id: nextId++,
+        render,
+        options,
+        settle,
+        busy: false,
+        handle: {
+          takesPress: () => settle.takes(),
+          setBusy: (busy) => {
+            dialog.busy = busy;
+          },
+        },
+      };
+      stack = [...stack, dialog];
       publish();
     },
     closeTop() {
@@ -42,6 +77,8 @@ export function createDialogController(): DialogController {
     dismissTop() {
       const top = stack[stack.length - 1];
       if (!top) return false;
+      // A busy dialog swallows the request: the back key must not fall through to the screen.
+      if (top.busy) return true;
       controller.closeTop();
       top.options.onDismiss?.();
       return true;
@@ -101,10 +138,12 @@ export function DialogHost({
           onRequestClose={() => controller.dismissTop()}
           statusBarTranslucent
         >
-          <View style={styles.center}>
+          <View style={styles.center} {...dialog.settle.watch}>
             <Pressable
               style={styles.backdrop}
-              onPress={() => controller.dismissTop()}
+              onPress={() => {
+                if (dialog.settle.takes()) controller.dismissTop();
+              }}
               accessibilityRole="button"
               accessibilityLabel="Close the dialog"
               testID="dialog-backdrop"
@@ -114,7 +153,9 @@ export function DialogHost({
               accessibilityLabel={dialog.options.accessibilityLabel}
               style={styles.content}
             >
-              {dialog.render()}
+              <DialogContext.Provider value={dialog.handle}>
+                {dialog.render()}
+              </DialogContext.Provider>
             </View>
           </View>
           {index === dialogs.length - 1 ? above : null}

@@ -1,16 +1,22 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { CloudServices } from '../services/cloud';
 import { CloudProvider } from './cloud_context';
-import { createDialogController, DialogHost, useDialogOpen } from './dialog_host';
+import {
+  createDialogController,
+  DialogHost,
+  useDialogOpen,
+  type DialogController,
+} from './dialog_host';
 import { createNavigator, navigationRef, NavigatorProvider, type ScreenName } from './navigation';
 import { createNoticeController, NoticeHost } from './notice_host';
-import { RouteTable, WEB_LINKING } from './routes';
+import { RouteTable, WEB_PATHS } from './routes';
 import { APP_THEME } from './theme';
+import { createHistorySync, type HistorySync } from './web_history';
 
 export const APP_TITLE = 'Quorvex';
 
@@ -27,6 +33,7 @@ export function MyApp({
   const dialogs = useMemo(() => createDialogController(), []);
   const navigator = useMemo(() => createNavigator(notices, dialogs), [notices, dialogs]);
   const dialogOpen = useDialogOpen(dialogs);
+  const history = useBrowserHistory(dialogs);
   const ChooserHost = services.ChooserHost;
   return (
     <SafeAreaProvider style={styles.root}>
@@ -36,7 +43,8 @@ export function MyApp({
             <NavigationContainer
               ref={navigationRef}
               theme={APP_THEME}
-              linking={Platform.OS === 'web' ? WEB_LINKING : undefined}
+              onReady={history?.sync}
+              onStateChange={history?.sync}
               documentTitle={{ formatter: () => APP_TITLE }}
             >
               <RouteTable initialScreen={initialScreen} />
@@ -50,6 +58,38 @@ export function MyApp({
       </CloudProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The web build's Back and Forward, kept to the screens that exist (see web_history). */
+function useBrowserHistory(dialogs: DialogController): { sync: () => void } | null {
+  const sync = useMemo<HistorySync | null>(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+    return createHistorySync(window.history, {
+      popScreens: (count) => navigationRef.dispatch(StackActions.pop(count)),
+      dismissDialog: () => dialogs.dismissTop(),
+    });
+  }, [dialogs]);
+  useEffect(() => {
+    if (sync === null) return;
+    const onPopState = (event: PopStateEvent) => sync.popped(event.state);
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [sync]);
+  return useMemo(() => {
+    if (sync === null) return null;
+    return {
+      sync: () => {
+        const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+        if (!state) return;
+        const top = state.routes[state.index];
+        if (!top) return;
+        sync.stackChanged({
+          keys: state.routes.slice(0, state.index + 1).map((route) => route.key),
+          path: WEB_PATHS[top.name as ScreenName] ?? '/',
+        });
+      },
+    };
+  }, [sync]);
 }
 
 // Clipped: a screen sliding in from the right must not widen the page, or touch browsers zoom out

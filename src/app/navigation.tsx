@@ -7,7 +7,7 @@ import {
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { DialogController } from './dialog_host';
-import type { NoticeController } from './notice_host';
+import type { NoticeController, NoticeOptions } from './notice_host';
 
 export interface PaymentInstructionParams {
   readonly price: number;
@@ -56,7 +56,7 @@ export interface Navigator {
   push(target: ScreenTarget): void;
   /** Closes the top route: an open dialog, else a pushed screen. */
   pop(): void;
-  showNotice(title: string, message: string): void;
+  showNotice(title: string, message: string, options?: NoticeOptions): void;
   showDialog(render: () => ReactNode, options?: DialogOptions): void;
 }
 
@@ -116,7 +116,7 @@ export function createNavigator(notices: NoticeController, dialogs: DialogContro
         navigationRef.goBack();
       }
     },
-    showNotice: (title, message) => notices.show(title, message),
+    showNotice: (title, message, options) => notices.show(title, message, options),
     showDialog: (render, options) => dialogs.open(render, options),
   };
 }

@@ -10,16 +10,25 @@ import { THEME_ICON_COLOR } from './theme';
 export const NOTICE_SLIDE_MS = 1000;
 export const NOTICE_SHOWN_MS = 3000;
 
+export interface NoticeOptions {
+  /**
+   * How far below the top of the safe area the card floats: a screen whose header must stay usable
+   * while the notice is shown (a back arrow under it for four seconds) passes its header's height.
+   */
+  readonly offsetTop?: number;
+}
+
 export interface Notice {
   readonly id: number;
   readonly title: string;
   readonly message: string;
+  readonly offsetTop: number;
 }
 
 type Listener = (current: Notice | null) => void;
 
 export interface NoticeController {
-  show(title: string, message: string): void;
+  show(title: string, message: string, options?: NoticeOptions): void;
   /** Called by the host when the current notice has slid back out. */
   finished(id: number): void;
   subscribe(listener: Listener): () => void;
@@ -31,8 +40,8 @@ export function createNoticeController(): NoticeController {
   const listeners = new Set<Listener>();
   const publish = () => listeners.forEach((listener) => listener(queue[0] ?? null));
   return {
-    show(title, message) {
-      queue.push({ id: nextId++, title, message });
+    show(title, message, options = {}) {
+      queue.push({ id: nextId++, title, message, offsetTop: options.offsetTop ?? 0 });
       if (queue.length === 1) publish();
     },
     finished(id) {
@@ -50,7 +59,8 @@ export function createNoticeController(): NoticeController {
   };
 }
 
-const useNativeDriver = Platform.OS !== 'web';
+/** Read when a notice starts: the browser build has no native driver. */
+const nativeDriver = () => Platform.OS !== 'web';
 
 export function NoticeHost({ controller }: { controller: NoticeController }) {
   const [notice, setNotice] = useState<Notice | null>(null);
@@ -62,9 +72,11 @@ export function NoticeHost({ controller }: { controller: NoticeController }) {
 
   useEffect(() => controller.subscribe(setNotice), [controller]);
 
+  const offsetTop = notice?.offsetTop ?? 0;
   useEffect(() => {
     if (notice === null || height === 0) return;
-    const hidden = -(height + insets.top + 20);
+    const hidden = -(height + insets.top + offsetTop + 20);
+    const useNativeDriver = nativeDriver();
     offset.setValue(hidden);
     const run = Animated.sequence([
       Animated.timing(offset, { toValue: 0, duration: NOTICE_SLIDE_MS, useNativeDriver }),
@@ -73,11 +85,11 @@ export function NoticeHost({ controller }: { controller: NoticeController }) {
     ]);
     run.start(() => controller.finished(notice.id));
     return () => run.stop();
-  }, [notice, height, insets.top, offset, controller]);
+  }, [notice, height, insets.top, offsetTop, offset, controller]);
 
   if (notice === null) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
+    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + offsetTop + 8 }]}>
       <Animated.View
         onLayout={(event) =>
           setMeasured({ id: notice.id, height: Math.ceil(event.nativeEvent.layout.height) })

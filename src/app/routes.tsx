@@ -1,12 +1,11 @@
-import type { LinkingOptions } from '@react-navigation/native';
-import { getPathFromState as defaultPathFromState } from '@react-navigation/native';
 import {
-  CardStyleInterpolators,
   createStackNavigator,
   TransitionPresets,
+  type StackCardInterpolationProps,
+  type StackCardInterpolatedStyle,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { Easing } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
 import { AgreementScreen } from '../auth/agreement_screen';
 import { LoginScreen } from '../auth/login_screen';
@@ -19,11 +18,31 @@ export const Stack = createStackNavigator<RootStackParamList>();
 
 export const SLIDE_MS = 350;
 
+/**
+ * The new page slides in from the right edge over the page below, which stays where it is (the
+ * platforms' own slide also moves it 30 % to the left).
+ */
+export function slideOverFromRight({
+  current,
+  inverted,
+  layouts: { screen },
+}: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  const translateX = Animated.multiply(
+    current.progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [screen.width, 0],
+      extrapolate: 'clamp',
+    }),
+    inverted,
+  );
+  return { cardStyle: { transform: [{ translateX }] } };
+}
+
 /** Named routes, replace-all and go-to: the new page slides in from the right over 350 ms. */
 export const SLIDE_FROM_RIGHT: StackNavigationOptions = {
   headerShown: false,
   animation: 'slide_from_right',
-  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  cardStyleInterpolator: slideOverFromRight,
   transitionSpec: {
     open: {
       animation: 'timing',
@@ -45,24 +64,16 @@ export const PLATFORM_PUSH: StackNavigationOptions = {
 };
 
 /**
- * On the web build the address bar names the route. Every page load starts at "/" (the splash
- * decides where to go), so the path is only written, never used to restore a screen; values
- * handed between screens stay out of the address bar.
+ * On the web build the address bar names the screen on top. Every page load starts at "/" (the
+ * splash decides where to go), so a path is only ever written, never used to open a screen; values
+ * handed between screens stay out of it.
  */
-export const WEB_LINKING: LinkingOptions<RootStackParamList> = {
-  prefixes: ['quorvex://'],
-  config: {
-    screens: {
-      Splash: '',
-      Login: 'login',
-      PaymentGate: 'home',
-      Agreement: 'terms',
-      PaymentInstruction: 'payment',
-    },
-  },
-  getPathFromState(state, options) {
-    return defaultPathFromState(state, options).split('?')[0] ?? '/';
-  },
+export const WEB_PATHS: Record<ScreenName, string> = {
+  Splash: '/',
+  Login: '/login',
+  PaymentGate: '/home',
+  Agreement: '/terms',
+  PaymentInstruction: '/payment',
 };
 
 export function RouteTable({ initialScreen }: { initialScreen: ScreenName }) {
