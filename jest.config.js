@@ -29,7 +29,9 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: [
+        // app_setup's clean-up comes first after each test, so that the guard sees what it left.
         '<rootDir>/tests/setup/app_setup.ts',
+        '<rootDir>/tests/setup/console_guard.ts',
         '<rootDir>/tests/setup/platform_fakes.ts',
       ],
       transformIgnorePatterns: [`node_modules/(?!(${transformAllow}))`],
@@ -42,7 +44,10 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/node/**/*.test.ts'],
-      setupFilesAfterEnv: ['<rootDir>/tests/setup/loopback_only.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/tests/setup/console_guard.ts',
+        '<rootDir>/tests/setup/loopback_only.ts',
+      ],
       transform: { '^.+\\.(t|j)sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase)/)'],
       moduleNameMapper: {

@@ -72,7 +72,8 @@ describe('navigation operations', () => {
   it('replace-all leaves nothing to go back to', async () => {
     await mountOn('Login');
     act(() => navigator().goTo({ screen: 'Agreement' }));
-    act(() => navigator().replaceAllWithRoute('/home'));
+    // The gate starts loading at once: the test waits for it, so nothing updates after its end.
+    await act(async () => navigator().replaceAllWithRoute('/home'));
     expect(currentStack()).toEqual(['PaymentGate']);
     expect(navigationRef.canGoBack()).toBe(false);
     await waitFor(() => expect(screen.queryByTestId('gate-loading')).toBeNull());

@@ -53,16 +53,16 @@ describe('Google sign-in', () => {
 
   it('shows the loader while it runs, writes the record with merge and lands on the gate', async () => {
     const services = await openSignIn({ latencyMs: 20 });
-    await services.documents.writeMerge('users', 'demo-amina', {
-      name: 'Old name',
-      referrer: 'radio',
-    });
+    // Inside act(), as the record read below: the screens go on animating while the test waits.
+    await act(() =>
+      services.documents.writeMerge('users', 'demo-amina', { name: 'Old name', referrer: 'radio' }),
+    );
     fireEvent.press(googleButton());
     expect(googleButton({ busy: true })).toBeTruthy();
     expect(screen.getByTestId('sign-in-dot-loader')).toBeTruthy();
 
     await waitFor(() => expect(currentStack()).toEqual(['PaymentGate']));
-    const record = await services.documents.readDocument('users', 'demo-amina');
+    const record = await act(() => services.documents.readDocument('users', 'demo-amina'));
     expect(record.data).toEqual({
       uid: 'demo-amina',
       name: 'Amina Juma',
