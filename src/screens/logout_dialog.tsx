@@ -3,8 +3,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useDialogHandle } from '../app/dialog_host';
 import { argb, GATE, RED_ACCENT, white } from '../ui/colors';
 
 export interface LogoutTexts {
@@ -12,6 +13,10 @@ export interface LogoutTexts {
   readonly message: string;
   readonly cancel: string;
   readonly confirm: string;
+  /** Shown in the dialog when signing out failed; the dialog's one word on it. */
+  readonly failed: string;
+  /** What a screen reader hears while signing out runs. */
+  readonly running: string;
 }
 
 const ENGLISH: LogoutTexts = {
@@ -19,6 +24,8 @@ const ENGLISH: LogoutTexts = {
   message: 'Are you sure you want to logout?',
   cancel: 'Cancel',
   confirm: 'Logout',
+  failed: 'Could not log out. Please try again.',
+  running: 'Logging out',
 };
 
 const SWAHILI: LogoutTexts = {
@@ -26,14 +33,13 @@ const SWAHILI: LogoutTexts = {
   message: 'Una uhakika unataka kutoka?',
   cancel: 'Ghairi',
   confirm: 'Toka',
+  failed: 'Imeshindikana kutoka. Tafadhali jaribu tena.',
+  running: 'Inatoka',
 };
 
 export function logoutTexts(isSwahili: boolean): LogoutTexts {
   return isSwahili ? SWAHILI : ENGLISH;
 }
-
-export const LOGOUT_FAILED_TITLE = 'Logout Failed';
-export const LOGOUT_FAILED_MESSAGE = 'Could not log out. Please try again.';
 
 /** The pill names the language it switches to. */
 export function LanguageSwitch({
@@ -79,8 +85,9 @@ export function LogoutButton({ onPress }: { onPress: () => void }) {
 }
 
 /**
- * The confirmation. `onConfirm` resolves false when signing out failed: the dialog then stays
- * open and says so, since a notice may sit behind the dialog's veil.
+ * The confirmation. `onConfirm` resolves false when signing out failed (a rejection counts the
+ * same): the dialog then stays open and says so in its own language. While it runs the dialog
+ * shows it and takes no other choice: Cancel, a tap outside and the back key do nothing.
  */
 export function LogoutDialog({
   texts,
@@ -91,8 +98,10 @@ export function LogoutDialog({
   onCancel: () => void;
   onConfirm: () => Promise<boolean>;
 }) {
+  const dialog = useDialogHandle();
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
+  const running = useRef(false);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -101,11 +110,25 @@ export function LogoutDialog({
     [],
   );
 
+  const cancel = () => {
+    if (running.current || !dialog.takesPress()) return;
+    onCancel();
+  };
+
   const confirm = async () => {
-    if (busy) return;
+    if (running.current || !dialog.takesPress()) return;
+    running.current = true;
+    dialog.setBusy(true);
     setBusy(true);
     setFailed(false);
-    const signedOut = await onConfirm();
+    let signedOut: boolean;
+    try {
+      signedOut = await onConfirm();
+    } catch {
+      signedOut = false;
+    }
+    running.current = false;
+    dialog.setBusy(false);
     if (!alive.current || signedOut) return;
     setBusy(false);
     setFailed(true);
@@ -119,15 +142,18 @@ export function LogoutDialog({
       <Text style={styles.message}>{texts.message}</Text>
       {failed ? (
         <Text style={styles.failure} accessibilityRole="alert">
-          {LOGOUT_FAILED_MESSAGE}
+          {texts.failed}
         </Text>
       ) : null}
       <View style={styles.actions}>
         <Pressable
-          onPress={onCancel}
+          onPress={cancel}
+          disabled={busy}
           accessibilityRole="button"
           accessibilityLabel={texts.cancel}
-          style={styles.action}
+          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
+          style={[styles.action, busy && styles.inert]}
         >
           <Text style={styles.cancelText}>{texts.cancel}</Text>
         </Pressable>
@@ -135,11 +161,22 @@ export function LogoutDialog({
           onPress={() => void confirm()}
           disabled={busy}
           accessibilityRole="button"
-          accessibilityLabel={texts.confirm}
+          accessibilityLabel={busy ? `${texts.confirm}, ${texts.running}` : texts.confirm}
           accessibilityState={{ disabled: busy, busy }}
+          aria-busy={busy}
+          aria-disabled={busy}
           style={styles.action}
         >
-          <Text style={styles.confirmText}>{texts.confirm}</Text>
+          {/* The word keeps the button's width; the spinner sits over it while signing out runs. */}
+          <Text style={[styles.confirmText, busy && styles.hiddenText]}>{texts.confirm}</Text>
+          {busy ? (
+            <ActivityIndicator
+              size="small"
+              color={GATE.accent}
+              style={styles.spinner}
+              testID="logout-running"
+            />
+          ) : null}
         </Pressable>
       </View>
     </View>
@@ -182,4 +219,7 @@ const styles = StyleSheet.create({
   action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 4 },
   cancelText: { color: white(0.6), fontSize: 14, fontWeight: '500' },
   confirmText: { color: GATE.accent, fontSize: 14, fontWeight: 'bold' },
+  hiddenText: { opacity: 0 },
+  spinner: { ...StyleSheet.absoluteFill },
+  inert: { opacity: 0.4 },
 });
