@@ -1,0 +1,40 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { parseAppConfig } from '../../app/app_config';
+import { MyApp } from '../../app/my_app';
+import { createSelectedBackend, STORAGE_LOST_MESSAGE, STORAGE_LOST_TITLE } from './index';
+
+const CONFIG = parseAppConfig({
+  backend: 'demo',
+  firebase: { apiKey: 'k', projectId: 'p' },
+  googleWebClientId: '',
+  emulators: { host: '127.0.0.1', authPort: 9099, firestorePort: 8080, projectId: 'demo-quorvex' },
+});
+
+describe('the demo device on a full storage', () => {
+  it('starts, says once that nothing will be kept, and keeps working in memory', async () => {
+    const quota = new Error(
+      "Failed to execute 'setItem' on 'Storage': the quota has been exceeded",
+    );
+    const full = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(quota);
+    const services = await createSelectedBackend(CONFIG).finally(() => full.mockRestore());
+    // The device has stopped writing to its storage: what follows lives in memory.
+    render(<MyApp services={services} initialScreen="Login" />);
+    await waitFor(() => expect(screen.getByText(STORAGE_LOST_MESSAGE)).toBeTruthy());
+    expect(screen.getAllByText(STORAGE_LOST_TITLE)).toHaveLength(1);
+
+    await act(() => services.documents.writeMerge('notes', 'n', { kept: 'in memory' }));
+    expect((await services.documents.readDocument('notes', 'n')).data).toEqual({
+      kept: 'in memory',
+    });
+  });
+
+  it('says nothing while the storage works', async () => {
+    const services = await createSelectedBackend(CONFIG);
+    render(<MyApp services={services} initialScreen="Login" />);
+    await act(async () => {});
+    await act(() => services.documents.writeMerge('notes', 'n', { kept: true }));
+    expect(screen.queryByText(STORAGE_LOST_TITLE)).toBeNull();
+  });
+});
