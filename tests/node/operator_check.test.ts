@@ -10,6 +10,7 @@ import {
   type Problem,
   type Severity,
 } from '../../tools/operator/checks';
+import { seedProblems } from '../../tools/operator/check_command';
 import { parseSeedInput } from '../../tools/operator/seed_input';
 
 const DEMO_SEED = join(__dirname, '..', '..', 'seed', 'demo.json');
@@ -257,6 +258,23 @@ describe('check, on the file as written', () => {
     ['a text of 1,048,487 bytes', seedWith('settings', 'big', { t: 'x'.repeat(1_048_487) }), []],
   ])('%s', (_name, text, expected) => {
     expect(fileProblems(text)).toEqual([...expected].sort());
+  });
+
+  it('refuses plans too big to publish in one request, each document within its limit', () => {
+    const bigPlans = (count: number) => {
+      const seed = JSON.parse(readFileSync(DEMO_SEED, 'utf8')) as { collections: Collections };
+      for (let index = 0; index < count; index++) {
+        seed.collections.subscription_plans![`big${index}`] = plan({
+          order: 10 + index,
+          note: 'x'.repeat(1_000_000),
+        });
+      }
+      return found(seedProblems(parseSeedInput(JSON.stringify(seed), 'seed.json')));
+    };
+    expect(bigPlans(4).filter(([severity]) => severity === 'error')).toEqual([]);
+    expect(bigPlans(5).filter(([severity]) => severity === 'error')).toEqual([
+      ['error', 'subscription_plans/*', 'size'],
+    ]);
   });
 
   it('names each key written twice, with the document and both lines', () => {

@@ -7,6 +7,7 @@ import {
   type Problem,
 } from './checks';
 import { EXIT_OK, EXIT_PROBLEMS, line, type ExitCode, type OperatorIo } from './io';
+import { checkPublishSize } from './firestore_limits';
 import { readSeedInput, type SeedInput } from './seed_input';
 
 export function printProblems(io: OperatorIo, problems: readonly Problem[]): void {
@@ -21,7 +22,8 @@ export function printProblems(io: OperatorIo, problems: readonly Problem[]): voi
 
 /** Everything wrong with a seed file: the file as written, then its plans and contact details. */
 export function seedProblems(input: SeedInput): Problem[] {
-  return [...input.problems, ...checkCatalogue(catalogueFromSeed(input.seed))];
+  const catalogue = catalogueFromSeed(input.seed);
+  return [...input.problems, ...checkPublishSize(catalogue), ...checkCatalogue(catalogue)];
 }
 
 export function runCheck(file: string, io: OperatorIo): ExitCode {

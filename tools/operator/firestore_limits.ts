@@ -2,13 +2,20 @@
 // would fail halfway through is refused by `check` instead. The figures are Firestore's documented
 // limits; the Firestore emulator enforces the same ones, byte for byte.
 import type { DocumentData, DocumentValue } from '../../src/services/cloud';
+import { CONTACT_INFO, SETTINGS, SUBSCRIPTION_PLANS } from '../../src/services/records';
 import type { SeedCollections } from '../../src/services/seed_file';
-import type { Problem } from './checks';
+import type { Catalogue, Problem } from './checks';
 
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 /** A single value may be at most 1 MiB less 89 bytes. */
 export const MAX_VALUE_BYTES = 1_048_487;
 export const MAX_NAME_BYTES = 1_500;
+/**
+ * A publish sends every changed document in one request. Firestore takes up to 10 MiB; the
+ * emulator drops a request over 4 MiB without an answer, and every phone downloads the plans on
+ * a slow line, so the lower figure is the one that holds.
+ */
+export const MAX_PUBLISH_BYTES = 4 * 1_048_576;
 /** Maps and lists inside a field, counted as the admin SDK counts them. */
 export const MAX_DEPTH = 20;
 
@@ -129,6 +136,30 @@ class DocumentWalk {
 /** Firestore's storage size of a document name: each id and 1 byte, and 16 bytes. */
 function nameBytes(collection: string, id: string): number {
   return utf8Bytes(collection) + 1 + utf8Bytes(id) + 1 + 16;
+}
+
+/** A document's size as Firestore counts it. */
+export function documentBytes(collection: string, id: string, data: DocumentData): number {
+  return nameBytes(collection, id) + new DocumentWalk('').fields(data, '', 0, null) + 32;
+}
+
+/** The one request of a publish that would write every plan and the contact details. */
+export function checkPublishSize(catalogue: Catalogue): Problem[] {
+  let total = catalogue.contactInfo
+    ? documentBytes(SETTINGS, CONTACT_INFO, catalogue.contactInfo)
+    : 0;
+  for (const [id, plan] of Object.entries(catalogue.plans)) {
+    total += documentBytes(SUBSCRIPTION_PLANS, id, plan);
+  }
+  if (total <= MAX_PUBLISH_BYTES) return [];
+  return [
+    {
+      severity: 'error',
+      document: `${SUBSCRIPTION_PLANS}/*`,
+      key: 'size',
+      message: `the plans and contact details come to ${total} bytes; one publish sends at most ${MAX_PUBLISH_BYTES} (4 MiB), and every phone downloads the plans`,
+    },
+  ];
 }
 
 /** Every reason Firestore would refuse a document of the seed, named by document and key. */
