@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { createTestBackend, currentStack, renderApp } from '../../tests/support/harness';
 import { networkState } from '../app/network_state';
@@ -160,5 +161,47 @@ describe('terms link', () => {
     await waitFor(() => expect(currentStack()).toEqual(['Login', 'Agreement']));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(currentStack()).toEqual(['Login']));
+  });
+});
+
+describe('the account list', () => {
+  it('is shown even when the device remembers the account chosen before: sign-out comes first', async () => {
+    const pickAccount = jest.fn(async <T,>(accounts: readonly T[]) => accounts[0] ?? null);
+    const services = await createTestBackend({ pickAccount });
+    // An earlier sign-in on this device, as before a logout: the chooser remembers its account.
+    await services.google.openChooser().signIn();
+    expect(pickAccount).toHaveBeenCalledTimes(1);
+    renderApp(services, 'Login');
+    await act(async () => {});
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(currentStack()).toEqual(['PaymentGate']));
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(pickAccount).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('betting strip', () => {
+  const hidden = { includeHiddenElements: true };
+  const ticks = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+  it('is moved only by its timer, 1 px a tick once laid out, and never by a finger', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    await openSignIn();
+    const strip = screen.getByTestId('betting-strip', hidden);
+    expect(strip.props.scrollEnabled).toBe(false);
+    await ticks(100);
+    expect(scrollTo).not.toHaveBeenCalled();
+
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 60 } } });
+    fireEvent(strip, 'contentSizeChange', 3612, 60);
+    await ticks(200);
+    const moves = scrollTo.mock.calls.map(([to]) => to);
+    expect(moves.length).toBeGreaterThanOrEqual(3);
+    expect(moves.slice(0, 3)).toEqual([
+      { x: 1, animated: false },
+      { x: 2, animated: false },
+      { x: 3, animated: false },
+    ]);
+    scrollTo.mockRestore();
   });
 });
