@@ -350,6 +350,16 @@ for (const backend of [demo, firebaseUnderTest()]) {
       expect(own.data.name).toBe('N'.repeat(255));
     });
 
+    it('fails a sign-in write that the service refuses, without a raise', async () => {
+      if (backend === demo) return; // the demo device enforces no rules
+      const { services } = await start({});
+      const user = await signIn(services);
+      await expect(
+        writeUserRecord(services.documents, { ...user, email: 'someone.else@example.com' }),
+      ).rejects.toThrow(`Writing users/${user.uid} failed: `);
+      expect(await readUserCount(services.documents)).toBe(0);
+    });
+
     it('reports a failed call as an error with a readable message', async () => {
       const { services } = await start(PLANS);
       // Signed out, the rules refuse the read; the demo refuses an unknown collection nothing,

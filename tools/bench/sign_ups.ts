@@ -20,6 +20,8 @@ import { milliseconds, ratio, type Row } from './table';
 
 const BURSTS = [10, 50, 200] as const;
 const LONE_RUNS = 7;
+/** An unmeasured burst first, so that neither the baseline nor the first burst pays for warm-up. */
+const WARM_UP_SESSIONS = 20;
 /** Sessions signed in to Auth at a time while a burst is prepared. */
 const SIGN_IN_BATCH = 25;
 const GOAL_P95_OVER_LONE_MEDIAN = 5;
@@ -187,6 +189,11 @@ export async function measureSignUps(): Promise<SignUpFigures | string> {
     }
     // Lost races are refused and tried again by design; the SDK would log each refusal.
     setLogLevel('silent');
+    progress('sign-ups: warming up');
+    await burst(
+      emulators,
+      Array.from({ length: WARM_UP_SESSIONS }, (_, index) => `warm-${index}`),
+    );
     progress(`sign-ups: ${LONE_RUNS} lone sign-ups`);
     const loneMedianMs = await loneMedian(emulators);
     const newUsers: Burst[] = [];

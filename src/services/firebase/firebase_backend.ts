@@ -239,7 +239,13 @@ export async function createFirebaseBackend(
             await (next === 'merge' ? asMerge() : inTransaction());
             return;
           } catch (cause) {
-            next = tries >= SIGN_IN_WRITE_ATTEMPTS ? 'none' : await nextTry(cause, target);
+            // A refused merge of an existing record lost no race: the refusal is final.
+            const refusedMerge: boolean =
+              next === 'merge' && _errorCode(cause) === 'permission-denied';
+            next =
+              tries >= SIGN_IN_WRITE_ATTEMPTS || refusedMerge
+                ? 'none'
+                : await nextTry(cause, target);
             if (next === 'none') throw cause;
             await _jitteredPause(tries);
           }
