@@ -1,6 +1,6 @@
 // Hands a link to another application: the app registered for it (WhatsApp for its chat links)
 // or the browser; on the web a new tab or window. Never a view inside this app.
-import { Linking, Platform } from 'react-native';
+import { AppState, Linking, Platform } from 'react-native';
 
 /** Resolves false when nothing took the link. */
 export async function openOutsideApp(url: string): Promise<boolean> {
@@ -25,4 +25,23 @@ function openInNewBrowsingContext(url: string): boolean {
     // Only possible once the new window has left its initial blank page; the link is open anyway.
   }
   return true;
+}
+
+/**
+ * Resolves once the app has left the foreground (the other app, or the new tab, has come up) or
+ * `ms` has passed, whichever is first. A hand-over returns at once on the web and before the other
+ * app shows on a phone: a button that hands over holds its guard until then, one hand-over a tap.
+ */
+export function awayOrAfter(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') done();
+    });
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      subscription.remove();
+      resolve();
+    }
+  });
 }

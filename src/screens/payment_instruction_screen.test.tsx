@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Linking } from 'react-native';
+import { AppState, Linking, StyleSheet } from 'react-native';
 
 import { currentStack } from '../../tests/support/harness';
 import { openGate, seedWith } from './gate_test_support';
+import { HAND_OVER_HOLD_MS } from './payment_instruction_screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 const setStringAsync = jest.mocked(Clipboard.setStringAsync);
@@ -15,6 +16,10 @@ async function openInstructions(seed?: ReturnType<typeof seedWith>) {
 }
 
 const hidden = { includeHiddenElements: true };
+const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+// The platform's own fake keeps its calls from test to test.
+beforeEach(() => (Linking.openURL as Partial<jest.Mock>).mockClear?.());
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -42,6 +47,36 @@ describe('payment instructions', () => {
     expect(screen.queryByText('Could not open WhatsApp', hidden)).toBeNull();
   });
 
+  it('hands over once for a double tap, and again for a tap after the hold', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openInstructions();
+    const send = () => fireEvent.press(screen.getByLabelText('Send Screenshot'));
+    send();
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
+    // The opener has returned; the second tap of a double tap, 150 ms on, is still the same one.
+    await wait(150);
+    send();
+    await wait(HAND_OVER_HOLD_MS - 150 - 100);
+    send();
+    expect(openURL).toHaveBeenCalledTimes(1);
+    await wait(200);
+    send();
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(2));
+  });
+
+  it('takes the next tap as soon as the app has left the foreground', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const appState = jest.spyOn(AppState, 'addEventListener');
+    await openInstructions();
+    fireEvent.press(screen.getByLabelText('Send Screenshot'));
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
+    const [event, listener] = appState.mock.calls.at(-1)!;
+    expect(event).toBe('change');
+    await act(async () => listener('background'));
+    fireEvent.press(screen.getByLabelText('Send Screenshot'));
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(2));
+  });
+
   it('says so and shows the number when nothing can open the link', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No app handles this link'));
     await openInstructions();
@@ -62,7 +97,11 @@ describe('payment instructions', () => {
     await openInstructions();
     fireEvent(screen.getByLabelText(label), 'longPress');
     await waitFor(() => expect(setStringAsync).toHaveBeenCalledWith(copied));
-    expect(await screen.findByLabelText(`Copied. ${message}`, hidden)).toBeTruthy();
+    const notice = await screen.findByLabelText(`Copied. ${message}`, hidden);
+    // Below the 56 px header, so that the back arrow stays in sight and in reach.
+    let layer = notice.parent;
+    while (layer && StyleSheet.flatten(layer.props.style)?.top === undefined) layer = layer.parent;
+    expect(StyleSheet.flatten(layer!.props.style).top).toBeGreaterThanOrEqual(56);
   });
 
   it('leaves an empty value empty and copies nothing from it', async () => {

@@ -22,7 +22,7 @@ import { argb, black, white } from '../ui/colors';
 import { formatTZS } from '../ui/format';
 import { FrostedPanel } from '../ui/frosted_panel';
 import { useCopyWithNotice } from './copy_value';
-import { openOutsideApp } from './open_outside_app';
+import { awayOrAfter, openOutsideApp } from './open_outside_app';
 import { whatsappChatLink } from './whatsapp_link';
 
 const ACCENT = argb(0xff34c759);
@@ -30,6 +30,10 @@ const ROW_DIVIDER = argb(0xff232a35);
 const BACKGROUND = require('../../assets/images/payment_bg_classy.png');
 
 const COPY_HINT = 'Long press to copy';
+export const HAND_OVER_HOLD_MS = 1000;
+const HEADER_HEIGHT = 56;
+/** At the end of the body, so that the last step can scroll clear of the floating button. */
+const BUTTON_CLEARANCE = 120;
 
 /** What the user sees when no app takes the chat link: the number to message by hand. */
 export function whatsappNotOpenedMessage(whatsapp: string): string {
@@ -44,18 +48,21 @@ export function PaymentInstructionScreen({ route }: Props) {
   const { price, whatsapp, paymentNumber, paymentName } = route.params;
   const navigator = useNavigator();
   const insets = useSafeAreaInsets();
-  const copy = useCopyWithNotice();
+  const copy = useCopyWithNotice(HEADER_HEIGHT);
   const opening = useRef(false);
 
   const _openWhatsApp = useCallback(async () => {
-    // One hand-over per tap: a second tap while the first is under way would open a second tab.
+    // One hand-over per deliberate tap: the guard is held from the tap until the app has left the
+    // foreground or about a second has passed, so a double tap opens one chat.
     if (opening.current) return;
     opening.current = true;
+    const away = awayOrAfter(HAND_OVER_HOLD_MS);
     try {
       const opened = await openOutsideApp(whatsappChatLink(whatsapp));
       if (!opened)
         navigator.showNotice('Could not open WhatsApp', whatsappNotOpenedMessage(whatsapp));
     } finally {
+      await away;
       opening.current = false;
     }
   }, [navigator, whatsapp]);
@@ -124,7 +131,7 @@ export function PaymentInstructionScreen({ route }: Props) {
             {_stepItem('2', 'Take a screenshot of the confirmation.')}
             {_stepItem('3', '')}
           </View>
-          <View style={styles.space120} />
+          <View style={{ height: BUTTON_CLEARANCE + insets.bottom }} />
         </ScrollView>
       </View>
       <FrostedPanel
@@ -176,9 +183,16 @@ function CopyOnLongPress({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  // Filling the card absolutely keeps the screen to the window's height also where the browser
+  // lets a pushed page grow past it, so that the body scrolls behind the button.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
   column: { flex: 1 },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  header: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
   headerIcon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, color: '#FFFFFF', fontSize: 16, fontWeight: '600', letterSpacing: 0.5 },
   body: { paddingHorizontal: 24, alignItems: 'center' },
@@ -187,7 +201,6 @@ const styles = StyleSheet.create({
   space30: { height: 30 },
   space40: { height: 40 },
   space45: { height: 45 },
-  space120: { height: 120 },
   totalLabel: { color: white(0.38), fontSize: 13 },
   amount: { color: ACCENT, fontSize: 42, fontWeight: '600', textAlign: 'center' },
   activation: { color: white(0.38), fontSize: 12, textAlign: 'center' },
