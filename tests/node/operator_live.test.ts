@@ -18,6 +18,7 @@ type SeedJson = { collections: Record<string, Record<string, Record<string, Json
 
 const REPO = join(__dirname, '..', '..');
 const PUBLISH_REFUSED = join(__dirname, 'fixtures', 'operator', 'publish_refused.ts');
+const LOG_CONNECTIONS = join(__dirname, 'fixtures', 'operator', 'log_connections.ts');
 
 const DEMO: SeedJson = JSON.parse(
   readFileSync(join(__dirname, '..', '..', 'seed', 'demo.json'), 'utf8'),
@@ -192,6 +193,38 @@ describeFirestore('the operator tool against Firestore', () => {
       expect((await db.doc('stats/users').get()).data()).toEqual({ count: 1 });
     });
   });
+
+  it('connects to nothing but the emulator with --emulators, run as a program', async () => {
+    await operator('publish', seedFile(catalogueSeed()), '--yes');
+    // Without the suite's own set-up, which already keeps the client libraries at home.
+    const env = { ...process.env };
+    delete env.METADATA_SERVER_DETECTION;
+    const child = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--import',
+        LOG_CONNECTIONS,
+        'tools/operator/main.ts',
+        'status',
+        '--emulators',
+        '--project',
+        projectId,
+      ],
+      { cwd: REPO, env, encoding: 'utf8', timeout: 60_000 },
+    );
+    expect(child.stdout).toContain('The counter matches the user records.');
+    const addresses = child.stderr
+      .split('\n')
+      .filter(
+        (text) => text.startsWith('connection to ') && !text.startsWith('connection to socket '),
+      );
+    expect(addresses.length).toBeGreaterThan(0);
+    expect(
+      addresses.filter((text) => !text.startsWith(`connection to ${emulators.host}:`)),
+    ).toEqual([]);
+  }, 60_000);
 
   describe('a write that fails or is called off', () => {
     it('does not hold up the next publish, even when the tool exits at once', async () => {
