@@ -1,14 +1,17 @@
 // The demo device's Google account chooser: a modal sheet listing the seed's accounts. The
 // backend asks through `requestAccount`; the app root renders `AccountSheetHost`.
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { createTouchSettle, type TouchSettle } from '../../ui/settled_touch';
 import { firstCharacter } from '../../ui/text';
 import type { SeedAccount } from '../seed_file';
 
 interface PendingRequest {
   readonly accounts: readonly SeedAccount[];
   readonly resolve: (account: SeedAccount | null) => void;
+  /** The sheet opens under the finger that asked for it: see settled_touch. */
+  readonly settle: TouchSettle;
 }
 
 type Listener = (request: PendingRequest | null) => void;
@@ -29,6 +32,7 @@ export function createAccountSheetController(): AccountSheetController {
       return new Promise((resolve) => {
         const request: PendingRequest = {
           accounts,
+          settle: createTouchSettle(),
           resolve: (account) => {
             if (pending === request) {
               pending = null;
@@ -55,58 +59,79 @@ export function makeAccountSheetHost(controller: AccountSheetController) {
   return function AccountSheetHost() {
     const [request, setRequest] = useState<PendingRequest | null>(null);
     useEffect(() => controller.subscribe(setRequest), []);
-    const dismiss = () => request?.resolve(null);
+    /** A choice from a touch that began while the sheet was still opening is not the user's. */
+    const choose = (account: SeedAccount | null) => {
+      if (request?.settle.takes()) request.resolve(account);
+    };
     return (
       <Modal
         visible={request !== null}
         transparent
         animationType="slide"
-        onRequestClose={dismiss}
+        onRequestClose={() => request?.resolve(null)}
         statusBarTranslucent
       >
-        <Pressable
-          style={styles.backdrop}
-          onPress={dismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss the account chooser"
-        />
-        <View style={styles.sheet} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            Choose an account
-          </Text>
-          <Text style={styles.subtitle}>to continue to Quorvex</Text>
-          {request?.accounts.map((account) => (
-            <Pressable
-              key={account.uid}
-              onPress={() => request.resolve(account)}
-              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-              accessibilityRole="button"
-              accessibilityLabel={`${account.displayName ?? account.email ?? account.uid}, ${account.email ?? ''}`}
-            >
-              <View style={styles.avatar}>
-                <Text style={styles.avatarLetter}>
-                  {firstCharacter(account.displayName ?? account.email ?? '?').toUpperCase()}
-                </Text>
-              </View>
-              <View style={styles.rowText}>
-                <Text style={styles.name}>
-                  {account.displayName ?? account.email ?? account.uid}
-                </Text>
-                {account.email ? <Text style={styles.email}>{account.email}</Text> : null}
-              </View>
-            </Pressable>
-          ))}
-          {request?.accounts.length === 0 ? (
-            <Text style={styles.email}>No Google accounts on this device.</Text>
-          ) : null}
+        <View style={styles.window} {...request?.settle.watch}>
           <Pressable
-            onPress={dismiss}
-            style={styles.cancel}
+            style={styles.backdrop}
+            onPress={() => choose(null)}
             accessibilityRole="button"
-            accessibilityLabel="Cancel"
-          >
-            <Text style={styles.cancelText}>Cancel</Text>
-          </Pressable>
+            accessibilityLabel="Dismiss the account chooser"
+          />
+          <View style={styles.sheet} accessibilityViewIsModal>
+            <Text style={styles.title} accessibilityRole="header">
+              Choose an account
+            </Text>
+            <Text style={styles.subtitle}>to continue to Quorvex</Text>
+            {/* A device with many accounts, or a large font, scrolls the list, never the buttons
+                off the screen. */}
+            <ScrollView style={styles.list} bounces={false}>
+              {request?.accounts.map((account) => {
+                const name = account.displayName ?? account.email ?? account.uid;
+                return (
+                  <Pressable
+                    key={account.uid}
+                    onPress={() => choose(account)}
+                    style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+                    accessibilityRole="button"
+                    // Read as shown, so that a voice-control user can say what they see.
+                    accessibilityLabel={
+                      account.email && account.email !== name ? `${name} ${account.email}` : name
+                    }
+                  >
+                    {/* The letter repeats the name: not read out, not part of the row's name. */}
+                    <View
+                      style={styles.avatar}
+                      accessibilityElementsHidden
+                      importantForAccessibility="no-hide-descendants"
+                      aria-hidden
+                    >
+                      <Text style={styles.avatarLetter}>
+                        {firstCharacter(account.displayName ?? account.email ?? '?').toUpperCase()}
+                      </Text>
+                    </View>
+                    <View style={styles.rowText}>
+                      <Text style={styles.name}>{name}</Text>
+                      {account.email && account.email !== name ? (
+                        <Text style={styles.email}>{account.email}</Text>
+                      ) : null}
+                    </View>
+                  </Pressable>
+                );
+              })}
+              {request?.accounts.length === 0 ? (
+                <Text style={styles.email}>No Google accounts on this device.</Text>
+              ) : null}
+            </ScrollView>
+            <Pressable
+              onPress={() => choose(null)}
+              style={styles.cancel}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+            >
+              <Text style={styles.cancelText}>Cancel</Text>
+            </Pressable>
+          </View>
         </View>
       </Modal>
     );
@@ -114,6 +139,7 @@ export function makeAccountSheetHost(controller: AccountSheetController) {
 }
 
 const styles = StyleSheet.create({
+  window: { flex: 1 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
   sheet: {
     position: 'absolute',
@@ -126,7 +152,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 20,
     paddingBottom: 28,
+    maxHeight: '90%',
   },
+  // The sheet never grows past the top of the window; its list scrolls instead.
+  list: { flexGrow: 0, flexShrink: 1 },
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600', textAlign: 'center' },
   subtitle: { color: '#BDC1C6', fontSize: 13, textAlign: 'center', marginTop: 4, marginBottom: 14 },
   row: {
