@@ -27,6 +27,22 @@ function withRecommended(...positions: number[]): Seed {
   });
 }
 
+/** The demo plans and two more after them, none of the four shown recommended. */
+function withExtraPlans(extra: DocumentData): Seed {
+  return seedWith((collections) => {
+    const plans = collections.subscription_plans!;
+    for (const plan of Object.values(plans)) plan.recommended = false;
+    plans.extra_1 = { order: 10, title_en: 'Extra 1', price: 777, ...extra };
+    plans.extra_2 = { order: 11, title_en: 'Extra 2', price: 888, ...extra };
+  });
+}
+
+function withCounter(count: number): Seed {
+  return seedWith((collections) => {
+    collections.stats = { users: { count } };
+  });
+}
+
 function withContact(data: DocumentData | undefined): Seed {
   return seedWith((collections) => {
     if (data === undefined) delete collections.settings;
@@ -40,11 +56,18 @@ interface Row {
   readonly failures?: FailurePlan;
   /** `null`: nobody is signed in. */
   readonly signIn?: Claims | null;
-  readonly expected: Partial<Omit<GateFields, '_plans'>> & { readonly plans?: string[] };
+  readonly expected: Partial<Omit<GateFields, '_plans' | '_planIds'>> & {
+    readonly plans?: string[];
+  };
   readonly lines?: string[];
 }
 
-const DEMO_PLANS = ['Weekly', 'Monthly', 'Quarterly', 'Lifetime'];
+const DEMO_PLANS = [
+  'weekly: Weekly',
+  'monthly: Monthly',
+  'quarterly: Quarterly',
+  'lifetime: Lifetime',
+];
 const DEMO_CONTACT = {
   _whatsapp: '255700000000',
   _email: 'support@example.com',
@@ -94,6 +117,28 @@ const ROWS: Row[] = [
     expected: { _selectedPlan: 2 },
   },
   { title: 'none recommended', seed: withRecommended(), expected: { _selectedPlan: 0 } },
+  {
+    title: 'the lifetime plan recommended',
+    seed: withRecommended(3),
+    expected: { _selectedPlan: 3 },
+  },
+  {
+    title: 'recommended only beyond the four shown: the first is selected',
+    seed: withExtraPlans({ recommended: true }),
+    expected: { plans: [...DEMO_PLANS, 'extra_1: Extra 1', 'extra_2: Extra 2'], _selectedPlan: 0 },
+  },
+  {
+    title: 'a counter beyond the safe integers is unreadable',
+    seed: withCounter(1e21),
+    expected: { _totalUsers: 500, _onlineUsers: 350 },
+    lines: ['User count error: stats/users.count is not a whole number'],
+  },
+  {
+    title: 'a counter whose figure would be beyond the safe integers is unreadable',
+    seed: withCounter(Number.MAX_SAFE_INTEGER),
+    expected: { _totalUsers: 500, _onlineUsers: 350 },
+    lines: [`User count error: the user count ${Number.MAX_SAFE_INTEGER} is too large to show`],
+  },
   {
     title: 'only the boolean true recommends',
     seed: seedWith((collections) => {
@@ -179,8 +224,8 @@ function withSlowPlans(documents: DocumentService, extraMs: number): DocumentSer
 }
 
 function summary(fields: GateFields) {
-  const { _plans, ...rest } = fields;
-  return { ...rest, plans: _plans.map((plan) => plan.title_en) };
+  const { _plans, _planIds, ...rest } = fields;
+  return { ...rest, plans: _plans.map((plan, at) => `${_planIds[at]}: ${String(plan.title_en)}`) };
 }
 
 async function load(cloud: GateCloud) {

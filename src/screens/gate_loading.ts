@@ -9,17 +9,21 @@ import {
 import {
   CONTACT_KEYS,
   readContactInfo,
-  readPlans,
+  readPlanDocuments,
   readUserCount,
   type ContactKey,
   type Plan,
+  type PlanDocument,
 } from '../services/records';
+import { recommendedPosition } from './gate_plans';
 
 /** What the loading sequence fills. */
 export interface GateFields {
   _firstName: string;
   _photoUrl: string | undefined;
   _plans: readonly Plan[];
+  /** The document id of each plan, in the same order: a plan's identity across reads. */
+  _planIds: readonly string[];
   _selectedPlan: number;
   _whatsapp: string;
   _email: string;
@@ -29,17 +33,12 @@ export interface GateFields {
   _onlineUsers: number;
 }
 
-/** The whole state of the gate: the loaded fields, the overlay flag and the dialog's language. */
-export interface GateState extends GateFields {
-  readonly _isLoading: boolean;
-  readonly _isSwahili: boolean;
-}
-
 export function initialGateFields(): GateFields {
   return {
     _firstName: 'User',
     _photoUrl: undefined,
     _plans: [],
+    _planIds: [],
     _selectedPlan: 0,
     _whatsapp: '',
     _email: '',
@@ -49,12 +48,6 @@ export function initialGateFields(): GateFields {
     _onlineUsers: 0,
   };
 }
-
-export const INITIAL_GATE_STATE: GateState = {
-  ...initialGateFields(),
-  _isLoading: true,
-  _isSwahili: false,
-};
 
 /** The figures are never the real count: the shown total is 500 above it. */
 export const USER_FIGURE_BASE = 500;
@@ -88,7 +81,7 @@ export function seventyPercent(total: number): number {
 
 /** The three reads of the sequence; none depends on another. */
 export interface GateReads {
-  readonly plans: Promise<Plan[]>;
+  readonly plans: Promise<PlanDocument[]>;
   readonly contactInfo: Promise<DocumentSnapshot>;
   readonly userCount: Promise<number>;
 }
@@ -105,7 +98,7 @@ function started<T>(read: () => Promise<T>): Promise<T> {
 /** Issues the three reads at once, so that a slow network costs one round trip, not three. */
 export function issueGateReads(documents: DocumentService): GateReads {
   return {
-    plans: started(() => readPlans(documents)),
+    plans: started(() => readPlanDocuments(documents)),
     contactInfo: started(() => readContactInfo(documents)),
     userCount: started(() => readUserCount(documents)),
   };
@@ -125,12 +118,15 @@ export async function _loadUser(
   }
 }
 
-/** The plans in ascending order; the last one marked recommended is selected. */
-export async function _loadPlans(fields: GateFields, plans: Promise<Plan[]>): Promise<void> {
-  fields._plans = await plans;
-  fields._plans.forEach((plan, position) => {
-    if (plan.recommended === true) fields._selectedPlan = position;
-  });
+/** The plans in ascending order; the last one marked recommended among those shown is selected. */
+export async function _loadPlans(
+  fields: GateFields,
+  plans: Promise<readonly PlanDocument[]>,
+): Promise<void> {
+  const entries = await plans;
+  fields._plans = entries.map((entry) => entry.plan);
+  fields._planIds = entries.map((entry) => entry.id);
+  fields._selectedPlan = recommendedPosition(fields._plans);
 }
 
 const CONTACT_FIELD: Record<
@@ -165,20 +161,33 @@ export async function _loadContactInfo(
   }
 }
 
-/** The headline figures; a failed count is logged and gives the fallback figures. */
+/** The headline figures of a count of user records. */
+export function figuresOf(count: number): Pick<GateFields, '_totalUsers' | '_onlineUsers'> {
+  const total = count + USER_FIGURE_BASE;
+  return { _totalUsers: total, _onlineUsers: seventyPercent(total) };
+}
+
+/**
+ * The headline figures; a failed count is logged and gives the fallback figures. Resolves with
+ * the count that was read, or null when it could not be.
+ */
 export async function _loadTotalUsers(
   fields: GateFields,
   userCount: Promise<number>,
   log: LogLine = consoleLine,
-): Promise<void> {
+): Promise<number | null> {
   try {
     const count = await userCount;
-    fields._totalUsers = count + USER_FIGURE_BASE;
-    fields._onlineUsers = seventyPercent(fields._totalUsers);
+    if (!Number.isSafeInteger(count + USER_FIGURE_BASE)) {
+      throw new Error(`the user count ${count} is too large to show`);
+    }
+    Object.assign(fields, figuresOf(count));
+    return count;
   } catch (cause) {
     log(USER_COUNT_ERROR_PREFIX + asError(cause).message);
     fields._totalUsers = FALLBACK_FIGURES.total;
     fields._onlineUsers = FALLBACK_FIGURES.online;
+    return null;
   }
 }
 
@@ -189,26 +198,46 @@ export interface GateHost {
   rebuild(loaded: GateFields): void;
 }
 
+/** One run of the loading sequence and how it went. */
+export interface GateAttempt {
+  readonly fields: GateFields;
+  /** A step of the sequence failed: the later fields kept their initial values. */
+  readonly failed: boolean;
+  /** The count of user records, or null when it could not be read (or was never reached). */
+  readonly userCount: number | null;
+}
+
 /**
  * The loading sequence. The reads are issued together and their results applied in the order of
  * the steps, so that what the screen shows (console lines included) is what waiting for each step
  * before the next would give: a failed step leaves every later field at its initial value.
  */
+export async function attemptGateLoad(
+  cloud: GateCloud,
+  log: LogLine = consoleLine,
+): Promise<GateAttempt> {
+  const fields = initialGateFields();
+  const reads = issueGateReads(cloud.documents);
+  let userCount: number | null = null;
+  try {
+    await _loadUser(fields, cloud.auth);
+    await _loadPlans(fields, reads.plans);
+    await _loadContactInfo(fields, reads.contactInfo);
+    userCount = await _loadTotalUsers(fields, reads.userCount, log);
+  } catch (cause) {
+    log(INIT_ERROR_PREFIX + asError(cause).message);
+    return { fields, failed: true, userCount: null };
+  }
+  return { fields, failed: false, userCount };
+}
+
+/** The first load of a gate: the sequence, then the one rebuild if the screen is still shown. */
 export async function _initialize(
   cloud: GateCloud,
   host: GateHost,
   log: LogLine = consoleLine,
 ): Promise<GateFields> {
-  const fields = initialGateFields();
-  const reads = issueGateReads(cloud.documents);
-  try {
-    await _loadUser(fields, cloud.auth);
-    await _loadPlans(fields, reads.plans);
-    await _loadContactInfo(fields, reads.contactInfo);
-    await _loadTotalUsers(fields, reads.userCount, log);
-  } catch (cause) {
-    log(INIT_ERROR_PREFIX + asError(cause).message);
-  }
+  const { fields } = await attemptGateLoad(cloud, log);
   if (host.isMounted()) host.rebuild(fields);
   return fields;
 }

@@ -2,7 +2,7 @@
 // over 250 ms.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, GATE, white } from '../ui/colors';
 import { ARIAL_NARROW, ARIAL_NARROW_BOLD } from '../ui/fonts';
@@ -14,6 +14,18 @@ export const SELECTION_MS = 250;
 /** The accent green at 15 %: a selected card's fill. */
 const SELECTED_FILL = argb(0x261db954);
 const UNAVAILABLE_OPACITY = 0.4;
+/** The struck-through former price: dimmed, yet readable against the card (WCAG AA). */
+const OLD_PRICE_COLOUR = white(0.55);
+
+/**
+ * The selection as assistive technology reads it. The cards are toggle buttons: in the browser
+ * that is `aria-pressed` (a button may not carry `aria-selected`); phones read the selected state.
+ */
+function _selectionState(selected: boolean, available: boolean) {
+  return Platform.OS === 'web'
+    ? { accessibilityState: { disabled: !available }, 'aria-pressed': selected }
+    : { accessibilityState: { selected, disabled: !available } };
+}
 
 /** 0 for not selected, 1 for selected, moving between them over 250 ms. */
 function useSelection(selected: boolean): Animated.Value {
@@ -54,18 +66,20 @@ export function PlanCard({
   onSelect: () => void;
 }) {
   const progress = useSelection(selected);
-  const spokenPrice = content.available
-    ? `${content.price}, before ${content.oldPrice}`
-    : 'not available';
+  // The name holds the words shown, in their order, so that a voice-control user can say what
+  // they see ("Weekly", "TZS 7,000").
+  let spokenPrice = 'not available';
+  if (content.available) {
+    spokenPrice =
+      content.oldPrice === null ? content.price : `${content.price}, ${content.oldPrice} before`;
+  }
   return (
     <Pressable
       onPress={content.available ? onSelect : undefined}
       disabled={!content.available}
       accessibilityRole="button"
       accessibilityLabel={`${content.spokenTitle}, ${spokenPrice}`}
-      accessibilityState={{ selected, disabled: !content.available }}
-      // The browser build reads the ARIA attribute, not accessibilityState.
-      aria-selected={selected}
+      {..._selectionState(selected, content.available)}
       style={styles.planSlot}
     >
       <Animated.View
@@ -86,8 +100,9 @@ export function PlanCard({
           {content.price}
         </ScaledDownText>
         <View style={styles.space4} />
+        {/* Without a former price the line keeps its place, so that the three cards line up. */}
         <ScaledDownText style={styles.planOldPrice} lineHeight={15}>
-          {content.oldPrice}
+          {content.oldPrice ?? ''}
         </ScaledDownText>
       </Animated.View>
     </Pressable>
@@ -112,8 +127,7 @@ export function LifetimeCard({
       disabled={!available}
       accessibilityRole="button"
       accessibilityLabel={`Lifetime access, ${available ? price : 'not available'}`}
-      accessibilityState={{ selected, disabled: !available }}
-      aria-selected={selected}
+      {..._selectionState(selected, available)}
     >
       <Animated.View
         style={[styles.lifetimeCard, selectionColours(progress), !available && styles.unavailable]}
@@ -160,7 +174,7 @@ const styles = StyleSheet.create({
   planOldPrice: {
     fontFamily: ARIAL_NARROW,
     fontSize: 12,
-    color: white(0.38),
+    color: OLD_PRICE_COLOUR,
     textAlign: 'center',
     textDecorationLine: 'line-through',
   },

@@ -1,44 +1,44 @@
 // What the plan cards and the subscribe button show for the plans as loaded. The plans come from
-// the operator's database: a missing plan or an amount that is not a whole number is shown as a
-// dash and cannot be bought, never as "NaN", "undefined" or a made-up amount.
+// the operator's database: a missing plan or a price that is not a whole, not negative number is
+// shown as a dash and cannot be bought, never as "NaN", "undefined" or a made-up amount.
 import { planWholeNumber, type Plan } from '../services/records';
 import { formatTZS } from '../ui/format';
 
 export const NOT_AVAILABLE = '—';
 export const PLAN_CARD_COUNT = 3;
 export const LIFETIME_POSITION = 3;
+/** The positions the gate shows: the three cards and the lifetime card. */
+export const SHOWN_POSITIONS = LIFETIME_POSITION + 1;
 
 export interface PlanCardContent {
   /** The title upper-cased, as the card shows it. */
   readonly title: string;
   readonly spokenTitle: string;
   readonly price: string;
-  readonly oldPrice: string;
+  /** The struck-through former price, or null when the plan has none worth showing. */
+  readonly oldPrice: string | null;
   /** Whether the plan can be selected and bought. */
   readonly available: boolean;
 }
 
-/** A plan that can be bought: both of its amounts are whole numbers. */
+/** A plan that can be bought: its price is a whole, not negative number. */
 export function isAvailable(plan: Plan | undefined): plan is Plan {
-  return (
-    plan !== undefined &&
-    planWholeNumber(plan, 'price') !== null &&
-    planWholeNumber(plan, 'old_price') !== null
-  );
+  return plan !== undefined && planWholeNumber(plan, 'price') !== null;
 }
 
-function amountText(plan: Plan | undefined, key: 'price' | 'old_price'): string {
-  const amount = planWholeNumber(plan, key);
+function priceText(plan: Plan | undefined): string {
+  const amount = planWholeNumber(plan, 'price');
   return amount === null ? NOT_AVAILABLE : formatTZS(amount);
 }
 
 export function planCardContent(plan: Plan | undefined): PlanCardContent {
   const title = typeof plan?.title_en === 'string' ? plan.title_en : null;
+  const oldPrice = planWholeNumber(plan, 'old_price');
   return {
     title: title === null ? NOT_AVAILABLE : title.toUpperCase(),
     spokenTitle: title === null ? 'Plan' : title,
-    price: amountText(plan, 'price'),
-    oldPrice: amountText(plan, 'old_price'),
+    price: priceText(plan),
+    oldPrice: oldPrice === null ? null : formatTZS(oldPrice),
     available: isAvailable(plan),
   };
 }
@@ -47,7 +47,19 @@ export function planCardContent(plan: Plan | undefined): PlanCardContent {
 export function lifetimeContent(plans: readonly Plan[]): { price: string; available: boolean } {
   const plan = plans[LIFETIME_POSITION];
   if (plan === undefined) return { price: formatTZS(0), available: false };
-  return { price: amountText(plan, 'price'), available: isAvailable(plan) };
+  return { price: priceText(plan), available: isAvailable(plan) };
+}
+
+/**
+ * The position selected when plans are loaded: the last recommended one among the positions the
+ * gate shows, so that the button never sells a plan the user cannot see; with none, the first.
+ */
+export function recommendedPosition(plans: readonly Plan[]): number {
+  let selected = 0;
+  plans.slice(0, SHOWN_POSITIONS).forEach((plan, position) => {
+    if (plan.recommended === true) selected = position;
+  });
+  return selected;
 }
 
 /** The price the subscribe button offers, or null when the selected position cannot be bought. */

@@ -1,11 +1,14 @@
 // Shared by the gate's and the instruction screen's tests: a signed-in demo user on the gate, over
 // the packaged seed with the changes a test needs.
-import { screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
+import { MyApp } from '../app/my_app';
 import type { DocumentValue } from '../services/cloud';
 import type { DemoBackend, DemoBackendOptions } from '../services/demo/demo_backend';
+import type { KeptOperatorDataStore } from '../services/kept_operator_data';
 import type { Seed } from '../services/seed_file';
 import { createTestBackend, demoSeed, renderApp } from '../../tests/support/harness';
+import { KeptDataProvider } from './gate_kept_data';
 
 type MutableCollections = Record<string, Record<string, Record<string, DocumentValue>>>;
 
@@ -43,4 +46,13 @@ export async function openGate(
   renderApp(services, 'PaymentGate');
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   return services;
+}
+
+/** The app on the gate with the given store of kept operator data. */
+export function renderGateKeeping(services: DemoBackend, kept: KeptOperatorDataStore) {
+  return render(
+    <KeptDataProvider value={kept}>
+      <MyApp services={services} initialScreen="PaymentGate" />
+    </KeptDataProvider>,
+  );
 }

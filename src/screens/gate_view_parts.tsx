@@ -1,5 +1,5 @@
-// The payment gate's smaller views: the loading overlay, the user's card, the headline figures,
-// the subscribe button and the payouts picture.
+// The payment gate's smaller views: the loading overlay, the user's card, the line about the
+// gate's own loading, the headline figures, the subscribe button and the payouts picture.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +8,7 @@ import { argb, black, GATE, white } from '../ui/colors';
 import { ARIAL_NARROW_BOLD } from '../ui/fonts';
 import { formatNumber, formatTZS } from '../ui/format';
 import { firstCharacter } from '../ui/text';
+import type { GateStatusTexts } from './gate_status_texts';
 
 const STATS_BACKGROUND = require('../../assets/images/stats_bg.png');
 const SUBSCRIBE_BACKGROUND = require('../../assets/images/subscribe_button.png');
@@ -74,6 +75,59 @@ export function MiniUserCard({
       <Text style={styles.firstName} numberOfLines={1}>
         {firstName}
       </Text>
+    </View>
+  );
+}
+
+/**
+ * Below the header, never in the way: after a failed load, the offer to try again; while the plans
+ * shown are the ones kept on the device, when they were read. Nothing at all otherwise.
+ */
+export function GateStatusLine({
+  texts,
+  loadFailed,
+  keptReadAt,
+  reloading,
+  onTryAgain,
+  now = new Date(),
+}: {
+  texts: GateStatusTexts;
+  loadFailed: boolean;
+  keptReadAt: Date | null;
+  reloading: boolean;
+  onTryAgain: () => void;
+  now?: Date;
+}) {
+  if (!loadFailed && keptReadAt === null) return null;
+  return (
+    <View style={styles.status} testID="gate-status">
+      {loadFailed ? (
+        <View style={styles.statusRow}>
+          <Text
+            style={styles.statusText}
+            accessibilityLiveRegion="polite"
+            accessibilityRole="alert"
+          >
+            {texts.loadFailed}
+          </Text>
+          <Pressable
+            onPress={reloading ? undefined : onTryAgain}
+            disabled={reloading}
+            accessibilityRole="button"
+            accessibilityLabel={texts.tryAgain}
+            accessibilityState={{ disabled: reloading, busy: reloading }}
+            hitSlop={8}
+            style={styles.tryAgain}
+          >
+            <Text style={[styles.tryAgainText, reloading && styles.tryAgainBusy]}>
+              {texts.tryAgain}
+            </Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {keptReadAt === null ? null : (
+        <Text style={styles.lastUpdated}>{texts.lastUpdated(keptReadAt, now)}</Text>
+      )}
     </View>
   );
 }
@@ -179,6 +233,21 @@ const styles = StyleSheet.create({
   avatarPhoto: { width: 36, height: 36 },
   avatarLetter: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
   firstName: { color: white(0.7), fontSize: 14, flexShrink: 1 },
+  status: {
+    marginTop: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: GATE.border,
+    backgroundColor: GATE.surface,
+  },
+  statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  statusText: { color: white(0.85), fontSize: 13, flexShrink: 1, marginRight: 12 },
+  tryAgain: { paddingVertical: 4 },
+  tryAgainText: { color: GATE.accent, fontSize: 13, fontWeight: 'bold' },
+  tryAgainBusy: { opacity: 0.5 },
+  lastUpdated: { color: white(0.6), fontSize: 12, marginTop: 2 },
   space4: { height: 4 },
   space6: { height: 6 },
   space10: { width: 10 },

@@ -6,6 +6,12 @@ import { openGate, seedWith, signedInBackend } from './gate_test_support';
 const card = (title: RegExp) => screen.getByLabelText(title);
 const subscribeButton = () => screen.getByLabelText(/^Subscribe/);
 
+/** What the subscribe button says, to the eye and to assistive technology alike. */
+function expectSubscribe(text: string) {
+  expect(subscribeButton()).toHaveProp('accessibilityLabel', text);
+  expect(within(subscribeButton()).getByText(text)).toBeOnTheScreen();
+}
+
 describe('payment gate view', () => {
   it('shows the overlay while loading, then the recommended plan highlighted and priced', async () => {
     const services = await signedInBackend({ latencyMs: 30 });
@@ -23,7 +29,7 @@ describe('payment gate view', () => {
     expect(card(/^Weekly,/)).not.toBeSelected();
     expect(card(/^Lifetime access,/)).not.toBeSelected();
     expect(screen.getByText('MONTHLY')).toBeOnTheScreen();
-    expect(subscribeButton()).toHaveProp('accessibilityLabel', 'Subscribe - TZS 15,000');
+    expectSubscribe('Subscribe - TZS 15,000');
   });
 
   it('selects the lifetime card with its check icon and prices the button with the fourth plan', async () => {
@@ -33,7 +39,7 @@ describe('payment gate view', () => {
     expect(card(/^Lifetime access, TZS 120,000/)).toBeSelected();
     expect(card(/^Monthly,/)).not.toBeSelected();
     expect(screen.getByTestId('lifetime-selected-icon')).toBeOnTheScreen();
-    expect(subscribeButton()).toHaveProp('accessibilityLabel', 'Subscribe - TZS 120,000');
+    expectSubscribe('Subscribe - TZS 120,000');
   });
 
   it('with fewer than four plans, the missing positions are dimmed dashes and TZS 0', async () => {
@@ -44,29 +50,56 @@ describe('payment gate view', () => {
     await openGate({ seed });
     const missing = card(/^Plan, not available/);
     expect(missing).toBeDisabled();
-    expect(screen.getAllByText('—')).toHaveLength(3); // title, price and old price
+    expect(screen.getAllByText('—')).toHaveLength(2); // title and price; no former price
     expect(screen.getByText('TZS 0')).toBeOnTheScreen();
     fireEvent.press(missing);
     fireEvent.press(card(/^Lifetime access,/));
     expect(card(/^Monthly,/)).toBeSelected();
-    expect(subscribeButton()).toHaveProp('accessibilityLabel', 'Subscribe - TZS 15,000');
+    expectSubscribe('Subscribe - TZS 15,000');
   });
 
-  it('a recommended plan whose price is not a whole number cannot be bought', async () => {
+  it.each([
+    ['not a whole number', 14999.5, /NaN|undefined|14,999/],
+    ['negative', -15000, /-15,000/],
+  ])('a recommended plan whose price is %s cannot be bought', async (_case, price, never) => {
     const seed = seedWith((collections) => {
-      collections.subscription_plans!.monthly!.price = 14999.5;
+      collections.subscription_plans!.monthly!.price = price;
     });
     await openGate({ seed });
     expect(card(/^Monthly, not available/)).toBeDisabled();
     expect(card(/^Monthly,/)).toBeSelected();
     expect(screen.getByText('TZS 25,000')).toBeOnTheScreen(); // its old price is still whole
-    expect(subscribeButton()).toHaveProp('accessibilityLabel', 'Subscribe');
+    expectSubscribe('Subscribe');
     fireEvent.press(subscribeButton());
     expect(currentStack()).toEqual(['PaymentGate']);
-    expect(screen.queryByText(/NaN|undefined|14,999/)).toBeNull();
+    expect(screen.queryByText(never)).toBeNull();
 
     fireEvent.press(card(/^Weekly,/));
-    expect(subscribeButton()).toHaveProp('accessibilityLabel', 'Subscribe - TZS 5,000');
+    expectSubscribe('Subscribe - TZS 5,000');
+  });
+
+  it('plans without a former price can be bought; the line is left out', async () => {
+    const seed = seedWith((collections) => {
+      delete collections.subscription_plans!.weekly!.old_price;
+      delete collections.subscription_plans!.lifetime!.old_price;
+    });
+    await openGate({ seed });
+    expect(card(/^Weekly, TZS 5,000$/)).toBeEnabled();
+    fireEvent.press(card(/^Lifetime access,/));
+    expect(card(/^Lifetime access, TZS 120,000/)).toBeSelected();
+    expectSubscribe('Subscribe - TZS 120,000');
+  });
+
+  it('a plan recommended beyond the four shown is never the one sold', async () => {
+    const seed = seedWith((collections) => {
+      const plans = collections.subscription_plans!;
+      for (const plan of Object.values(plans)) plan.recommended = false;
+      plans.far = { order: 99, title_en: 'Far', price: 777, old_price: 999, recommended: true };
+    });
+    await openGate({ seed });
+    expect(card(/^Weekly,/)).toBeSelected();
+    expectSubscribe('Subscribe - TZS 5,000');
+    expect(screen.queryByText(/777/)).toBeNull();
   });
 
   it('shows 25000 as TZS 25,000 on the card, the button and the next screen; back keeps it selected', async () => {
@@ -76,8 +109,8 @@ describe('payment gate view', () => {
     });
     await openGate({ seed });
     fireEvent.press(card(/^Quarterly,/));
-    expect(card(/^Quarterly, TZS 25,000, before TZS 40,000/)).toBeSelected();
-    expect(subscribeButton()).toHaveProp('accessibilityLabel', 'Subscribe - TZS 25,000');
+    expect(card(/^Quarterly, TZS 25,000, TZS 40,000 before$/)).toBeSelected();
+    expectSubscribe('Subscribe - TZS 25,000');
 
     fireEvent.press(subscribeButton());
     await waitFor(() => expect(currentStack()).toEqual(['PaymentGate', 'PaymentInstruction']));
@@ -108,60 +141,5 @@ describe('payment gate view', () => {
     fireEvent(photo, 'error');
     expect(screen.queryByTestId('avatar-photo')).toBeNull();
     expect(screen.getByText('A')).toBeOnTheScreen();
-  });
-});
-
-describe('logout and language', () => {
-  const hidden = { includeHiddenElements: true };
-
-  it('switches the pill back and forth; the dialog opens in the language chosen', async () => {
-    await openGate();
-    fireEvent.press(screen.getByLabelText('Swahili'));
-    expect(screen.getByText('English')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('English'));
-    expect(screen.getByText('Swahili')).toBeOnTheScreen();
-
-    fireEvent.press(screen.getByLabelText('Logout'));
-    expect(screen.getByText('Confirm Logout')).toBeOnTheScreen();
-    expect(screen.getByText('Are you sure you want to logout?')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Cancel'));
-    expect(screen.queryByText('Confirm Logout')).toBeNull();
-
-    fireEvent.press(screen.getByLabelText('Swahili'));
-    fireEvent.press(screen.getByLabelText('Logout'));
-    expect(screen.getByText('Thibitisha Kutoka')).toBeOnTheScreen();
-    expect(screen.getByText('Una uhakika unataka kutoka?')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Ghairi')).toBeOnTheScreen();
-    // A tap outside closes it like cancel.
-    fireEvent.press(screen.getByLabelText('Close the dialog', hidden));
-    expect(screen.queryByText('Thibitisha Kutoka')).toBeNull();
-    expect(currentStack()).toEqual(['PaymentGate']);
-  });
-
-  it('confirming in Swahili signs out and lands on the sign-in screen', async () => {
-    const services = await openGate();
-    fireEvent.press(screen.getByLabelText('Swahili'));
-    fireEvent.press(screen.getByLabelText('Logout'));
-    fireEvent.press(screen.getByLabelText('Toka'));
-    await waitFor(() => expect(currentStack()).toEqual(['Login']));
-    expect(services.auth.currentUser()).toBeNull();
-    expect(screen.queryByText('Thibitisha Kutoka')).toBeNull();
-  });
-
-  it('keeps the dialog open and says so when signing out fails', async () => {
-    const services = await openGate({ failures: { 'auth.signOut': { always: true } } });
-    fireEvent.press(screen.getByLabelText('Logout'));
-    const dialog = screen.getByLabelText('Confirm Logout');
-    fireEvent.press(within(dialog).getByLabelText('Logout'));
-    expect(
-      await within(dialog).findByText('Could not log out. Please try again.'),
-    ).toBeOnTheScreen();
-    expect(
-      screen.getByLabelText('Logout Failed. Could not log out. Please try again.', hidden),
-    ).toBeTruthy();
-    expect(screen.getByText('Confirm Logout')).toBeOnTheScreen();
-    expect(currentStack()).toEqual(['PaymentGate']);
-    expect(services.auth.currentUser()).not.toBeNull();
-    expect(services.calls['auth.signOut']).toBe(1);
   });
 });

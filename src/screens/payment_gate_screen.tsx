@@ -1,14 +1,28 @@
 // The screen every signed-in user lands on: the user's header, the headline figures, the plans and
-// the subscribe button for the selected one. It loads behind an overlay when it is created.
+// the subscribe button for the selected one. It loads behind an overlay when it is created, or at
+// once from the operator's data kept on the device, and loads again after a failure when the user
+// asks, when the connection comes back, and a few times on its own.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCloud } from '../app/cloud_context';
 import { useNavigator } from '../app/navigation';
-import { black, TRANSPARENT, white } from '../ui/colors';
-import { _initialize, INITIAL_GATE_STATE, type GateState } from './gate_loading';
+import { networkState } from '../app/network_state';
+import type { KeptOperatorData } from '../services/kept_operator_data';
+import { black, GATE, TRANSPARENT, white } from '../ui/colors';
+import { useKeptOperatorData } from './gate_kept_data';
+import { _loadUser, attemptGateLoad, initialGateFields, type LogLine } from './gate_loading';
 import { LifetimeCard, PlanCard } from './gate_plan_cards';
 import {
   LIFETIME_POSITION,
@@ -17,21 +31,25 @@ import {
   planCardContent,
   selectedPrice,
 } from './gate_plans';
+import { createGateReloader, type GateReloader } from './gate_reloader';
 import {
+  INITIAL_GATE_STATE,
+  keptFrom,
+  withAttempt,
+  withKept,
+  withSelection,
+  type GateState,
+} from './gate_state';
+import { gateStatusTexts } from './gate_status_texts';
+import {
+  GateStatusLine,
   LivePayoutsImage,
   LoadingOverlay,
   MiniUserCard,
   StatsRow,
   SubscribeButton,
 } from './gate_view_parts';
-import {
-  LanguageSwitch,
-  LOGOUT_FAILED_MESSAGE,
-  LOGOUT_FAILED_TITLE,
-  LogoutButton,
-  LogoutDialog,
-  logoutTexts,
-} from './logout_dialog';
+import { LanguageSwitch, LogoutButton, LogoutDialog, logoutTexts } from './logout_dialog';
 
 const BACKGROUND = require('../../assets/images/payment_bg.jpeg');
 const PREMIUM_BADGE = require('../../assets/images/premium_badge.png');
@@ -43,13 +61,22 @@ const HEADING_SIZE = { width: 260, height: (260 * 96) / 520 };
 export const PLANE_TURN_MS = 2000;
 const useNativeDriver = Platform.OS !== 'web';
 const PLAN_POSITIONS = Array.from({ length: PLAN_CARD_COUNT }, (_, position) => position);
+/** Loads after the first say so on the screen; the console has had its lines from the first. */
+const QUIET: LogLine = () => undefined;
 
 export function PaymentGateScreen() {
   const cloud = useCloud();
   const navigator = useNavigator();
   const insets = useSafeAreaInsets();
+  const kept = useKeptOperatorData(cloud);
   const [state, setState] = useState<GateState>(INITIAL_GATE_STATE);
+  // Until the device has said whether it keeps data, the screen stays dark rather than flash the
+  // overlay before the kept plans.
+  const [keptPending, setKeptPending] = useState(kept !== null);
+  const [reloading, setReloading] = useState(false);
+  const [pulled, setPulled] = useState(false);
   const mounted = useRef(false);
+  const reloader = useRef<GateReloader | null>(null);
   const [_planeController] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -63,20 +90,63 @@ export function PaymentGateScreen() {
       }),
     );
     turning.start();
-    void _initialize(cloud, {
-      isMounted: () => mounted.current,
-      rebuild: (loaded) => setState((current) => ({ ...current, ...loaded, _isLoading: false })),
+
+    const keptRead: Promise<KeptOperatorData | null> = kept?.read() ?? Promise.resolve(null);
+    let lastKept: KeptOperatorData | null = null;
+    let loads = 0;
+    const _load = async (): Promise<boolean> => {
+      const first = loads === 0;
+      loads += 1;
+      if (!first) setReloading(true);
+      const attempt = await attemptGateLoad(cloud, first ? undefined : QUIET);
+      if (!mounted.current) return false;
+      setState((current) => withAttempt(current, attempt));
+      if (!first) setReloading(false);
+      if (kept !== null) {
+        const toKeep = keptFrom(attempt, lastKept ?? (await keptRead), new Date());
+        if (toKeep !== null) {
+          lastKept = toKeep;
+          void kept.write(toKeep);
+        }
+      }
+      return attempt.failed || attempt.userCount === null;
+    };
+    const loader = createGateReloader({ load: _load, network: networkState });
+    reloader.current = loader;
+    // The fresh reads go out at once; the kept data only decides what is shown meanwhile.
+    void loader.start();
+    void keptRead.then(async (data) => {
+      if (!mounted.current) return;
+      if (data !== null) {
+        lastKept ??= data;
+        const user = initialGateFields();
+        await _loadUser(user, cloud.auth);
+        if (!mounted.current) return;
+        setState((current) => withKept(current, data, user));
+      }
+      setKeptPending(false);
     });
     return () => {
       mounted.current = false;
       turning.stop();
+      loader.stop();
+      reloader.current = null;
     };
-  }, [cloud, _planeController]);
+  }, [cloud, kept, _planeController]);
 
   const selectPlan = useCallback((position: number) => {
-    setState((current) =>
-      current._selectedPlan === position ? current : { ...current, _selectedPlan: position },
-    );
+    setState((current) => withSelection(current, position));
+  }, []);
+
+  const tryAgain = useCallback(() => {
+    void reloader.current?.request();
+  }, []);
+
+  const pullToRefresh = useCallback(() => {
+    setPulled(true);
+    void reloader.current?.request().finally(() => {
+      if (mounted.current) setPulled(false);
+    });
   }, []);
 
   const price = selectedPrice(state._plans, state._selectedPlan);
@@ -95,12 +165,11 @@ export function PaymentGateScreen() {
     });
   };
 
-  /** Resolves false when signing out failed; the dialog then stays open. */
+  /** Resolves false when signing out failed; the dialog then stays open and says so itself. */
   const signOut = async (): Promise<boolean> => {
     try {
       await cloud.auth.signOut();
     } catch {
-      navigator.showNotice(LOGOUT_FAILED_TITLE, LOGOUT_FAILED_MESSAGE);
       return false;
     }
     if (!mounted.current) return true;
@@ -137,12 +206,13 @@ export function PaymentGateScreen() {
   if (state._isLoading) {
     return (
       <View style={styles.screen}>
-        <LoadingOverlay turn={_planeController} />
+        {keptPending ? null : <LoadingOverlay turn={_planeController} />}
       </View>
     );
   }
 
   const lifetime = lifetimeContent(state._plans);
+  const statusTexts = gateStatusTexts(state._isSwahili);
   return (
     <View style={styles.screen}>
       <Image source={BACKGROUND} style={styles.fill} resizeMode="cover" />
@@ -155,8 +225,20 @@ export function PaymentGateScreen() {
       />
       <LinearGradient colors={[black(1), TRANSPARENT]} style={styles.topShade} />
       <ScrollView
-        style={{ marginTop: insets.top, marginBottom: insets.bottom }}
+        style={[styles.scroller, { marginTop: insets.top, marginBottom: insets.bottom }]}
         contentContainerStyle={styles.page}
+        refreshControl={
+          // The browser has no pull gesture on an inner scroller; "Try again" serves there.
+          Platform.OS === 'web' ? undefined : (
+            <RefreshControl
+              refreshing={pulled}
+              onRefresh={pullToRefresh}
+              tintColor={GATE.accent}
+              colors={[GATE.accent]}
+              progressBackgroundColor={GATE.surface}
+            />
+          )
+        }
       >
         <View style={styles.header}>
           {_miniUserCard()}
@@ -166,6 +248,13 @@ export function PaymentGateScreen() {
             {_logoutButton()}
           </View>
         </View>
+        <GateStatusLine
+          texts={statusTexts}
+          loadFailed={state._loadFailed}
+          keptReadAt={state._keptReadAt}
+          reloading={reloading}
+          onTryAgain={tryAgain}
+        />
         <View style={styles.space25} />
         <Image
           source={PREMIUM_BADGE}
@@ -213,7 +302,11 @@ export function PaymentGateScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  // Filling the card rather than growing with the page: on the web the stack lets a screen grow
+  // past the window for the document to scroll, and the app root clips it, which would leave the
+  // page with nothing that scrolls.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
+  scroller: { flex: 1 },
   fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   topShade: { position: 'absolute', top: 0, left: 0, right: 0, height: 200 },
   page: { flexGrow: 1, paddingHorizontal: 16, paddingVertical: 10 },

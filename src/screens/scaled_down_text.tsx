@@ -2,7 +2,14 @@
 // until it fits when it does not. Works the same on phones and in the browser, where text has no
 // built-in shrink-to-fit.
 import { useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 export function ScaledDownText({
   children,
@@ -11,15 +18,18 @@ export function ScaledDownText({
 }: {
   children: string;
   style: StyleProp<TextStyle>;
-  /** The line's height; the box keeps it whatever the scale. */
+  /** The line's height at the phone's normal text size; the box keeps it whatever the scale. */
   lineHeight: number;
 }) {
+  // The phone's text size setting enlarges the line (its height too): the box grows with it, or
+  // the line would spill over what follows.
+  const { fontScale } = useWindowDimensions();
   const [boxWidth, setBoxWidth] = useState(0);
   const [textWidth, setTextWidth] = useState(0);
   const scale = boxWidth > 0 && textWidth > boxWidth ? boxWidth / textWidth : 1;
   return (
     <View
-      style={[styles.box, { height: lineHeight }]}
+      style={[styles.box, { height: Math.ceil(lineHeight * Math.max(1, fontScale)) }]}
       onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}
     >
       {/* Laid out wider than the box so that the text keeps its natural width, then scaled about

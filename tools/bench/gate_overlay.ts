@@ -17,7 +17,7 @@ import {
   type LogLine,
 } from '../../src/screens/gate_loading';
 import { createDemoBackend, memoryStorage } from '../../src/services/demo/demo_backend';
-import { readContactInfo, readPlans, readUserCount } from '../../src/services/records';
+import { readContactInfo, readPlanDocuments, readUserCount } from '../../src/services/records';
 import { parseSeedText } from '../../src/services/seed_file';
 
 const LATENCY_MS = 300;
@@ -35,7 +35,7 @@ export interface GateOverlayTimes {
 async function loadSequentially(cloud: GateCloud, log: LogLine): Promise<GateFields> {
   const fields = initialGateFields();
   await _loadUser(fields, cloud.auth);
-  await _loadPlans(fields, readPlans(cloud.documents));
+  await _loadPlans(fields, readPlanDocuments(cloud.documents));
   await _loadContactInfo(fields, readContactInfo(cloud.documents));
   await _loadTotalUsers(fields, readUserCount(cloud.documents), log);
   return fields;

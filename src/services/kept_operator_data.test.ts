@@ -1,0 +1,119 @@
+import type { AppConfig } from '../app/app_config';
+import {
+  createKeptOperatorData,
+  decodeKept,
+  encodeKept,
+  keptDataProject,
+  keptStorageKey,
+  type KeptOperatorData,
+  type KeptStorage,
+} from './kept_operator_data';
+
+function memory(): KeptStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => {
+      items.set(key, value);
+    },
+  };
+}
+
+const DATA: KeptOperatorData = {
+  plans: [
+    { id: 'weekly', plan: { order: 1, title_en: 'Weekly', price: 7000, recommended: true } },
+    { id: 'lifetime', plan: { order: 4, title_en: 'Lifetime', price: 150000, old_price: null } },
+  ],
+  contact: {
+    whatsapp: '255712345678',
+    email: 'help@example.com',
+    payment_number: '0712 345 678',
+    payment_name: 'ROAD TEST TRADERS',
+  },
+  userCount: 14,
+  readAt: new Date('2026-12-20T03:00:00.000Z'),
+};
+
+describe('kept operator data', () => {
+  it('reads back what was kept, with the time it was read', async () => {
+    const storage = memory();
+    const store = createKeptOperatorData(storage, 'firebase/quorvex-prod');
+    expect(await store.read()).toBeNull();
+    await store.write(DATA);
+    expect(await store.read()).toEqual(DATA);
+  });
+
+  it('keeps only plain values of a plan: no timestamps or maps', () => {
+    const withDate = {
+      ...DATA,
+      plans: [{ id: 'weekly', plan: { price: 7000, updated: new Date(0), tags: ['a'] } }],
+    };
+    const read = decodeKept('p', encodeKept('p', withDate));
+    expect(read?.plans).toEqual([{ id: 'weekly', plan: { price: 7000 } }]);
+  });
+
+  it('is keyed by project: another project sees nothing of it', async () => {
+    const storage = memory();
+    await createKeptOperatorData(storage, 'firebase/one').write(DATA);
+    expect(await createKeptOperatorData(storage, 'firebase/two').read()).toBeNull();
+    // Even an entry copied under another project's key is refused.
+    storage.items.set(
+      keptStorageKey('firebase/two'),
+      storage.items.get(keptStorageKey('firebase/one'))!,
+    );
+    expect(await createKeptOperatorData(storage, 'firebase/two').read()).toBeNull();
+    expect(await createKeptOperatorData(storage, 'firebase/one').read()).toEqual(DATA);
+  });
+
+  const good = JSON.parse(encodeKept('p', DATA)) as Record<string, unknown>;
+  it.each([
+    ['not JSON', '{"format":1,'],
+    ['JSON null', 'null'],
+    ['a list', '[]'],
+    ['another format', JSON.stringify({ ...good, format: 2 })],
+    ['no time', JSON.stringify({ ...good, readAt: undefined })],
+    ['a time that is not one', JSON.stringify({ ...good, readAt: 'yesterday' })],
+    ['plans that are not a list', JSON.stringify({ ...good, plans: {} })],
+    ['a plan without an id', JSON.stringify({ ...good, plans: [{ plan: {} }] })],
+    ['a plan holding a map', JSON.stringify({ ...good, plans: [{ id: 'a', plan: { x: {} } }] })],
+    ['a contact key missing', JSON.stringify({ ...good, contact: { whatsapp: '1' } })],
+    [
+      'a contact value as a number',
+      JSON.stringify({ ...good, contact: { ...DATA.contact, email: 5 } }),
+    ],
+    ['a negative count', JSON.stringify({ ...good, userCount: -1 })],
+    ['a count beyond the safe integers', JSON.stringify({ ...good, userCount: 1e21 })],
+  ])('a corrupt entry (%s) reads as none', async (_case, text) => {
+    const storage = memory();
+    storage.items.set(keptStorageKey('p'), text);
+    expect(await createKeptOperatorData(storage, 'p').read()).toBeNull();
+  });
+
+  it('a storage that fails reads as none and never fails a write', async () => {
+    const broken: KeptStorage = {
+      getItem: () => Promise.reject(new Error('quota')),
+      setItem: () => Promise.reject(new Error('quota')),
+    };
+    const store = createKeptOperatorData(broken, 'p');
+    await expect(store.read()).resolves.toBeNull();
+    await expect(store.write(DATA)).resolves.toBeUndefined();
+  });
+
+  it('names the project from the packaged configuration; the demo keeps nothing', () => {
+    const config = {
+      firebase: { apiKey: 'k', projectId: 'quorvex-prod' },
+      googleWebClientId: 'id',
+      emulators: {
+        host: '127.0.0.1',
+        authPort: 9099,
+        firestorePort: 8080,
+        projectId: 'demo-quorvex',
+      },
+    };
+    const project = (backend: AppConfig['backend']) => keptDataProject({ ...config, backend });
+    expect(project('firebase')).toBe('firebase/quorvex-prod');
+    expect(project('emulators')).toBe('emulators/demo-quorvex@127.0.0.1:8080');
+    expect(project('demo')).toBeNull();
+  });
+});
