@@ -242,7 +242,9 @@ describeFirestore('the operator tool against Firestore', () => {
         encoding: 'utf8',
         timeout: 60_000,
       });
+      // Reported as a refusal (exit 1), not as a project that cannot be reached (exit 3).
       expect(child.stderr).toContain('refused');
+      expect(child.stderr).toContain('nothing was written');
       expect(child.status).toBe(1);
 
       const next = catalogueSeed();

@@ -102,13 +102,27 @@ function describeFailure(cause: unknown): string {
   return message;
 }
 
-/** The error a failed call is reported as: not reached (exit 3), or refused (exit 1). */
-function reportedFailure(what: string, label: string, cause: unknown): OperatorError {
+/**
+ * The error a failed call is reported as: not reached (exit 3), or refused (exit 1). `refusedTail`
+ * ends a refusal's line: an answer that refuses a transaction means nothing of it was written.
+ */
+function reportedFailure(
+  what: string,
+  label: string,
+  cause: unknown,
+  refusedTail = '',
+): OperatorError {
   if (cause instanceof OperatorError) return cause;
   if (isReachingFailure(cause))
     return connectionError(`${what} (${label}): ${describeFailure(cause)}`);
-  return refusedError(`${what} (${label}): refused: ${describeFailure(cause)}`);
+  return refusedError(`${what} (${label}): refused: ${describeFailure(cause)}${refusedTail}`);
 }
+
+/** Why a call was called off: its time limit ran out, or the operator pressed Ctrl-C. */
+type Stop = 'time limit' | 'interrupt';
+
+const NOTHING_WRITTEN = '; nothing was written';
+const MAYBE_WRITTEN = '; it may still be written: look at the live data before trying again';
 
 type Settled<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
@@ -134,9 +148,9 @@ async function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
 }
 
 /** Resolves with the reason once `signal` is aborted (at once when it already is). */
-function abortReason(signal: AbortSignal): Promise<OperatorError> {
+function stopped(signal: AbortSignal): Promise<Stop> {
   return new Promise((resolve) => {
-    const done = () => resolve(signal.reason as OperatorError);
+    const done = () => resolve(signal.reason as Stop);
     if (signal.aborted) done();
     else signal.addEventListener('abort', done, { once: true });
   });
@@ -234,16 +248,17 @@ export async function connect(target: Target, options: ConnectOptions = {}): Pro
   const interrupt = options.signal;
   const seconds = Math.round(timeoutMs / 1000);
 
-  /** A signal aborted with the reason to report: the time limit, or the operator's Ctrl-C. */
-  const callOff = (what: string, afterAbort: string): { signal: AbortSignal; done(): void } => {
+  const stopError = (stop: Stop, what: string, tail: string): OperatorError =>
+    stop === 'interrupt'
+      ? interruptedError(`${what}: interrupted${tail}`)
+      : connectionError(`${what}: no answer from ${label} within ${seconds} s${tail}`);
+
+  /** A signal aborted, with the reason, when the time limit runs out or the operator stops. */
+  const callOff = (): { signal: AbortSignal; done(): void } => {
     const controller = new AbortController();
-    const timer = setTimeout(() => {
-      controller.abort(
-        connectionError(`${what}: no answer from ${label} within ${seconds} s${afterAbort}`),
-      );
-    }, timeoutMs);
-    const onInterrupt = () =>
-      controller.abort(interruptedError(`${what}: interrupted${afterAbort}`));
+    const stop = (reason: Stop) => controller.abort(reason);
+    const timer = setTimeout(() => stop('time limit'), timeoutMs);
+    const onInterrupt = () => stop('interrupt');
     if (interrupt?.aborted) onInterrupt();
     else interrupt?.addEventListener('abort', onInterrupt, { once: true });
     return {
@@ -261,11 +276,11 @@ export async function connect(target: Target, options: ConnectOptions = {}): Pro
     db,
     auth: () => getAuth(app),
     async remote<T>(what: string, call: () => Promise<T>): Promise<T> {
-      const limit = callOff(what, '');
+      const limit = callOff();
       try {
         // A read that is called off holds nothing: it is left to finish on its own.
-        const outcome = await Promise.race([settle(call()), abortReason(limit.signal)]);
-        if (outcome instanceof OperatorError) throw outcome;
+        const outcome = await Promise.race([settle(call()), stopped(limit.signal)]);
+        if (typeof outcome === 'string') throw stopError(outcome, what, '');
         if (!outcome.ok) throw outcome.error;
         return outcome.value;
       } catch (cause) {
@@ -278,8 +293,12 @@ export async function connect(target: Target, options: ConnectOptions = {}): Pro
       what: string,
       update: (transaction: Transaction, checkpoint: () => void) => Promise<T>,
     ): Promise<T> {
-      const limit = callOff(what, '; nothing was written');
-      const checkpoint = () => limit.signal.throwIfAborted();
+      const limit = callOff();
+      const checkpoint = () => {
+        if (limit.signal.aborted) {
+          throw stopError(limit.signal.reason as Stop, what, NOTHING_WRITTEN);
+        }
+      };
       try {
         checkpoint();
         const running = settle(
@@ -290,23 +309,24 @@ export async function connect(target: Target, options: ConnectOptions = {}): Pro
             return result;
           }),
         );
-        let outcome = await Promise.race([running, abortReason(limit.signal)]);
-        if (outcome instanceof OperatorError) {
-          // Called off while under way: the transaction stops at its next checkpoint and rolls
-          // back, or its commit, already sent, lands. Either way, wait to know which.
-          const late = await within(running, SETTLE_MS);
-          if (late === null) {
-            throw new OperatorError(
-              outcome.exitCode,
-              `${outcome.message.replace(/; nothing was written$/, '')}; it may still be written: look at the live data before trying again`,
-            );
-          }
-          outcome = late.ok ? late : { ok: false, error: outcome };
+        const outcome = await Promise.race([running, stopped(limit.signal)]);
+        if (typeof outcome !== 'string') {
+          if (!outcome.ok) throw outcome.error;
+          return outcome.value;
         }
-        if (!outcome.ok) throw outcome.error;
-        return outcome.value;
+        // Called off while under way: the transaction stops at its next checkpoint and rolls
+        // back, or its commit, already sent, lands. Wait to know which.
+        const late = await within(running, SETTLE_MS);
+        if (late === null) throw stopError(outcome, what, MAYBE_WRITTEN);
+        if (late.ok) return late.value;
+        // A commit whose answer was lost on the way may have landed; one refused did not.
+        throw stopError(
+          outcome,
+          what,
+          isReachingFailure(late.error) ? MAYBE_WRITTEN : NOTHING_WRITTEN,
+        );
       } catch (cause) {
-        throw reportedFailure(what, label, cause);
+        throw reportedFailure(what, label, cause, NOTHING_WRITTEN);
       } finally {
         limit.done();
       }
