@@ -171,13 +171,27 @@ describeFirestore('the operator tool against Firestore', () => {
       expect((await db.doc('settings/contact_info').get()).get('whatsapp')).toBe('255712345678');
     });
 
-    it('refuses a file with errors and writes nothing', async () => {
+    it.each([
+      [
+        'a price that is not whole',
+        () => {
+          const bad = catalogueSeed();
+          bad.collections.subscription_plans!.weekly!.price = 4999.5;
+          return seedFile(bad);
+        },
+        /^error {2}subscription_plans\/weekly {2}price: /m,
+      ],
+      [
+        'a plan written twice, the second time with price 1',
+        () => join(__dirname, 'fixtures', 'operator', 'duplicate_plan.json'),
+        /^error {2}subscription_plans\/weekly {2}\(document\): "weekly" is written again/m,
+      ],
+    ])('refuses a file with %s and writes nothing', async (_name, file, said) => {
       await operator('publish', seedFile(catalogueSeed()), '--yes');
-      const bad = catalogueSeed();
-      bad.collections.subscription_plans!.weekly!.price = 4999.5;
-      const result = await operator('publish', seedFile(bad), '--yes');
+      const result = await operator('publish', file(), '--yes');
       expect(result.code).toBe(1);
-      expect(result.out).toMatch(/^error {2}subscription_plans\/weekly {2}price: /m);
+      expect(result.out).toMatch(said);
+      expect(result.out).toContain('Refusing to publish a file with errors; nothing written.');
       expect((await db.doc('subscription_plans/weekly').get()).get('price')).toBe(5000);
     });
 
