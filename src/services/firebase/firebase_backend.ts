@@ -121,6 +121,15 @@ function _jitteredPause(attempt: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.random() * ceiling));
 }
 
+/** Whether a stored record holds every key of `data` as written, the server's time aside. */
+function _sameKeys(data: WritableData, stored: FirestoreData | undefined): boolean {
+  if (stored === undefined) return false;
+  return Object.entries(data).every(([key, value]) => {
+    if (isServerTimestamp(value)) return stored[key] instanceof Timestamp;
+    return JSON.stringify(fromFirestore(stored[key])) === JSON.stringify(value);
+  });
+}
+
 /** Runs a call of the SDK so that every failure reaches the caller as a readable Error. */
 async function call<T>(what: string, run: () => Promise<T>): Promise<T> {
   try {
@@ -166,25 +175,29 @@ export async function createFirebaseBackend(
 
   /**
    * What a failed sign-in write says about the next try. A write that lost a race with another
-   * session of the same user (the SDK's contention codes, or the rules refusing a raise because
-   * the record was created meanwhile) is tried again: as a plain merge once the record exists,
-   * since there is nothing left to count and a transaction would only contend with the other
-   * sessions. Any other failure, or a refusal while the record still does not exist, is final.
+   * session of the same user is tried again: as a plain merge once the record exists, since there
+   * is nothing left to count and a transaction would only contend with the other sessions. When
+   * the rules refused the raise because another session created the record meanwhile, with the
+   * same keys as this write, that record already tells this sign-in: nothing is left to write.
+   * A refused merge, any other failure, or a refusal while the record still does not exist, is
+   * final.
    */
   const nextTry = async (
     cause: unknown,
+    failed: 'merge' | 'transaction',
     target: ReturnType<typeof doc>,
-  ): Promise<'merge' | 'transaction' | 'none'> => {
+    data: WritableData,
+  ): Promise<'merge' | 'transaction' | 'done' | 'none'> => {
     const code = _errorCode(cause);
     const contended =
       code === 'aborted' || code === 'failed-precondition' || code === 'already-exists';
-    if (!contended && code !== 'permission-denied') return 'none';
-    try {
-      if ((await getDoc(target)).exists()) return 'merge';
-    } catch {
-      return 'none';
-    }
-    return contended ? 'transaction' : 'none';
+    const refused = code === 'permission-denied';
+    if (!contended && !(refused && failed === 'transaction')) return 'none';
+    const record = await getDoc(target).catch(() => null);
+    if (record === null) return 'none';
+    if (!record.exists()) return contended ? 'transaction' : 'none';
+    if (refused && _sameKeys(data, record.data())) return 'done';
+    return 'merge';
   };
 
   const documents = {
@@ -233,21 +246,17 @@ export async function createFirebaseBackend(
             { maxAttempts: 1 },
           );
         const asMerge = () => setDoc(target, toFirestoreData(data), { merge: true });
-        let next: 'merge' | 'transaction' | 'none' = 'transaction';
-        for (let tries = 1; ; tries += 1) {
+        let next: 'merge' | 'transaction' | 'done' | 'none' = 'transaction';
+        for (let tries = 1; next !== 'done'; tries += 1) {
+          const trying: 'merge' | 'transaction' = next === 'merge' ? 'merge' : 'transaction';
           try {
-            await (next === 'merge' ? asMerge() : inTransaction());
+            await (trying === 'merge' ? asMerge() : inTransaction());
             return;
           } catch (cause) {
-            // A refused merge of an existing record lost no race: the refusal is final.
-            const refusedMerge: boolean =
-              next === 'merge' && _errorCode(cause) === 'permission-denied';
             next =
-              tries >= SIGN_IN_WRITE_ATTEMPTS || refusedMerge
-                ? 'none'
-                : await nextTry(cause, target);
+              tries >= SIGN_IN_WRITE_ATTEMPTS ? 'none' : await nextTry(cause, trying, target, data);
             if (next === 'none') throw cause;
-            await _jitteredPause(tries);
+            if (next !== 'done') await _jitteredPause(tries);
           }
         }
       }),
