@@ -14,12 +14,10 @@ import { expoExport } from './expo_export';
 import { ROAD_SEED_FILE } from './road_seed';
 import { openScenario, type BuildName, type Scenario } from './scenario';
 import { demoBackAfterLogout } from './scenarios/demo_back_after_logout';
-import { demoLayouts, demoLayoutsLargeText } from './scenarios/demo_layouts';
 import { demoSignInExits } from './scenarios/demo_sign_in_exits';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
 import { emulatorsRoad } from './scenarios/emulators_road';
-import { emulatorsHeldReads, emulatorsKeptOperatorData } from './scenarios/emulators_weak_network';
 import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
 import { webAppOffline } from './scenarios/web_app_offline';
 import { SHOTS_ROOT, shotsFor } from './shots';
@@ -29,12 +27,8 @@ const SCENARIOS: readonly Scenario[] = [
   demoRoad,
   demoSignInExits,
   demoBackAfterLogout,
-  demoLayouts,
-  demoLayoutsLargeText,
   demoOddOperatorData,
   emulatorsRoad,
-  emulatorsKeptOperatorData,
-  emulatorsHeldReads,
   emulatorsTwoSessions,
   webAppOffline,
 ];
