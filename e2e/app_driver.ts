@@ -2,6 +2,8 @@
 // readers get), with every wait tied to something appearing, never to a fixed delay.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+import { SETTLE_MS } from '../src/ui/settled_touch';
+
 /** Generous: a cold page load, the intro video and a sign-in each fit many times over. */
 export const STEP_TIMEOUT_MS = 30_000;
 /** About ten seconds of frames: far longer than any transition of the app. */
@@ -218,13 +220,22 @@ export async function idleSignIn(page: Page): Promise<Locator> {
 export async function openDemoChooser(page: Page): Promise<void> {
   await (await idleSignIn(page)).tap();
   await visible(page.getByText('Choose an account', { exact: true }), 'the account chooser');
+  await overlaySettled(page);
+}
+
+/**
+ * A sheet or dialog takes no choice from a touch that begins before it has settled (it would be
+ * the second half of the tap that opened it); a person reads it first. Called once it is shown.
+ */
+export function overlaySettled(page: Page): Promise<void> {
+  return page.waitForTimeout(SETTLE_MS);
 }
 
 /** Picks an account in the demo device's sheet by the name it shows. */
 export async function pickDemoAccount(page: Page, displayName: string): Promise<void> {
   await (
     await visible(
-      page.getByRole('button', { name: new RegExp(`^${escapeRegExp(displayName)}, `) }),
+      page.getByRole('button', { name: new RegExp(`^${escapeRegExp(displayName)}( |$)`) }),
       `the account "${displayName}" in the chooser`,
     )
   ).tap();
@@ -378,6 +389,7 @@ export async function logOut(
   await visible(dialog.getByText(texts.message, { exact: true }), `the message "${texts.message}"`);
   await visible(button(dialog, texts.cancel), `the dialog's "${texts.cancel}" button`);
   const confirm = await visible(button(dialog, texts.confirm), `the "${texts.confirm}" button`);
+  await overlaySettled(page);
   if (whileOpen) await whileOpen();
   await confirm.tap();
   await onPath(page, '/login', 'after logging out');
