@@ -14,7 +14,7 @@ import { expoExport } from './expo_export';
 import { ROAD_SEED_FILE } from './road_seed';
 import { openScenario, type BuildName, type Scenario } from './scenario';
 import { demoBackAfterLogout } from './scenarios/demo_back_after_logout';
-import { demoLayouts, demoLayoutsLargeText } from './scenarios/demo_layouts';
+import { demoFullStorage } from './scenarios/demo_full_storage';
 import { demoSignInExits } from './scenarios/demo_sign_in_exits';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
@@ -28,8 +28,7 @@ const SCENARIOS: readonly Scenario[] = [
   demoRoad,
   demoSignInExits,
   demoBackAfterLogout,
-  demoLayouts,
-  demoLayoutsLargeText,
+  demoFullStorage,
   demoOddOperatorData,
   emulatorsRoad,
   emulatorsTwoSessions,
