@@ -15,6 +15,7 @@ import { ROAD_SEED_FILE } from './road_seed';
 import { openScenario, type BuildName, type Scenario } from './scenario';
 import { demoBackAfterLogout } from './scenarios/demo_back_after_logout';
 import { demoFullStorage } from './scenarios/demo_full_storage';
+import { demoLayouts, demoLayoutsLargeText } from './scenarios/demo_layouts';
 import { demoSignInExits } from './scenarios/demo_sign_in_exits';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
@@ -29,6 +30,8 @@ const SCENARIOS: readonly Scenario[] = [
   demoSignInExits,
   demoBackAfterLogout,
   demoFullStorage,
+  demoLayouts,
+  demoLayoutsLargeText,
   demoOddOperatorData,
   emulatorsRoad,
   emulatorsTwoSessions,
