@@ -47,4 +47,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolve(context, moduleName, platform);
 };
 
+// The emulators build signs in offline: its development server hands the app's page the local
+// stand-in for Google's gapi script (tools/emulators/gapi_stand_in.js). No other backend's server
+// does, and exports never carry it.
+if (backend === 'emulators' && process.argv.slice(2).includes('start')) {
+  require('./tools/emulators/gapi_stand_in').serveStandInFromDevServer(config);
+}
+
 module.exports = config;

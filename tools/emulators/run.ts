@@ -1,7 +1,7 @@
 // `npm run emulators [-- --then-web]`: a local rehearsal of the cloud. Starts both emulators on
 // the ports in firebase.json, fills them from the demo seed the way the operator would (publish,
-// then recount), and keeps them up until Ctrl-C; with --then-web it runs the web app against them
-// and stops them when the app's server ends.
+// then recount), and keeps them up until Ctrl-C, SIGTERM or SIGHUP; with --then-web it runs the
+// web app against them and stops them when the app's server ends.
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
@@ -14,7 +14,8 @@ import { processIo } from '../operator/io';
 import { publishCatalogue } from '../operator/publish_command';
 import { recountUsers } from '../operator/recount_command';
 import { loadSeedFile } from '../operator/seed_input';
-import { startEmulators, type RunningEmulators } from './emulators';
+import { EMULATOR_HOST, freePort, startEmulators, type RunningEmulators } from './emulators';
+import { startAuthFront } from './gapi_stand_in';
 
 const REPO_ROOT = resolve(__dirname, '..', '..');
 const SEED_FILE = join(REPO_ROOT, 'seed', 'demo.json');
@@ -49,67 +50,96 @@ async function seedEmulators(connection: Connection, seed: Seed): Promise<void> 
   console.log(`Accounts: ${seed.accounts.length}; user records and counter: ${count}`);
 }
 
+const STOP_SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+const WEB_STOP_GRACE_MS = 10_000;
+
 /**
- * Resolves on the first Ctrl-C or SIGTERM. Installed before anything starts: the emulators run in
- * process groups of their own, which the terminal's Ctrl-C does not reach, so this process must
- * never die of a signal before it has stopped them.
+ * Resolves on the first Ctrl-C, SIGTERM or SIGHUP, or once the process that started this one is
+ * gone. Installed before anything starts: the emulators run in process groups of their own, which
+ * neither the terminal's signals nor npm's reach, so this process must never die of a signal
+ * before it has stopped them. npm passes SIGINT and SIGTERM on to its script but not SIGHUP, and
+ * nothing at all when it is killed outright: then this process is handed to another parent, and
+ * takes that as the hang-up it is.
  */
-function signalReceived(): Promise<NodeJS.Signals> {
-  return new Promise((resolveSignal) => {
-    process.on('SIGINT', () => resolveSignal('SIGINT'));
-    process.on('SIGTERM', () => resolveSignal('SIGTERM'));
+function stopRequested(): Promise<string> {
+  return new Promise((resolveStop) => {
+    for (const signal of STOP_SIGNALS) process.on(signal, () => resolveStop(signal));
+    const parent = process.ppid;
+    const watch = setInterval(() => {
+      if (process.ppid !== parent) resolveStop('its parent process ending');
+    }, 500);
+    watch.unref();
   });
 }
 
-function runWeb(emulators: RunningEmulators): Promise<number> {
+function runWeb(emulators: RunningEmulators, stop: Promise<string>): Promise<number> {
   // The local expo binary (what `npx expo` resolves to) rather than npx itself: a signal sent to
   // npx's wrapper would not reach the server it starts.
-  const child = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'expo'), ['start', '--web'], {
+  // On this machine only, and offline: the Expo CLI otherwise asks expo.dev for versions and
+  // sends usage reports.
+  const args = ['start', '--web', '--host', 'localhost'];
+  const child = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'expo'), args, {
     cwd: REPO_ROOT,
     stdio: 'inherit',
-    env: { ...process.env, QUORVEX_BACKEND: 'emulators' },
+    env: {
+      ...process.env,
+      QUORVEX_BACKEND: 'emulators',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+    },
   });
-  // Ctrl-C reaches the web server through the terminal; a SIGTERM sent to this process alone is
-  // passed on. Either way this process waits for the server to end before stopping the emulators.
-  const forward = () => child.kill('SIGTERM');
-  process.on('SIGTERM', forward);
-  return new Promise<number>((resolveExit) => {
-    child.once('exit', (code, signal) => {
-      process.off('SIGTERM', forward);
-      resolveExit(code ?? (signal ? 1 : 0));
-    });
+  const exited = new Promise<number>((resolveExit) => {
+    child.once('exit', (code, signal) => resolveExit(code ?? (signal ? 1 : 0)));
     child.once('error', (error) => {
       console.error(`Cannot start the web app: ${error.message}`);
       resolveExit(1);
     });
-  }).finally(() => console.log(`Web app ended; stopping the emulators on ${emulators.host}.`));
+  });
+  // A Ctrl-C reaches the web server through the terminal as well; any other stop is passed on.
+  // Either way this process waits for the server to end before stopping the emulators.
+  void stop.then(() => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), WEB_STOP_GRACE_MS).unref();
+  });
+  return exited.finally(() =>
+    console.log(`Web app ended; stopping the emulators on ${emulators.host}.`),
+  );
 }
 
 async function main(): Promise<number> {
   const thenWeb = process.argv.includes('--then-web');
-  const signalled = signalReceived();
+  const stop = stopRequested();
+  let stopReason: string | null = null;
+  void stop.then((reason) => (stopReason = reason));
   const seed = loadSeedFile(SEED_FILE);
+  // The Auth emulator itself listens on a private port; its usual one is a front that hands the
+  // helper frame of the popup sign-in the local gapi stand-in (gapi_stand_in.js), so that the
+  // emulators build signs in with no internet. Everything else passes through unchanged.
+  const authTarget = await freePort();
+  const front = await startAuthFront(EMULATOR_HOST, AUTH_PORT, authTarget);
   const emulators = await startEmulators({
-    authPort: AUTH_PORT,
+    authPort: authTarget,
     firestorePort: FIRESTORE_PORT,
     rulesPath: join(REPO_ROOT, 'firestore.rules'),
     quiet: true,
+  }).catch(async (error: unknown) => {
+    await front.close();
+    throw error;
   });
   try {
     if (emulators.firestorePort === null) {
       throw new Error(`${emulators.firestoreSkipReason}: the rehearsal needs Firestore`);
     }
     const { auth, firestore } = emulators.startupMs;
-    console.log(
-      `Auth emulator:      http://${emulators.host}:${emulators.authPort} (ready in ${auth} ms)`,
-    );
+    console.log(`Auth emulator:      http://${emulators.host}:${front.port} (ready in ${auth} ms)`);
     console.log(
       `Firestore emulator: http://${emulators.host}:${emulators.firestorePort} (ready in ${firestore} ms)`,
     );
     console.log(`Project: ${emulators.projectId}`);
 
     process.env.FIRESTORE_EMULATOR_HOST = `${emulators.host}:${emulators.firestorePort}`;
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = `${emulators.host}:${emulators.authPort}`;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = `${emulators.host}:${front.port}`;
     const connection = await connect({ kind: 'emulators', projectId: emulators.projectId });
     try {
       await seedEmulators(connection, seed);
@@ -117,12 +147,13 @@ async function main(): Promise<number> {
       await connection.close();
     }
 
-    if (thenWeb) return await runWeb(emulators);
-    console.log('Emulators running. Press Ctrl-C to stop them.');
-    await signalled;
+    if (thenWeb && stopReason === null) return await runWeb(emulators, stop);
+    if (stopReason === null) console.log('Emulators running. Press Ctrl-C to stop them.');
+    const reason = await stop;
+    if (reason !== 'SIGINT') console.log(`Stopping on ${reason}.`);
     return 0;
   } finally {
-    await emulators.stop();
+    await Promise.all([emulators.stop(), front.close()]);
     console.log('Emulators stopped.');
   }
 }
