@@ -1,0 +1,106 @@
+// One action per tap, as a finger gives them: the second tap of a double tap lands on whatever
+// the first one opened. On "Continue with Google" it must not choose an account in the sheet; on
+// the gate's "Logout" pill it must not close the new dialog; on "Send Screenshot" it must not open
+// a second chat. A deliberate tap afterwards still works each time.
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  button,
+  ENGLISH_DIALOG,
+  expectEqual,
+  expectThat,
+  gone,
+  idleSignIn,
+  loadedGate,
+  onPath,
+  overlaySettled,
+  pathOf,
+  pickDemoAccount,
+  settled,
+  splashEndsOn,
+  visible,
+} from '../app_driver';
+import { ROAD } from '../road_seed';
+import type { Scenario } from '../scenario';
+
+/** Two taps at the middle of `target`, the second `apartMs` after the first. */
+async function doubleTap(page: Page, target: Locator, apartMs: number): Promise<void> {
+  const box = await target.boundingBox();
+  expectThat(box !== null, 'the element to double-tap is not on the screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  if (apartMs > 0) await page.waitForTimeout(apartMs);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Long enough for anything the second tap set off to show. */
+const afterTheTaps = (page: Page) => overlaySettled(page);
+
+export const demoOneActionPerTap: Scenario = {
+  name: 'demo: one action per tap',
+  build: 'demo-road',
+  async run({ origin, page, phone, shots, log }) {
+    await page.goto(`${origin}/`);
+    await splashEndsOn(page, '/login');
+
+    const sheet = page.getByText('Choose an account', { exact: true });
+    for (const apart of [80, 150, 250, 400]) {
+      await doubleTap(page, await idleSignIn(page), apart);
+      await visible(sheet, 'the account chooser');
+      await afterTheTaps(page);
+      expectThat(
+        await sheet.isVisible(),
+        `a double tap ${apart} ms apart on "Continue with Google" closed the account chooser`,
+      );
+      expectEqual(pathOf(page), '/login', `the app after a double tap ${apart} ms apart`);
+      await (await visible(button(page, 'Cancel'), "the chooser's Cancel")).tap();
+      await gone(sheet, 'the account chooser');
+    }
+    log('a double tap on "Continue with Google" (80–400 ms) leaves the chooser open, unchosen');
+    await (await idleSignIn(page)).tap();
+    await visible(sheet, 'the account chooser');
+    await overlaySettled(page);
+    await shots.take(page, 'account chooser after the double taps');
+    await pickDemoAccount(page, ROAD.account.displayName);
+    await loadedGate(page);
+
+    const dialog = page.locator(`[aria-label="${ENGLISH_DIALOG.title}"]`);
+    for (const apart of [0, 120, 300]) {
+      await doubleTap(page, button(page, 'Logout').first(), apart);
+      await visible(dialog.getByText(ENGLISH_DIALOG.title, { exact: true }), 'the logout dialog');
+      await afterTheTaps(page);
+      expectThat(
+        await dialog.isVisible(),
+        `a double tap ${apart} ms apart on "Logout" closed the dialog it opened`,
+      );
+      if (apart === 300) await shots.take(page, 'logout dialog after a double tap');
+      // A deliberate tap outside still closes it.
+      await button(page, 'Close the dialog').tap({ position: { x: 12, y: 12 } });
+      await gone(dialog, 'the logout dialog');
+    }
+    log(
+      'a double tap on "Logout" (0–300 ms) leaves the dialog open; a later tap outside closes it',
+    );
+
+    await (await visible(page.getByRole('button', { name: /^Subscribe - / }), 'subscribe')).tap();
+    await onPath(page, '/payment', 'the payment instructions');
+    const send = button(page, 'Send Screenshot');
+    await settled(send, 'the "Send Screenshot" button');
+    const opened: Page[] = [];
+    page.context().on('page', (outside) => opened.push(outside));
+    await doubleTap(page, send, 150);
+    await page.waitForTimeout(1500);
+    expectEqual(phone.chatLinks, [ROAD.chatLink], 'the chat links a double tap handed over');
+    await send.tap();
+    await page.waitForTimeout(500);
+    expectEqual(
+      phone.chatLinks,
+      [ROAD.chatLink, ROAD.chatLink],
+      'the chat links after one more tap a second later',
+    );
+    expectEqual(opened.length, 2, 'the pages opened outside the app');
+    for (const outside of opened) await outside.close();
+    log('a double tap on "Send Screenshot" opens one chat; a tap a second later opens the next');
+  },
+};
