@@ -20,10 +20,12 @@ export interface FrameRecord {
   readonly lightFrames: readonly LightFrame[];
   /** When the splash video's first picture was presented. */
   readonly videoFirstFrameAt: number | null;
-  /** When the splash video ended. */
+  /** The first frame after the splash video ended or the app left the splash ("/"). */
   readonly splashEndAt: number | null;
   /** The first frame with the plans and a priced subscribe button, and no loading overlay. */
   readonly usableGateAt: number | null;
+  /** The first frame holding the element the recording was asked to look for, if any. */
+  readonly markerAt: number | null;
 }
 
 declare global {
@@ -34,10 +36,12 @@ declare global {
 
 // Plain JavaScript text rather than a serialised function: it runs before the page's own scripts
 // and must not depend on the helpers of the tool that wrote it.
-const PROBE = `(() => {
+function probe(marker: string | null): string {
+  return `(() => {
+  const marker = ${JSON.stringify(marker)};
   const record = {
     firstFrameAt: null, firstFrameColor: null, firstDarkAt: null, lightFrames: [],
-    videoFirstFrameAt: null, splashEndAt: null, usableGateAt: null,
+    videoFirstFrameAt: null, splashEndAt: null, usableGateAt: null, markerAt: null,
   };
   window.__quorvexFrameRecord = record;
   const channels = (color) => {
@@ -77,10 +81,10 @@ const PROBE = `(() => {
       });
     }
   };
+  let videoSeen = false;
+  let videoEnded = false;
   document.addEventListener('ended', (event) => {
-    if (event.target instanceof HTMLVideoElement && record.splashEndAt === null) {
-      record.splashEndAt = performance.now();
-    }
+    if (event.target instanceof HTMLVideoElement) videoEnded = true;
   }, true);
   const gateUsable = () =>
     document.querySelector('[data-testid="gate-loading"]') === null &&
@@ -99,17 +103,32 @@ const PROBE = `(() => {
       else if (record.lightFrames.length < 50) record.lightFrames.push({ at: time, color });
       for (const video of document.querySelectorAll('video')) watchVideo(video);
     }
+    if (!videoSeen && document.querySelector('video') !== null) videoSeen = true;
+    if (record.splashEndAt === null && videoSeen && (videoEnded || location.pathname !== '/')) {
+      record.splashEndAt = time;
+    }
     if (record.splashEndAt !== null && record.usableGateAt === null && gateUsable()) {
       record.usableGateAt = time;
     }
-    if (record.usableGateAt === null) requestAnimationFrame(tick);
+    if (marker !== null && record.markerAt === null && document.querySelector(marker) !== null) {
+      record.markerAt = time;
+    }
+    const done = record.usableGateAt !== null || (marker !== null && record.markerAt !== null);
+    if (!done) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
+}
 
-/** Records every page the context opens from now on. */
-export async function recordFrames(context: BrowserContext): Promise<void> {
-  await context.addInitScript({ content: PROBE });
+/**
+ * Records every page the context opens from now on; with a marker, also the first frame that
+ * holds an element matching that selector (the recording stops there).
+ */
+export async function recordFrames(
+  context: BrowserContext,
+  marker: string | null = null,
+): Promise<void> {
+  await context.addInitScript({ content: probe(marker) });
 }
 
 /** What has been recorded on the page's current document so far. */
