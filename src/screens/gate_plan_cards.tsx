@@ -89,12 +89,12 @@ export function PlanCard({
           !content.available && styles.unavailable,
         ]}
       >
-        <Text
-          numberOfLines={1}
+        <ScaledDownText
           style={[styles.planTitle, { color: selected ? GATE.accent : '#FFFFFF' }]}
+          lineHeight={14}
         >
           {content.title}
-        </Text>
+        </ScaledDownText>
         <View style={styles.space8} />
         <ScaledDownText style={styles.planPrice} lineHeight={22}>
           {content.price}

@@ -155,7 +155,8 @@ export function _StatColumn({
 export function StatsRow({ totalUsers, onlineUsers }: { totalUsers: number; onlineUsers: number }) {
   return (
     <View style={styles.stats}>
-      <Image source={STATS_BACKGROUND} style={styles.fill} resizeMode="cover" />
+      {/* Stretched, not cropped: the picture's own rounded corners stay on every width. */}
+      <Image source={STATS_BACKGROUND} style={styles.fill} resizeMode="stretch" />
       <View style={styles.statColumns}>
         <_StatColumn
           value={`${formatNumber(totalUsers)}+`}
@@ -251,9 +252,11 @@ const styles = StyleSheet.create({
   space4: { height: 4 },
   space6: { height: 6 },
   space10: { width: 10 },
-  statColumn: { alignItems: 'center' },
-  statValue: { fontSize: 16, fontWeight: 'bold' },
-  statLabel: { color: white(0.7), fontSize: 12 },
+  // Equal thirds, so that long labels (or large text) wrap inside their column rather than run
+  // into the next one.
+  statColumn: { flex: 1, alignItems: 'center' },
+  statValue: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  statLabel: { color: white(0.7), fontSize: 12, textAlign: 'center' },
   stats: { height: 110, justifyContent: 'center' },
   statColumns: {
     flexDirection: 'row',

@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { currentStack, renderApp } from '../../tests/support/harness';
-import { openGate, seedWith, signedInBackend } from './gate_test_support';
+import { createKeptOperatorData, type KeptOperatorData } from '../services/kept_operator_data';
+import { openGate, renderGateKeeping, seedWith, signedInBackend } from './gate_test_support';
 
 const card = (title: RegExp) => screen.getByLabelText(title);
 const subscribeButton = () => screen.getByLabelText(/^Subscribe/);
@@ -141,5 +142,121 @@ describe('payment gate view', () => {
     fireEvent(photo, 'error');
     expect(screen.queryByTestId('avatar-photo')).toBeNull();
     expect(screen.getByText('A')).toBeOnTheScreen();
+  });
+});
+
+describe('loading again, and the operator data kept on the device', () => {
+  let lines: jest.SpyInstance;
+  beforeEach(() => {
+    lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => lines.mockRestore());
+
+  const KEPT: KeptOperatorData = {
+    plans: [
+      { id: 'weekly', plan: { order: 1, title_en: 'Weekly', price: 6000, old_price: 8000 } },
+      { id: 'monthly', plan: { order: 2, title_en: 'Monthly', price: 16000, recommended: true } },
+      { id: 'quarterly', plan: { order: 3, title_en: 'Quarterly', price: 40000 } },
+      { id: 'lifetime', plan: { order: 4, title_en: 'Lifetime', price: 130000 } },
+    ],
+    contact: {
+      whatsapp: '255711111111',
+      email: 'kept@example.com',
+      payment_number: '0711 111 111',
+      payment_name: 'KEPT TRADERS',
+    },
+    userCount: 40,
+    readAt: new Date(Date.now() - 60_000),
+  };
+
+  function keptStore(data: KeptOperatorData | null) {
+    const items = new Map<string, string>();
+    const store = createKeptOperatorData(
+      {
+        getItem: async (key) => items.get(key) ?? null,
+        setItem: async (key, value) => {
+          items.set(key, value);
+        },
+      },
+      'test-project',
+    );
+    return { store, ready: data === null ? Promise.resolve() : store.write(data) };
+  }
+
+  it('after a failed first load offers to try again, in the pill language, and fills like a first load', async () => {
+    await openGate({
+      failures: { 'documents.readCollectionOrdered': { call: 1, message: 'offline' } },
+    });
+    expect(lines.mock.calls).toEqual([['Init Error: offline']]);
+    expect(screen.getByText('Could not load the latest plans.')).toBeOnTheScreen();
+    expectSubscribe('Subscribe');
+    fireEvent.press(screen.getByLabelText('Swahili'));
+    expect(screen.getByText('Imeshindikana kupakia mipango ya hivi karibuni.')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Jaribu tena'));
+    await waitFor(() => expectSubscribe('Subscribe - TZS 15,000'));
+    expect(card(/^Monthly,/)).toBeSelected();
+    expect(screen.getByLabelText('Total Users: 503+')).toBeOnTheScreen();
+    expect(screen.queryByTestId('gate-status')).toBeNull();
+    expect(lines.mock.calls).toEqual([['Init Error: offline']]);
+  });
+
+  it('keeps the plan the user tapped when a later load answers', async () => {
+    // The plans load, the contact settings do not: the user can still pick a plan.
+    const services = await openGate({
+      failures: { 'documents.readDocument': { call: 1, message: 'offline' } },
+    });
+    fireEvent.press(card(/^Quarterly,/));
+    await services.documents.writeMerge('subscription_plans', 'quarterly', { order: 0 });
+    fireEvent.press(screen.getByLabelText('Try again'));
+    await waitFor(() => expect(screen.queryByTestId('gate-status')).toBeNull());
+    expect(screen.getAllByText(/^[A-Z]+LY$/).map((title) => title.props.children)).toEqual([
+      'QUARTERLY',
+      'WEEKLY',
+      'MONTHLY',
+    ]);
+    expect(card(/^Quarterly,/)).toBeSelected();
+    expectSubscribe('Subscribe - TZS 35,000');
+  });
+
+  it('shows the kept data at once and stays usable on it when the reads fail', async () => {
+    const kept = keptStore(KEPT);
+    await kept.ready;
+    const services = await signedInBackend({
+      failures: {
+        'documents.readCollectionOrdered': { always: true, message: 'offline' },
+        'documents.readDocument': { always: true, message: 'offline' },
+      },
+    });
+    renderGateKeeping(services, kept.store);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(await screen.findByText(/^Last updated today at \d\d:\d\d$/)).toBeOnTheScreen();
+    expect(screen.getByText('Amina')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Total Users: 540+')).toBeOnTheScreen();
+    expect(await screen.findByText('Could not load the latest plans.')).toBeOnTheScreen();
+    expect(lines.mock.calls).toEqual([['Init Error: offline']]);
+
+    fireEvent.press(card(/^Lifetime access,/));
+    expectSubscribe('Subscribe - TZS 130,000');
+    fireEvent.press(subscribeButton());
+    expect(await screen.findByLabelText('Total Amount, TZS 130,000')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Payment Number, 0711 111 111')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Account Name, KEPT TRADERS')).toBeOnTheScreen();
+  });
+
+  it('replaces the kept data with fresh reads, and keeps those', async () => {
+    const kept = keptStore(KEPT);
+    await kept.ready;
+    const services = await signedInBackend({ latencyMs: 300 });
+    renderGateKeeping(services, kept.store);
+    expect(await screen.findByText(/^Last updated/)).toBeOnTheScreen();
+    expectSubscribe('Subscribe - TZS 16,000');
+    await waitFor(() => expectSubscribe('Subscribe - TZS 15,000'));
+    expect(screen.queryByText(/^Last updated/)).toBeNull();
+    await waitFor(async () =>
+      expect((await kept.store.read())?.contact.payment_name).toBe('QUORVEX LTD'),
+    );
+    expect((await kept.store.read())?.userCount).toBe(3);
+    expect(lines).not.toHaveBeenCalled();
   });
 });

@@ -310,8 +310,16 @@ const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   topShade: { position: 'absolute', top: 0, left: 0, right: 0, height: 200 },
   page: { flexGrow: 1, paddingHorizontal: 16, paddingVertical: 10 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headerPills: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  // On a narrow phone with large text the pills move under the name rather than cut it short;
+  // they stay at the right end either way.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    rowGap: 8,
+  },
+  headerPills: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', paddingLeft: 8 },
   centred: { alignSelf: 'center' },
   planRow: { flexDirection: 'row' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: white(0.12), marginVertical: 8 },

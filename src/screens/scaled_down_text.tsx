@@ -25,11 +25,13 @@ export function ScaledDownText({
   // the line would spill over what follows.
   const { fontScale } = useWindowDimensions();
   const [boxWidth, setBoxWidth] = useState(0);
-  const [textWidth, setTextWidth] = useState(0);
-  const scale = boxWidth > 0 && textWidth > boxWidth ? boxWidth / textWidth : 1;
+  const [text, setText] = useState({ width: 0, height: 0 });
+  const scale = boxWidth > 0 && text.width > boxWidth ? boxWidth / text.width : 1;
+  // As tall as the line at the phone's text size, or as the line turned out where it is taller.
+  const height = Math.ceil(Math.max(lineHeight * Math.max(1, fontScale), text.height * scale));
   return (
     <View
-      style={[styles.box, { height: Math.ceil(lineHeight * Math.max(1, fontScale)) }]}
+      style={[styles.box, { height }]}
       onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}
     >
       {/* Laid out wider than the box so that the text keeps its natural width, then scaled about
@@ -38,7 +40,14 @@ export function ScaledDownText({
         <Text
           numberOfLines={1}
           style={[style, { lineHeight, transform: [{ scale }] }]}
-          onLayout={(event) => setTextWidth(event.nativeEvent.layout.width)}
+          onLayout={(event) => {
+            const { width, height: textHeight } = event.nativeEvent.layout;
+            setText((last) =>
+              last.width === width && last.height === textHeight
+                ? last
+                : { width, height: textHeight },
+            );
+          }}
         >
           {children}
         </Text>
