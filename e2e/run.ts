@@ -13,6 +13,7 @@ import { chromiumMissingReason, launchChromium } from './browser';
 import { expoExport } from './expo_export';
 import { ROAD_SEED_FILE } from './road_seed';
 import { openScenario, type BuildName, type Scenario } from './scenario';
+import { demoAccessibility } from './scenarios/demo_accessibility';
 import { demoBackAfterLogout } from './scenarios/demo_back_after_logout';
 import { demoFullStorage } from './scenarios/demo_full_storage';
 import { demoHistoryAfterReplaceAll } from './scenarios/demo_history_after_replace_all';
@@ -34,6 +35,7 @@ const SCENARIOS: readonly Scenario[] = [
   demoFullStorage,
   demoHistoryAfterReplaceAll,
   demoOneActionPerTap,
+  demoAccessibility,
   demoLayouts,
   demoLayoutsLargeText,
   demoOddOperatorData,

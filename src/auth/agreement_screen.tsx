@@ -42,7 +42,13 @@ export function AgreementScreen() {
 
 function _AgreementContent() {
   return (
-    <ScrollView style={styles.scroll} testID="terms-scroll">
+    // Focusable, so that a keyboard can reach the text and scroll it with its arrow keys.
+    <ScrollView
+      style={styles.scroll}
+      focusable
+      accessibilityLabel={AGREEMENT_TITLE}
+      testID="terms-scroll"
+    >
       <Text style={styles.text}>{TERMS_TEXT}</Text>
     </ScrollView>
   );

@@ -94,10 +94,8 @@ export function makeAccountSheetHost(controller: AccountSheetController) {
                     onPress={() => choose(account)}
                     style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
                     accessibilityRole="button"
-                    // Read as shown, so that a voice-control user can say what they see.
-                    accessibilityLabel={
-                      account.email && account.email !== name ? `${name} ${account.email}` : name
-                    }
+                    // Named by the words it shows (no label of its own), so that a voice-control
+                    // user can say what they see.
                   >
                     {/* The letter repeats the name: not read out, not part of the row's name. */}
                     <View

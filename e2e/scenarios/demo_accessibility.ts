@@ -1,0 +1,120 @@
+// Assistive technology gets what the eye gets: axe-core's WCAG 2.1 A and AA rules on every screen
+// and state of the demo road (sign-in, terms, the account chooser, the gate, the logout dialog,
+// the payment instructions), colour contrast included. Each finding is reported with its screen,
+// its rule and the elements it names, so that whoever owns the screen can find it.
+import { readFileSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+import {
+  button,
+  ENGLISH_DIALOG,
+  expectThat,
+  idleSignIn,
+  loadedGate,
+  onPath,
+  openDemoChooser,
+  overlaySettled,
+  pickDemoAccount,
+  settled,
+  splashEndsOn,
+  visible,
+} from '../app_driver';
+import { ROAD } from '../road_seed';
+import type { Scenario } from '../scenario';
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const WCAG_21_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+/**
+ * WCAG 2.1's "label in name" (2.5.3, level A): axe files its rule as experimental and leaves it
+ * off unless asked. A voice-control user says what they see, so it is asked for.
+ */
+const ALSO = ['label-content-name-mismatch'];
+
+interface Finding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly help: string;
+  readonly nodes: readonly string[];
+}
+
+/** An open sheet or dialog: what lies behind it is audited on its own screen. */
+const MODAL = '[aria-modal="true"]';
+
+async function axeFindings(page: Page, scope: string | null): Promise<Finding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(
+    async ({ tags, also, scope }) => {
+      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+      const rules = Object.fromEntries(also.map((rule) => [rule, { enabled: true }]));
+      const results = await axe.run(scope === null ? document : { include: [scope] }, {
+        runOnly: { type: 'tag', values: tags },
+        rules,
+        resultTypes: ['violations'],
+      });
+      return results.violations.map((violation) => ({
+        rule: violation.id,
+        impact: violation.impact ?? 'unknown',
+        help: violation.help,
+        nodes: violation.nodes.map(
+          (node) =>
+            `${node.target.join(' ')}: ${node.html.replace(/\s+/g, ' ').slice(0, 160)}` +
+            (node.failureSummary
+              ? ` (${node.failureSummary.replace(/\s+/g, ' ').slice(0, 200)})`
+              : ''),
+        ),
+      }));
+    },
+    { tags: WCAG_21_A_AA, also: ALSO, scope },
+  );
+}
+
+export const demoAccessibility: Scenario = {
+  name: 'demo: accessibility of every screen (axe-core, WCAG 2.1 A/AA)',
+  build: 'demo-road',
+  async run({ origin, page, log }) {
+    const report: string[] = [];
+    const audit = async (screen: string, scope: string | null = null) => {
+      const findings = await axeFindings(page, scope);
+      for (const finding of findings) {
+        report.push(
+          `${screen}: ${finding.rule} (${finding.impact}) ${finding.help}, ${finding.nodes.length} node(s):\n` +
+            finding.nodes.map((node) => `          ${node}`).join('\n'),
+        );
+      }
+      log(
+        `${screen}: ${findings.length === 0 ? 'no findings' : findings.map((f) => f.rule).join(', ')}`,
+      );
+    };
+
+    await page.goto(`${origin}/`);
+    await splashEndsOn(page, '/login');
+    await audit('sign-in');
+
+    await (await visible(page.getByRole('link', { name: /Terms & Conditions$/ }), 'terms')).tap();
+    await settled(page.getByRole('heading', { name: 'Terms & Conditions' }), 'the terms title');
+    await audit('terms');
+    await (await visible(button(page, 'Back'), "the terms' back arrow")).tap();
+    await idleSignIn(page);
+
+    await openDemoChooser(page);
+    await audit('account chooser', MODAL);
+    await pickDemoAccount(page, ROAD.account.displayName);
+    await loadedGate(page);
+    await audit('gate');
+
+    await (await visible(button(page, 'Logout'), 'the logout button')).tap();
+    await visible(page.getByText(ENGLISH_DIALOG.title, { exact: true }), 'the logout dialog');
+    await overlaySettled(page);
+    await audit('logout dialog', MODAL);
+    await (await visible(button(page, ENGLISH_DIALOG.cancel), "the dialog's Cancel")).tap();
+
+    await (await visible(page.getByRole('button', { name: /^Subscribe - / }), 'subscribe')).tap();
+    await onPath(page, '/payment', 'the payment instructions');
+    await settled(page.getByText('Total Amount', { exact: true }), 'the instructions');
+    await audit('payment instructions');
+
+    expectThat(report.length === 0, `axe-core findings:\n      ${report.join('\n      ')}`);
+  },
+};
