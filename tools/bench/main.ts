@@ -16,6 +16,7 @@ import { medianColdLoad } from './first_frames';
 import { blankHeap, measureHeap } from './heap';
 import { signUpRows } from './sign_ups';
 import { formatTable, kilobytes, megabytes, milliseconds, ratio, type Row } from './table';
+import { throttledVisitRows } from './throttled_visits';
 
 const BASELINE_ROOT = join(__dirname, 'baseline');
 const COLD_LOADS = 7;
@@ -227,6 +228,7 @@ async function main(): Promise<void> {
         await blank.close();
         await demo.close();
       }
+      rows.push(...(await throttledVisitRows(dirs.blankWeb)));
     } else {
       rows.push({
         measure: 'load times and heap',
