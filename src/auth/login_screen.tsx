@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigator } from '../app/navigation';
 import { black, TRANSPARENT, white } from '../ui/colors';
 import { SignInDotLoader, useDotController } from '../ui/dot_loader';
-import { FrostedPanel } from '../ui/frosted_panel';
+import { androidBlurs, BlurTargetLayer, FrostedBackdrop, FrostedPanel } from '../ui/frosted_panel';
 import { useGoogleSignIn } from './google_sign_in';
 import {
   nextStripOffset,
@@ -45,6 +45,9 @@ export function LoginScreen() {
   const { _isLoading, _handleGoogleSignIn } = useGoogleSignIn();
   const _dotController = useDotController();
   const _scrollController = useStripScroll();
+  // Android blurs the background once, behind the whole strip, rather than once per moving tile.
+  const background = useRef<View>(null);
+  const stripBackdrop = androidBlurs();
 
   const _animatedBettingStrip = () => (
     <View
@@ -52,6 +55,7 @@ export function LoginScreen() {
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
+      <FrostedBackdrop blurSigma={8} blurTarget={background} />
       <ScrollView
         ref={_scrollController.ref}
         horizontal
@@ -68,6 +72,7 @@ export function LoginScreen() {
             fillOpacity={0.1}
             borderOpacity={0.2}
             radius={15}
+            blurredBehind={stripBackdrop}
             style={styles.tile}
           >
             <Image
@@ -119,24 +124,26 @@ export function LoginScreen() {
 
   return (
     <View style={styles.screen}>
-      <Image source={BACKGROUND} style={styles.fill} resizeMode="cover" />
-      {/* The shades run over the whole screen with their stops ending at the middle: browsers draw
+      <BlurTargetLayer target={background}>
+        <Image source={BACKGROUND} style={styles.fill} resizeMode="cover" />
+        {/* The shades run over the whole screen with their stops ending at the middle: browsers draw
           a gradient over the whole box whatever its end points. */}
-      <LinearGradient
-        colors={[black(1), TRANSPARENT]}
-        locations={[0, 0.5]}
-        start={{ x: 0.5, y: 0 }}
-        end={{ x: 0.5, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
-      <LinearGradient
-        colors={[black(1), black(0.53), TRANSPARENT]}
-        locations={[0, 0.25, 0.5]}
-        start={{ x: 0.5, y: 1 }}
-        end={{ x: 0.5, y: 0 }}
-        style={StyleSheet.absoluteFill}
-      />
-      <View style={styles.veil} />
+        <LinearGradient
+          colors={[black(1), TRANSPARENT]}
+          locations={[0, 0.5]}
+          start={{ x: 0.5, y: 0 }}
+          end={{ x: 0.5, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <LinearGradient
+          colors={[black(1), black(0.53), TRANSPARENT]}
+          locations={[0, 0.25, 0.5]}
+          start={{ x: 0.5, y: 1 }}
+          end={{ x: 0.5, y: 0 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={styles.veil} />
+      </BlurTargetLayer>
       <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom + 40 }]}>
         {_animatedBettingStrip()}
         <View style={styles.controls}>
