@@ -1,12 +1,15 @@
-// The road over odd but possible operator data (e2e/seeds/odd_operator_data.json): three plans,
-// one priced with a string, a payment number stored as a number, and a display name that starts
+// The road over odd but possible operator data (e2e/seeds/odd_operator_data.json): a plan priced
+// with a string, one without a former price, a negative lifetime price, a recommended plan beyond
+// the four the gate shows, a payment number stored as a number, and a display name that starts
 // with an emoji. The app must stay usable: no crash, no "NaN" or "undefined", no blank screen.
 //
 // What the gate must show for that file: the first name is the emoji (the name's text before its
 // first space). The contact settings are read key by key and stop at the number: the WhatsApp
 // number is kept, the payment number and account name stay empty, the figures are never loaded
-// (0), and one "Init Error: " line is written. A plan whose price is not a whole number cannot be
-// bought and shows a dash; with no fourth plan the lifetime card shows "TZS 0" and cannot be chosen.
+// (0), and one "Init Error: " line is written; the gate offers to try again, and trying again
+// writes no further line. A plan whose price is not a whole, not negative number cannot be bought
+// and shows a dash; a plan without a former price can be bought and shows no struck-through line;
+// the plan recommended beyond the four shown is never selected, so the monthly plan stays.
 import { INIT_ERROR_PREFIX } from '../../src/screens/gate_loading';
 import {
   button,
@@ -55,8 +58,8 @@ export const demoOddOperatorData: Scenario = {
       [
         { text: 'WEEKLY — TZS 8,000', selected: false, enabled: false },
         { text: 'MONTHLY TZS 15,000 TZS 25,000', selected: true, enabled: true },
-        { text: 'QUARTERLY TZS 35,000 TZS 60,000', selected: false, enabled: true },
-        { text: 'LIFETIME ACCESS TZS 0', selected: false, enabled: false },
+        { text: 'QUARTERLY TZS 35,000', selected: false, enabled: true },
+        { text: 'LIFETIME ACCESS —', selected: false, enabled: false },
       ],
       'the plan cards and the lifetime card',
     );
@@ -65,7 +68,19 @@ export const demoOddOperatorData: Scenario = {
       1,
       'the "Init Error: " lines written',
     );
-    log('gate: emoji name, figures 0, the string price as a dash, lifetime TZS 0; one Init Error');
+    expectEqual(await subscribeText(page), 'Subscribe - TZS 15,000', 'the subscribe button');
+    await (
+      await visible(page.getByText('Could not load the latest plans.'), 'the offer to try again')
+    ).isVisible();
+    await button(page, 'Try again').tap();
+    await visible(button(page, 'Try again'), 'the offer to try again, after trying');
+    expectEqual(
+      console.appLines.filter((line) => line.startsWith(INIT_ERROR_PREFIX)).length,
+      1,
+      'the "Init Error: " lines after trying again',
+    );
+    log('gate: emoji name, figures 0, dashes for the string and negative prices, no former');
+    log('price line, the far recommended plan not selected; one Init Error, also after retrying');
 
     // Taps on the cards that cannot be bought change nothing.
     await button(page, /^Weekly, /).tap({ force: true });
@@ -85,7 +100,7 @@ export const demoOddOperatorData: Scenario = {
     expectEqual(await sendScreenshot(page), 'https://wa.me/255700111222', 'the chat link');
     await (await visible(button(page, 'Back'), 'the back arrow')).tap();
     await loadedGate(page);
-    expectEqual(await selectedCard(page), 'QUARTERLY TZS 35,000 TZS 60,000', 'the selected card');
+    expectEqual(await selectedCard(page), 'QUARTERLY TZS 35,000', 'the selected card');
     log('instructions: amount shown, empty number and name, chat link opened; back works');
   },
 };

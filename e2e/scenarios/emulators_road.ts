@@ -35,7 +35,7 @@ import { ROAD, ROAD_SEED_FILE } from '../road_seed';
 import type { Scenario } from '../scenario';
 import { expectRoadGate } from './gate_checks';
 
-const TARGET: EmulatorTarget = {
+export const TARGET: EmulatorTarget = {
   host: EMULATOR_DEFAULTS.host,
   authPort: EMULATOR_DEFAULTS.authPort,
   firestorePort: EMULATOR_DEFAULTS.firestorePort,
@@ -49,7 +49,7 @@ const GAPI_STAND_IN = join(__dirname, '..', 'gapi_stand_in.js');
 const FIRESTORE_LATENCY_MS = 800;
 
 /** The Auth emulator's account chooser: a new account with the road's name and address. */
-async function chooseNewEmulatorAccount(popup: Page, shot: (name: string) => Promise<void>) {
+export async function chooseNewEmulatorAccount(popup: Page, shot: (name: string) => Promise<void>) {
   await popup.waitForLoadState('domcontentloaded');
   await visible(popup.getByText('Add new account'), 'the emulator chooser\'s "Add new account"');
   await shot('emulator account chooser');
@@ -61,7 +61,10 @@ async function chooseNewEmulatorAccount(popup: Page, shot: (name: string) => Pro
 }
 
 /** Taps "Continue with Google"; the popup it opens, or the failure notice it shows instead. */
-async function tapForPopup(page: Page, shot: (name: string) => Promise<void>): Promise<Page> {
+export async function tapForPopup(
+  page: Page,
+  shot: (name: string) => Promise<void>,
+): Promise<Page> {
   const popup = page.waitForEvent('popup', { timeout: STEP_TIMEOUT_MS });
   const notice = page
     .getByRole('alert')
@@ -87,7 +90,7 @@ async function tapForPopup(page: Page, shot: (name: string) => Promise<void>): P
   );
 }
 
-async function startRoadEmulators() {
+export async function startRoadEmulators() {
   try {
     return await startEmulators({
       authPort: TARGET.authPort,
@@ -103,17 +106,20 @@ async function startRoadEmulators() {
   }
 }
 
+/** The local answers every emulators scenario needs. */
+export const emulatorAnswers = () => [
+  {
+    prefix: GAPI_SCRIPT,
+    contentType: 'text/javascript',
+    body: readFileSync(GAPI_STAND_IN, 'utf8'),
+  },
+];
+
 export const emulatorsRoad: Scenario = {
   name: 'emulators: the typical road',
   build: 'emulators',
   skipReason: firestoreEmulatorMissingReason,
-  answers: () => [
-    {
-      prefix: GAPI_SCRIPT,
-      contentType: 'text/javascript',
-      body: readFileSync(GAPI_STAND_IN, 'utf8'),
-    },
-  ],
+  answers: emulatorAnswers,
   async run({ origin, page, shots, log }) {
     const emulators = await startRoadEmulators();
     try {

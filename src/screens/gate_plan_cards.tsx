@@ -18,6 +18,15 @@ const UNAVAILABLE_OPACITY = 0.4;
 const OLD_PRICE_COLOUR = white(0.55);
 
 /**
+ * In the browser the lines of a card are separate boxes whose texts would otherwise run together
+ * ("ACCESSTZS") for anything that reads the card's words, voice control included. A trailing
+ * space at the end of a one-line box is not drawn.
+ */
+export function apart(line: string): string {
+  return Platform.OS === 'web' && line !== '' ? `${line} ` : line;
+}
+
+/**
  * The selection as assistive technology reads it. The cards are toggle buttons: in the browser
  * that is `aria-pressed` (a button may not carry `aria-selected`); phones read the selected state.
  */
@@ -93,16 +102,16 @@ export function PlanCard({
           style={[styles.planTitle, { color: selected ? GATE.accent : '#FFFFFF' }]}
           lineHeight={14}
         >
-          {content.title}
+          {apart(content.title)}
         </ScaledDownText>
         <View style={styles.space8} />
         <ScaledDownText style={styles.planPrice} lineHeight={22}>
-          {content.price}
+          {apart(content.price)}
         </ScaledDownText>
         <View style={styles.space4} />
         {/* Without a former price the line keeps its place, so that the three cards line up. */}
         <ScaledDownText style={styles.planOldPrice} lineHeight={15}>
-          {content.oldPrice ?? ''}
+          {apart(content.oldPrice ?? '')}
         </ScaledDownText>
       </Animated.View>
     </Pressable>
@@ -141,9 +150,11 @@ export function LifetimeCard({
           <View style={styles.space12} />
           <View>
             <Text style={[styles.lifetimeTitle, { color: selected ? GATE.accent : '#FFFFFF' }]}>
-              LIFETIME ACCESS
+              {apart('LIFETIME ACCESS')}
             </Text>
-            <Text style={styles.lifetimePrice}>{price}</Text>
+            <Text style={styles.lifetimePrice} numberOfLines={1}>
+              {apart(price)}
+            </Text>
           </View>
         </View>
         {selected ? (

@@ -143,7 +143,13 @@ export function _StatColumn({
   color: string;
 }) {
   return (
-    <View style={styles.statColumn} accessible accessibilityLabel={`${label}: ${value}`}>
+    // A group, since a name on a plain box is not allowed (and not read) in the browser.
+    <View
+      style={styles.statColumn}
+      accessible
+      role="group"
+      accessibilityLabel={`${label}: ${value}`}
+    >
       <View style={styles.space6} />
       <Text style={[styles.statValue, { color }]}>{value}</Text>
       <View style={styles.space4} />

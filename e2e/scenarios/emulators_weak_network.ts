@@ -1,0 +1,218 @@
+// The gate on a network that fails, on the emulators build: the operator data it read once is kept
+// in the browser and shown again when the cloud cannot be reached (the user can still pay from it),
+// and a first visit whose reads are never answered ends its overlay at the time limit, offers to
+// try again, and fills by itself once the cloud answers again.
+//
+// The test browser blocks service workers, so a reload with the whole network off would not load
+// the app at all: these reloads keep the app's own files reachable and make the cloud unreachable
+// (Auth and Firestore requests refused, or held without an answer). The browser is taken offline
+// once the app is up.
+import type { Page, Route } from 'playwright-core';
+
+import { firestoreEmulatorMissingReason } from '../../tools/emulators/emulators';
+import { INIT_ERROR_PREFIX } from '../../src/screens/gate_loading';
+import { keptDataProject, keptStorageKey } from '../../src/services/kept_operator_data';
+import { EMULATOR_DEFAULTS } from '../../tools/backend_choice';
+import {
+  button,
+  expectEqual,
+  expectThat,
+  gone,
+  instructionDetails,
+  loadedGate,
+  planCards,
+  RoadError,
+  splashEndsOn,
+  STEP_TIMEOUT_MS,
+  subscribeText,
+  visible,
+} from '../app_driver';
+import { seedEmulators } from '../emulator_data';
+import { ROAD, ROAD_SEED_FILE } from '../road_seed';
+import type { Scenario, ScenarioContext } from '../scenario';
+import { expectRoadGate } from './gate_checks';
+import {
+  chooseNewEmulatorAccount,
+  emulatorAnswers,
+  startRoadEmulators,
+  tapForPopup,
+  TARGET,
+} from './emulators_road';
+
+const FIRESTORE = `http://${TARGET.host}:${TARGET.firestorePort}/**`;
+const AUTH = `http://${TARGET.host}:${TARGET.authPort}/**`;
+const LOAD_FAILED = 'Could not load the latest plans.';
+/** The seam's limit on a read (15 s), and room for the page around it. */
+const OVERLAY_LIMIT_MS = 25_000;
+
+const KEPT_KEY = keptStorageKey(
+  keptDataProject({
+    backend: 'emulators',
+    firebase: { apiKey: '', projectId: '' },
+    googleWebClientId: '',
+    emulators: EMULATOR_DEFAULTS,
+  })!,
+);
+
+async function signInAndLoad({ origin, page, shots }: ScenarioContext): Promise<void> {
+  await seedEmulators(ROAD_SEED_FILE, TARGET);
+  await page.goto(`${origin}/`);
+  await splashEndsOn(page, '/login');
+  const popup = await tapForPopup(page, (name) => shots.take(page, name));
+  await chooseNewEmulatorAccount(popup, (name) => shots.take(popup, name));
+  await expectRoadGate(page);
+}
+
+async function keptEntry(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), KEPT_KEY);
+}
+
+function initErrors(context: ScenarioContext): number {
+  return context.console.appLines.filter((line) => line.startsWith(INIT_ERROR_PREFIX)).length;
+}
+
+/** Refuses every request to the cloud, as a phone without data sees it. */
+async function refuseCloud(page: Page): Promise<() => Promise<void>> {
+  const refuse = (route: Route) => route.abort('internetdisconnected');
+  await page.route(FIRESTORE, refuse);
+  await page.route(AUTH, refuse);
+  return async () => {
+    await page.unroute(FIRESTORE, refuse);
+    await page.unroute(AUTH, refuse);
+  };
+}
+
+/** The Firestore SDK's own console line for each request it could not get answered. */
+const SDK_REQUEST_FAILED =
+  /@firebase\/firestore: Firestore \([^)]*\): (RPC_ERROR|.*(fetch|network))/i;
+
+async function withEmulators(context: ScenarioContext, run: () => Promise<void>): Promise<void> {
+  const emulators = await startRoadEmulators();
+  try {
+    await run();
+  } finally {
+    await emulators.stop();
+    // Provoked here on purpose: every refused or abandoned request is one such line.
+    const faults = context.console.faults;
+    const others = faults.filter((fault) => !SDK_REQUEST_FAILED.test(fault));
+    faults.splice(0, faults.length, ...others);
+  }
+}
+
+export const emulatorsKeptOperatorData: Scenario = {
+  name: 'emulators: the gate on kept operator data without the cloud',
+  build: 'emulators',
+  skipReason: firestoreEmulatorMissingReason,
+  answers: emulatorAnswers,
+  provokes: [INIT_ERROR_PREFIX, 'Failed to load resource'],
+  async run(context) {
+    const { page, shots, log } = context;
+    await withEmulators(context, async () => {
+      await signInAndLoad(context);
+      await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_KEY);
+      const kept = JSON.parse((await keptEntry(page)) ?? '{}') as Record<string, unknown>;
+      expectThat(
+        !JSON.stringify(kept).includes(ROAD.account.email) &&
+          !JSON.stringify(kept).includes(ROAD.firstName),
+        'the kept entry holds something of the user',
+      );
+      log('the gate loaded online; its plans, contact values and figure are kept');
+
+      const restore = await refuseCloud(page);
+      await page.reload();
+      await splashEndsOn(page, '/home');
+      await visible(page.getByText(/^Last updated /), 'the "Last updated" line');
+      await loadedGate(page);
+      expectEqual(
+        (await planCards(page)).map((card) => card.text),
+        [...ROAD.cards],
+        'the kept plan cards',
+      );
+      expectEqual(await subscribeText(page), ROAD.recommendedSubscribe, 'the subscribe button');
+      await visible(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
+      await shots.take(page, 'gate on kept data');
+      expectEqual(initErrors(context), 1, 'the "Init Error: " lines');
+      log('reload with the cloud unreachable: the kept plans at once, "Last updated", try again');
+
+      await page.context().setOffline(true);
+      await button(page, ROAD.recommendedSubscribe).tap();
+      expectEqual(
+        await instructionDetails(page),
+        { amount: 'TZS 18,000', paymentNumber: ROAD.paymentNumber, accountName: ROAD.accountName },
+        'the payment instructions offline',
+      );
+      await shots.take(page, 'payment instructions offline');
+      await (await visible(button(page, 'Back'), 'the back arrow')).tap();
+      await loadedGate(page);
+      log('offline: the instructions show the kept number and account name');
+
+      // The connection comes back and the cloud answers: the gate loads again by itself.
+      await restore();
+      await page.context().setOffline(false);
+      await gone(page.getByText(/^Last updated /), 'the "Last updated" line');
+      await gone(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
+      expectEqual(await subscribeText(page), ROAD.recommendedSubscribe, 'the subscribe button');
+      expectEqual(initErrors(context), 1, 'the "Init Error: " lines');
+      log('back online: fresh plans replace the kept ones without a reload');
+    });
+  },
+};
+
+export const emulatorsHeldReads: Scenario = {
+  name: 'emulators: the gate when its reads are never answered',
+  build: 'emulators',
+  skipReason: firestoreEmulatorMissingReason,
+  answers: emulatorAnswers,
+  provokes: [INIT_ERROR_PREFIX, 'Failed to load resource'],
+  async run(context) {
+    const { page, shots, log } = context;
+    await withEmulators(context, async () => {
+      await signInAndLoad(context);
+      // A first visit: nothing kept on this device.
+      await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_KEY);
+      await page.evaluate((key) => localStorage.removeItem(key), KEPT_KEY);
+
+      const held: Route[] = [];
+      const hold = (route: Route) => {
+        held.push(route);
+      };
+      await page.route(FIRESTORE, hold);
+      await page.reload();
+      await splashEndsOn(page, '/home');
+      await visible(page.getByTestId('gate-loading'), "the gate's loading overlay");
+      const shownAt = Date.now();
+      try {
+        await page
+          .getByTestId('gate-loading')
+          .waitFor({ state: 'hidden', timeout: OVERLAY_LIMIT_MS });
+      } catch {
+        throw new RoadError(`the overlay was still up ${OVERLAY_LIMIT_MS / 1000} s later`);
+      }
+      const overlayMs = Date.now() - shownAt;
+      await visible(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
+      expectThat(held.length > 0, 'no Firestore request was held');
+      expectEqual(initErrors(context), 1, 'the "Init Error: " lines');
+      await shots.take(page, 'gate after reads that never answered');
+      log(
+        `reads held: the overlay ended after ${(overlayMs / 1000).toFixed(1)} s; try again shown`,
+      );
+
+      await page.unroute(FIRESTORE, hold);
+      for (const route of held) await route.abort().catch(() => undefined);
+      const releasedAt = Date.now();
+      await page
+        .getByText(LOAD_FAILED, { exact: true })
+        .waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS * 2 })
+        .catch(() => {
+          throw new RoadError('the gate did not load again by itself once the cloud answered');
+        });
+      await expectRoadGate(page);
+      expectEqual(initErrors(context), 1, 'the "Init Error: " lines');
+      await shots.take(page, 'gate filled after the cloud came back');
+      log(
+        `released: the gate filled by itself ${((Date.now() - releasedAt) / 1000).toFixed(1)} s ` +
+          'later, without a reload; one "Init Error: " line in all',
+      );
+    });
+  },
+};
