@@ -13,16 +13,14 @@ import { chromiumMissingReason, launchChromium } from './browser';
 import { expoExport } from './expo_export';
 import { ROAD_SEED_FILE } from './road_seed';
 import { openScenario, type BuildName, type Scenario } from './scenario';
-import { demoAccessibility } from './scenarios/demo_accessibility';
 import { demoBackAfterLogout } from './scenarios/demo_back_after_logout';
-import { demoFullStorage } from './scenarios/demo_full_storage';
-import { demoHistoryAfterReplaceAll } from './scenarios/demo_history_after_replace_all';
+import { demoGateLargeText, demoGateLayouts } from './scenarios/demo_gate_layouts';
 import { demoLayouts, demoLayoutsLargeText } from './scenarios/demo_layouts';
-import { demoOneActionPerTap } from './scenarios/demo_one_action_per_tap';
 import { demoSignInExits } from './scenarios/demo_sign_in_exits';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
 import { emulatorsRoad } from './scenarios/emulators_road';
+import { emulatorsHeldReads, emulatorsKeptOperatorData } from './scenarios/emulators_weak_network';
 import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
 import { webAppOffline } from './scenarios/web_app_offline';
 import { SHOTS_ROOT, shotsFor } from './shots';
@@ -32,14 +30,14 @@ const SCENARIOS: readonly Scenario[] = [
   demoRoad,
   demoSignInExits,
   demoBackAfterLogout,
-  demoFullStorage,
-  demoHistoryAfterReplaceAll,
-  demoOneActionPerTap,
-  demoAccessibility,
   demoLayouts,
   demoLayoutsLargeText,
+  demoGateLayouts,
+  demoGateLargeText,
   demoOddOperatorData,
   emulatorsRoad,
+  emulatorsKeptOperatorData,
+  emulatorsHeldReads,
   emulatorsTwoSessions,
   webAppOffline,
 ];
