@@ -13,9 +13,13 @@ import { chromiumMissingReason, launchChromium } from './browser';
 import { expoExport } from './expo_export';
 import { ROAD_SEED_FILE } from './road_seed';
 import { openScenario, type BuildName, type Scenario } from './scenario';
+import { demoAccessibility } from './scenarios/demo_accessibility';
 import { demoBackAfterLogout } from './scenarios/demo_back_after_logout';
 import { demoGateLargeText, demoGateLayouts } from './scenarios/demo_gate_layouts';
+import { demoFullStorage } from './scenarios/demo_full_storage';
+import { demoHistoryAfterReplaceAll } from './scenarios/demo_history_after_replace_all';
 import { demoLayouts, demoLayoutsLargeText } from './scenarios/demo_layouts';
+import { demoOneActionPerTap } from './scenarios/demo_one_action_per_tap';
 import { demoSignInExits } from './scenarios/demo_sign_in_exits';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
@@ -30,6 +34,10 @@ const SCENARIOS: readonly Scenario[] = [
   demoRoad,
   demoSignInExits,
   demoBackAfterLogout,
+  demoFullStorage,
+  demoHistoryAfterReplaceAll,
+  demoOneActionPerTap,
+  demoAccessibility,
   demoLayouts,
   demoLayoutsLargeText,
   demoGateLayouts,
