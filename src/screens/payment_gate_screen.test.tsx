@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { currentStack, renderApp } from '../../tests/support/harness';
 import { createKeptOperatorData, type KeptOperatorData } from '../services/kept_operator_data';
@@ -217,6 +218,17 @@ describe('loading again, and the operator data kept on the device', () => {
     ]);
     expect(card(/^Quarterly,/)).toBeSelected();
     expectSubscribe('Subscribe - TZS 35,000');
+  });
+
+  it('loads again when pulled down, with the new prices and no console line', async () => {
+    const services = await openGate();
+    await services.documents.writeMerge('subscription_plans', 'monthly', { price: 14000 });
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() => expectSubscribe('Subscribe - TZS 14,000'));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(lines).not.toHaveBeenCalled();
   });
 
   it('shows the kept data at once and stays usable on it when the reads fail', async () => {

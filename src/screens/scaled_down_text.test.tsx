@@ -1,0 +1,53 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ScaledDownText } from './scaled_down_text';
+
+let mockFontScale = 1;
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ width: 360, height: 640, scale: 2, fontScale: mockFontScale }),
+}));
+
+function boxHeight(): number {
+  return StyleSheet.flatten(screen.root.props.style).height as number;
+}
+
+const layout = (width: number, height: number) => ({
+  nativeEvent: { layout: { x: 0, y: 0, width, height } },
+});
+
+describe('a line scaled down to fit', () => {
+  it.each([
+    [1, 22],
+    [1.3, 29],
+    [2, 44],
+  ])('at a text size of %p keeps a box of %p for a 22 px line', (scale, height) => {
+    mockFontScale = scale;
+    render(
+      <ScaledDownText style={{ fontSize: 18 }} lineHeight={22}>
+        TZS 7,000
+      </ScaledDownText>,
+    );
+    expect(boxHeight()).toBe(height);
+  });
+
+  it('grows with a line that turns out taller, and scales a wide one down to the box', () => {
+    mockFontScale = 1;
+    render(
+      <ScaledDownText style={{ fontSize: 18 }} lineHeight={22}>
+        TZS 7,000
+      </ScaledDownText>,
+    );
+    const text = screen.getByText('TZS 7,000');
+    fireEvent(screen.root, 'layout', layout(100, 22));
+    fireEvent(text, 'layout', layout(80, 30));
+    expect(boxHeight()).toBe(30);
+    fireEvent(text, 'layout', layout(200, 30));
+    expect(StyleSheet.flatten(screen.getByText('TZS 7,000').props.style).transform).toEqual([
+      { scale: 0.5 },
+    ]);
+    // Scaled down, the line is shorter too; the box never goes below the line's own height.
+    expect(boxHeight()).toBe(22);
+  });
+});
