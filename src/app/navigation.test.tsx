@@ -118,7 +118,9 @@ describe('dialogs', () => {
       act(() => navigator().showDialog(() => <Text>Confirm?</Text>));
       clock.advance(later);
       // The touch begins on the dialog: its window notes it before the backdrop gets it.
-      fireEvent(screen.UNSAFE_getByType(Modal).children[0]!, 'startShouldSetResponderCapture');
+      const window = screen.UNSAFE_getByType(Modal).children[0];
+      if (typeof window !== 'object') throw new Error('the dialog has no window');
+      fireEvent(window, 'startShouldSetResponderCapture');
       clock.advance(80);
       fireEvent.press(backdrop());
       expect(screen.getByText('Confirm?')).toBeOnTheScreen();

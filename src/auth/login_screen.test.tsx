@@ -3,7 +3,11 @@ import { ScrollView } from 'react-native';
 
 import { createTestBackend, currentStack, renderApp } from '../../tests/support/harness';
 import { networkState } from '../app/network_state';
-import type { DemoBackendOptions, DemoOperation } from '../services/demo/demo_backend';
+import type {
+  AccountPicker,
+  DemoBackendOptions,
+  DemoOperation,
+} from '../services/demo/demo_backend';
 import { TIME_LIMITS, withTimeLimits } from '../services/time_limits';
 import { CONTINUE_WITH_GOOGLE } from './login_screen';
 
@@ -166,7 +170,9 @@ describe('terms link', () => {
 
 describe('the account list', () => {
   it('is shown even when the device remembers the account chosen before: sign-out comes first', async () => {
-    const pickAccount = jest.fn(async <T,>(accounts: readonly T[]) => accounts[0] ?? null);
+    const pickAccount = jest.fn<ReturnType<AccountPicker>, Parameters<AccountPicker>>(
+      async (accounts) => accounts[0] ?? null,
+    );
     const services = await createTestBackend({ pickAccount });
     // An earlier sign-in on this device, as before a logout: the chooser remembers its account.
     await services.google.openChooser().signIn();
