@@ -22,7 +22,7 @@ const OLD_PRICE_COLOUR = white(0.55);
  * ("ACCESSTZS") for anything that reads the card's words, voice control included. A trailing
  * space at the end of a one-line box is not drawn.
  */
-export function apart(line: string): string {
+function _apart(line: string): string {
   return Platform.OS === 'web' && line !== '' ? `${line} ` : line;
 }
 
@@ -102,16 +102,16 @@ export function PlanCard({
           style={[styles.planTitle, { color: selected ? GATE.accent : '#FFFFFF' }]}
           lineHeight={14}
         >
-          {apart(content.title)}
+          {_apart(content.title)}
         </ScaledDownText>
         <View style={styles.space8} />
         <ScaledDownText style={styles.planPrice} lineHeight={22}>
-          {apart(content.price)}
+          {_apart(content.price)}
         </ScaledDownText>
         <View style={styles.space4} />
         {/* Without a former price the line keeps its place, so that the three cards line up. */}
         <ScaledDownText style={styles.planOldPrice} lineHeight={15}>
-          {apart(content.oldPrice ?? '')}
+          {_apart(content.oldPrice ?? '')}
         </ScaledDownText>
       </Animated.View>
     </Pressable>
@@ -150,10 +150,10 @@ export function LifetimeCard({
           <View style={styles.space12} />
           <View>
             <Text style={[styles.lifetimeTitle, { color: selected ? GATE.accent : '#FFFFFF' }]}>
-              {apart('LIFETIME ACCESS')}
+              {_apart('LIFETIME ACCESS')}
             </Text>
             <Text style={styles.lifetimePrice} numberOfLines={1}>
-              {apart(price)}
+              {_apart(price)}
             </Text>
           </View>
         </View>
