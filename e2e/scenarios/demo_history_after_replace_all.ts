@@ -2,6 +2,7 @@
 // terms → back → sign in must not open the terms on top of the gate; Forward after instructions →
 // back → logout must not bring back the payment instructions (with the old amount, number and
 // name) for a signed-out user; Back after the logout leaves the app or stays on the sign-in screen.
+// On the way, the slide to the terms moves only the terms: the page below stays in place.
 import type { Page } from 'playwright-core';
 
 import {
@@ -21,6 +22,7 @@ import {
 } from '../app_driver';
 import { ROAD } from '../road_seed';
 import type { Scenario } from '../scenario';
+import { giveNamesHelper } from './demo_layouts';
 
 /**
  * A history step that the app answers by going straight back: the address may pass the removed
@@ -41,10 +43,33 @@ export const demoHistoryAfterReplaceAll: Scenario = {
   name: 'demo: browser Back and Forward after a replace-all',
   build: 'demo-road',
   async run({ origin, page, shots, log }) {
+    await page.addInitScript(giveNamesHelper);
     await page.goto(`${origin}/`);
     await splashEndsOn(page, '/login');
 
+    // During the slide only the new page moves: the sign-in screen below stays where it is.
+    const below = await idleSignIn(page);
+    const watching = below.evaluate(
+      (element) =>
+        new Promise<number[]>((done) => {
+          const lefts: number[] = [];
+          const started = performance.now();
+          const sample = () => {
+            const box = element.getBoundingClientRect();
+            // Once covered, the page below is taken out of the layout: nothing to measure.
+            if (box.width > 0) lefts.push(Math.round(box.left));
+            if (performance.now() - started < 700) requestAnimationFrame(sample);
+            else done(lefts);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
     await (await visible(page.getByRole('link', { name: /Terms & Conditions$/ }), 'terms')).tap();
+    const lefts = await watching;
+    expectThat(
+      new Set(lefts).size === 1,
+      `the sign-in screen moved during the slide to the terms: ${[...new Set(lefts)].join(', ')}`,
+    );
     await settled(page.getByRole('heading', { name: 'Terms & Conditions' }), 'the terms title');
     await onPath(page, '/terms', 'the terms');
     await page.goBack({ waitUntil: 'commit' });
