@@ -446,12 +446,19 @@ export async function throttledVisitRows(
       { measure: 'throttled visits (3G, 2G)', value: 'not measured', baseline: missing, ratio: '' },
     ];
   }
-  const root = mkdtempSync(join(tmpdir(), 'quorvex-bench-throttled-'));
+  // The emulators build talks to the emulators' fixed ports, which another run may hold.
   const emulators = await startEmulators({
     authPort: TARGET.authPort,
     firestorePort: TARGET.firestorePort,
     quiet: true,
-  });
+  }).catch((cause: unknown) => (cause instanceof Error ? cause : new Error(String(cause))));
+  if (emulators instanceof Error) {
+    const reason = emulators.message.split('\n')[0] ?? '';
+    return [
+      { measure: 'throttled visits (3G, 2G)', value: 'not measured', baseline: reason, ratio: '' },
+    ];
+  }
+  const root = mkdtempSync(join(tmpdir(), 'quorvex-bench-throttled-'));
   const servers: StaticServer[] = [];
   let browser: Browser | null = null;
   try {
