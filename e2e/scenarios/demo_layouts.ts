@@ -9,7 +9,7 @@ import {
   ENGLISH_DIALOG,
   expectThat,
   idleSignIn,
-  loadedGate,
+  gone,
   logOut,
   onPath,
   openDemoChooser,
@@ -195,6 +195,16 @@ function frames(page: Page, count: number): Promise<void> {
 const MODAL = '[aria-modal="true"]';
 
 /**
+ * The gate once its overlay has gone. Its own scenarios check its layout; here it is only passed
+ * through, and with large text on a small phone its figures may sit below the fold of its page.
+ */
+async function gateUp(page: Page): Promise<void> {
+  await onPath(page, '/home', 'the payment gate');
+  await visible(page.getByText('Total Users', { exact: true }), 'the gate with its figures');
+  await gone(page.getByTestId('gate-loading'), "the gate's loading overlay");
+}
+
+/**
  * tsx keeps the names of the functions these page scripts declare inside them by calling a
  * helper of its own, which the page lacks: the page is given one that does the same.
  */
@@ -242,7 +252,7 @@ async function checkLayouts({ origin, page, shots, log }: ScenarioContext, scale
     await check(`${at} account chooser`, MODAL);
     await shots.take(page, `${at} account chooser`);
     await pickDemoAccount(page, ROAD.account.displayName);
-    await loadedGate(page);
+    await gateUp(page);
 
     await (await visible(page.getByRole('button', { name: /^Subscribe - / }), 'subscribe')).tap();
     await onPath(page, '/payment', 'the payment instructions');
@@ -266,7 +276,7 @@ async function checkLayouts({ origin, page, shots, log }: ScenarioContext, scale
       `${at}: the last step stays behind the button at the end of the body`,
     );
     await (await visible(button(page, 'Back'), 'the back arrow')).tap();
-    await loadedGate(page);
+    await gateUp(page);
 
     await logOut(page, ENGLISH_DIALOG, async () => {
       await check(`${at} logout dialog`, MODAL);
