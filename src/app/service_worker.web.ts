@@ -51,10 +51,12 @@ function _afterSplash(run: () => void): void {
 }
 
 function _whenIdle(run: () => void): void {
-  const idle = (window as { requestIdleCallback?: (run: () => void, options: object) => number })
-    .requestIdleCallback;
-  if (typeof idle === 'function') idle(run, { timeout: IDLE_WAIT_MS });
-  else setTimeout(run, IDLE_WAIT_MS);
+  // Safari has no requestIdleCallback.
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+  } else {
+    setTimeout(run, IDLE_WAIT_MS);
+  }
 }
 
 /**
