@@ -22,6 +22,7 @@ import {
 } from '../app_driver';
 import { ROAD } from '../road_seed';
 import type { Scenario } from '../scenario';
+import { giveNamesHelper } from './demo_layouts';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const WCAG_21_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -70,13 +71,69 @@ async function axeFindings(page: Page, scope: string | null): Promise<Finding[]>
   );
 }
 
+/**
+ * axe leaves text over a picture or a gradient undecided. These screens draw light text over dark
+ * pictures, where black is the best background a light text can get: one that misses the
+ * contrast AA asks for even over black (4.5:1, or 3:1 when large) misses it over the picture too.
+ */
+async function faintTexts(page: Page, scope: string | null): Promise<Finding[]> {
+  const faint = await page.evaluate((selector) => {
+    const root = selector === null ? document.body : document.querySelector(selector);
+    if (root === null) return [];
+    const channel = (value: number) => {
+      const c = value / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    const found: string[] = [];
+    for (const element of Array.from(root.querySelectorAll('*'))) {
+      if (!(element instanceof HTMLElement) || element.closest('[aria-hidden="true"]')) continue;
+      if (element.closest('[aria-disabled="true"]')) continue;
+      const own = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .replace(/[\uE000-\uF8FF]/g, '')
+        .trim();
+      if (own === '' || element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      const rgba = style.color.match(/[\d.]+/g)?.map(Number) ?? [];
+      const [r = 0, g = 0, b = 0, a = 1] = rgba;
+      // Dark text sits on a light fill (a button), where black is no background to measure by.
+      if (Math.min(r, g, b) < 128) continue;
+      const opacity = Number(style.opacity);
+      const alpha = a * opacity;
+      const luminance =
+        0.2126 * channel(r * alpha) + 0.7152 * channel(g * alpha) + 0.0722 * channel(b * alpha);
+      const ratio = (luminance + 0.05) / 0.05;
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5)) {
+        found.push(
+          `"${own.slice(0, 40)}" (${style.color}, ${size}px): ${ratio.toFixed(2)}:1 over black`,
+        );
+      }
+    }
+    return found;
+  }, scope);
+  return faint.length === 0
+    ? []
+    : [
+        {
+          rule: 'faint-text',
+          impact: 'serious',
+          help: 'Text too faint even over black',
+          nodes: faint,
+        },
+      ];
+}
+
 export const demoAccessibility: Scenario = {
   name: 'demo: accessibility of every screen (axe-core, WCAG 2.1 A/AA)',
   build: 'demo-road',
   async run({ origin, page, log }) {
     const report: string[] = [];
     const audit = async (screen: string, scope: string | null = null) => {
-      const findings = await axeFindings(page, scope);
+      const findings = [...(await axeFindings(page, scope)), ...(await faintTexts(page, scope))];
       for (const finding of findings) {
         report.push(
           `${screen}: ${finding.rule} (${finding.impact}) ${finding.help}, ${finding.nodes.length} node(s):\n` +
@@ -88,6 +145,7 @@ export const demoAccessibility: Scenario = {
       );
     };
 
+    await page.addInitScript(giveNamesHelper);
     await page.goto(`${origin}/`);
     await splashEndsOn(page, '/login');
     await audit('sign-in');

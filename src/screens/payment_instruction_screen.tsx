@@ -201,9 +201,11 @@ const styles = StyleSheet.create({
   space30: { height: 30 },
   space40: { height: 40 },
   space45: { height: 45 },
-  totalLabel: { color: white(0.38), fontSize: 13 },
+  // White at 60 %, not 38 %: at 38 % these small lines reach 3.4:1 even over black, short of the
+  // 4.5:1 small text needs to be read (in daylight, on a dimmed phone).
+  totalLabel: { color: white(0.6), fontSize: 13 },
   amount: { color: ACCENT, fontSize: 42, fontWeight: '600', textAlign: 'center' },
-  activation: { color: white(0.38), fontSize: 12, textAlign: 'center' },
+  activation: { color: white(0.6), fontSize: 12, textAlign: 'center' },
   card: { alignSelf: 'stretch', paddingHorizontal: 20, paddingVertical: 22 },
   infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   infoLabel: { flex: 1, color: white(0.54), fontSize: 13 },
