@@ -8,11 +8,14 @@ import net from 'node:net';
 
 import nock from 'nock';
 
+// Kept on Node's own `net` module: each suite file runs in a context of its own, but a worker's
+// core modules, and so the socket patch below, are shared by every file it runs. A connection
+// stopped by the patch a previous file installed is still this file's to report.
 const BLOCKED = Symbol.for('quorvex.blockedConnections');
-type GuardedGlobal = typeof globalThis & { [BLOCKED]?: string[] };
+type GuardedNet = typeof net & { [BLOCKED]?: string[] };
 
 function blockedList(): string[] {
-  const holder = globalThis as GuardedGlobal;
+  const holder = net as GuardedNet;
   holder[BLOCKED] ??= [];
   return holder[BLOCKED];
 }
