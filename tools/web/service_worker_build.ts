@@ -9,8 +9,12 @@ import { generateSW, type GenerateSWOptions } from 'workbox-build';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 
-/** How long a visit waits for a fresh index.html before it starts from the kept one. */
-export const PAGE_NETWORK_TIMEOUT_S = 4;
+/**
+ * How long a visit waits for a fresh index.html before it starts from the kept one: enough for a
+ * working 2G link to answer (a new connection and the request, about 1.5 s), short enough that a
+ * link which takes but never gives does not hold the phone on an empty screen.
+ */
+export const PAGE_NETWORK_TIMEOUT_S = 3;
 
 /** The exported files kept on the phone, relative to the build folder. */
 const PRECACHED = [
