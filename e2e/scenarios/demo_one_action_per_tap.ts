@@ -83,6 +83,16 @@ export const demoOneActionPerTap: Scenario = {
       'a double tap on "Logout" (0–300 ms) leaves the dialog open; a later tap outside closes it',
     );
 
+    // The browser's Back is the phone's back control: it closes the dialog, and only the dialog.
+    await (await visible(button(page, 'Logout'), 'the logout button')).tap();
+    await visible(dialog.getByText(ENGLISH_DIALOG.title, { exact: true }), 'the logout dialog');
+    await overlaySettled(page);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await gone(dialog, 'the logout dialog after Back');
+    await onPath(page, '/home', 'the gate after Back closed its dialog');
+    await loadedGate(page);
+    log('Back with the dialog open closes the dialog and stays on the gate');
+
     await (await visible(page.getByRole('button', { name: /^Subscribe - / }), 'subscribe')).tap();
     await onPath(page, '/payment', 'the payment instructions');
     const send = button(page, 'Send Screenshot');

@@ -66,15 +66,21 @@ function useBrowserHistory(dialogs: DialogController): { sync: () => void } | nu
     if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
     return createHistorySync(window.history, {
       popScreens: (count) => navigationRef.dispatch(StackActions.pop(count)),
-      dismissDialog: () => dialogs.dismissTop(),
+      dismissDialog: () => {
+        dialogs.dismissTop();
+      },
     });
   }, [dialogs]);
   useEffect(() => {
     if (sync === null) return;
     const onPopState = (event: PopStateEvent) => sync.popped(event.state);
     window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [sync]);
+    const unsubscribe = dialogs.subscribe((open) => sync.dialogsChanged(open.length));
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      unsubscribe();
+    };
+  }, [sync, dialogs]);
   return useMemo(() => {
     if (sync === null) return null;
     return {

@@ -242,7 +242,7 @@ describe('the slide of named routes', () => {
  * The browser's session history as far as the app can tell it: entries, the current one, and
  * traversals that land a moment later, as they do in browsers.
  */
-function browserWith(app: { popScreens(count: number): void; dismissDialog(): boolean }) {
+function browserWith(app: { popScreens(count: number): void; dismissDialog(): void }) {
   const entries: { state: unknown; url: string }[] = [
     { state: 'another site', url: 'https://elsewhere.example/' },
     { state: null, url: '/' },
@@ -297,20 +297,23 @@ describe('browser history on the web build', () => {
 
   function appInBrowser() {
     let stack: string[] = [];
-    let dialogOpen = false;
+    let dialogs = 0;
+    let busy = false;
     let made = 0;
+    const top = () => stack[stack.length - 1]!;
     const show = () =>
-      browser.sync.stackChanged({ keys: stack, path: PATHS[top()!.split('#')[0]!]! });
-    const top = () => stack[stack.length - 1];
+      browser.sync.stackChanged({ keys: stack, path: PATHS[top().split('#')[0]!]! });
+    const setDialogs = (open: number) => {
+      dialogs = open;
+      browser.sync.dialogsChanged(open);
+    };
     const browser = browserWith({
       popScreens(count) {
         stack = stack.slice(0, -count);
         show();
       },
       dismissDialog() {
-        const was = dialogOpen;
-        dialogOpen = false;
-        return was;
+        if (dialogs > 0 && !busy) setDialogs(dialogs - 1);
       },
     });
     const key = (name: string) => `${name}#${(made += 1)}`;
@@ -332,10 +335,16 @@ describe('browser history on the web build', () => {
         show();
       },
       openDialog() {
-        dialogOpen = true;
+        setDialogs(dialogs + 1);
       },
-      get dialogOpen() {
-        return dialogOpen;
+      closeDialog() {
+        setDialogs(dialogs - 1);
+      },
+      setBusy(value: boolean) {
+        busy = value;
+      },
+      get dialogs() {
+        return dialogs;
       },
     };
   }
@@ -376,15 +385,54 @@ describe('browser history on the web build', () => {
     app.replaceAll('Gate');
     app.push('Payment');
     app.openDialog();
+    await app.browser.settled();
     app.browser.back();
     await app.browser.settled();
-    expect(app.dialogOpen).toBe(false);
+    expect(app.dialogs).toBe(0);
     expect(app.screens()).toEqual(['Gate', 'Payment']);
     expect(app.browser.url).toBe('/payment');
     app.browser.back();
     await app.browser.settled();
     expect(app.screens()).toEqual(['Gate']);
     expect(app.browser.url).toBe('/home');
+  });
+
+  it('on the bottom screen, Back closes the dialog and stays; a busy dialog stays open', async () => {
+    const app = appInBrowser();
+    app.replaceAll('Gate');
+    app.openDialog();
+    app.setBusy(true);
+    app.browser.back();
+    await app.browser.settled();
+    expect(app.dialogs).toBe(1);
+    app.setBusy(false);
+    app.browser.back();
+    await app.browser.settled();
+    expect(app.dialogs).toBe(0);
+    expect(app.browser.leftTheApp).toBe(false);
+    expect(app.browser.url).toBe('/home');
+    app.browser.back();
+    await app.browser.settled();
+    expect(app.browser.leftTheApp).toBe(true);
+  });
+
+  it('a dialog closed by the app leaves no entry: logout, then Forward and Back', async () => {
+    const app = appInBrowser();
+    app.replaceAll('Gate');
+    app.openDialog();
+    await app.browser.settled();
+    // Confirming: the dialog closes and the stack is replaced in one go.
+    app.closeDialog();
+    app.replaceAll('Login');
+    await app.browser.settled();
+    expect(app.browser.url).toBe('/login');
+    app.browser.forward();
+    await app.browser.settled();
+    expect(app.screens()).toEqual(['Login']);
+    expect(app.browser.url).toBe('/login');
+    app.browser.back();
+    await app.browser.settled();
+    expect(app.browser.leftTheApp).toBe(true);
   });
 
   it('a screen pushed while the browser is still going back lands on the right entry', async () => {

@@ -1,8 +1,8 @@
 // On the web build the browser's Back and Forward are the phone's back control. The app keeps its
 // own record of the history entries it made, so that an entry whose screen is gone (removed by a
 // replace-all, or popped) can never bring that screen back:
-// - Back to the entry below the current screen pops it, as the back arrow does; with a dialog
-//   open it closes the dialog instead and stays on the screen.
+// - Back to the entry below the current screen pops it, as the back arrow does. An open dialog
+//   has an entry of its own on top, so that Back closes the dialog first (a busy dialog stays).
 // - Back to an entry from before a replace-all leaves the app, as the back control does on a phone
 //   when nothing is left to return to (where the browser has nothing before the app, it stays).
 // - Forward never reopens a screen: every entry ahead of the current one is of a removed screen,
@@ -26,13 +26,15 @@ export interface StackView {
 export interface HistoryActions {
   /** Pops `count` screens, as the back arrow would. */
   popScreens(count: number): void;
-  /** Closes the open dialog as the back key would; false when none is open. */
-  dismissDialog(): boolean;
+  /** Closes the top dialog as the back key would (a busy one stays open). */
+  dismissDialog(): void;
 }
 
 export interface HistorySync {
   /** To be called with every state of the screen stack, the first one included. */
   stackChanged(stack: StackView): void;
+  /** To be called with the number of open dialogs whenever it changes. */
+  dialogsChanged(open: number): void;
   /** To be called with the state of every `popstate` event. */
   popped(state: unknown): void;
 }
@@ -41,6 +43,8 @@ const _ENTRY_KEY = 'quorvexEntry';
 
 interface _Entry {
   readonly id: string;
+  /** An open dialog's entry, on top of its screen's. */
+  readonly dialog: boolean;
   /** False once its screen has been popped or removed by a replace-all. */
   alive: boolean;
 }
@@ -62,7 +66,11 @@ export function createHistorySync(history: BrowserHistory, actions: HistoryActio
   // Unique within this page: the browser keeps the entries of earlier pages with their states.
   const page = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   let nextId = 0;
-  const newEntry = (): _Entry => ({ id: `${page}-${(nextId += 1)}`, alive: true });
+  const newEntry = (dialog = false): _Entry => ({
+    id: `${page}-${(nextId += 1)}`,
+    dialog,
+    alive: true,
+  });
 
   let entries: _Entry[] = [];
   /** Where the browser is, or is going to with the traversal under way. */
@@ -71,6 +79,9 @@ export function createHistorySync(history: BrowserHistory, actions: HistoryActio
   let shownPath = '/';
   /** Pops the app made itself because the browser went back: no traversal for them. */
   let popsFromBrowser = 0;
+  let dialogsOpen = 0;
+  /** A dialog closed because the browser went back off its entry. */
+  let dialogClosedByBrowser = false;
   /** Our own traversals under way, and the writes that wait for them to land. */
   let traversals = 0;
   let waiting: (() => void)[] = [];
@@ -80,9 +91,8 @@ export function createHistorySync(history: BrowserHistory, actions: HistoryActio
     traversals = 0;
     if (traversalTimer !== null) clearTimeout(traversalTimer);
     traversalTimer = null;
-    const run = waiting;
-    waiting = [];
-    run.forEach((write) => write());
+    // A write may start a traversal of its own; the ones after it wait for that one.
+    while (waiting.length > 0 && traversals === 0) waiting.shift()!();
   };
   const whenLanded = (write: () => void) => {
     if (traversals === 0) write();
@@ -96,8 +106,37 @@ export function createHistorySync(history: BrowserHistory, actions: HistoryActio
     history.go(delta);
   };
   const stateOf = (entry: _Entry) => ({ [_ENTRY_KEY]: entry.id });
+  const push = (entry: _Entry) => {
+    entries = [...entries.slice(0, position + 1), entry];
+    position = entries.length - 1;
+    history.pushState(stateOf(entry), '', shownPath);
+  };
 
   return {
+    dialogsChanged(open) {
+      const before = dialogsOpen;
+      dialogsOpen = open;
+      if (entries.length === 0) return;
+      if (open > before) {
+        for (let each = before; each < open; each += 1) whenLanded(() => push(newEntry(true)));
+        return;
+      }
+      if (dialogClosedByBrowser) {
+        dialogClosedByBrowser = false;
+        return;
+      }
+      // Closed by the app (its buttons, a tap outside, a replace-all): off its entry, which is
+      // then gone, so that Back next does what it would have done without the dialog.
+      for (let each = open; each < before; each += 1) {
+        whenLanded(() => {
+          const top = entries[position];
+          if (!top?.dialog) return;
+          top.alive = false;
+          traverse(-1);
+        });
+      }
+    },
+
     stackChanged({ keys, path }) {
       const before = shown;
       shown = keys;
@@ -127,12 +166,7 @@ export function createHistorySync(history: BrowserHistory, actions: HistoryActio
       }
       if (_isPrefix(before, keys)) {
         whenLanded(() => {
-          for (let index = before.length; index < keys.length; index += 1) {
-            const entry = newEntry();
-            entries = [...entries.slice(0, position + 1), entry];
-            position = entries.length - 1;
-            history.pushState(stateOf(entry), '', path);
-          }
+          for (let index = before.length; index < keys.length; index += 1) push(newEntry());
         });
         return;
       }
@@ -159,25 +193,37 @@ export function createHistorySync(history: BrowserHistory, actions: HistoryActio
       }
       if (index < 0 || index === position) return;
       const delta = index - position;
+      const dialogsBefore = dialogsOpen;
       if (delta > 0) {
         // Forward: ahead of the current screen there is only what was removed.
         position = index;
         traverse(-delta);
         return;
       }
-      if (actions.dismissDialog()) {
-        position = index;
-        traverse(-delta);
-        return;
+      if (entries[position]?.dialog) {
+        // Back off a dialog's entry closes the dialog, unless it is busy: then the browser is
+        // sent back to the dialog's entry.
+        dialogClosedByBrowser = true;
+        actions.dismissDialog();
+        if (dialogsOpen === dialogsBefore) {
+          dialogClosedByBrowser = false;
+          position = index;
+          traverse(-delta);
+          return;
+        }
+        entries[position]!.alive = false;
+        position -= 1;
+        if (index === position) return;
       }
+      const steps = position - index;
       const depth = (shown?.length ?? 1) - 1;
       const reachable =
-        -delta <= depth && entries.slice(index, position).every((entry) => entry.alive);
+        steps <= depth && entries.slice(index, position).every((entry) => entry.alive);
       if (reachable) {
         for (let each = index + 1; each <= position; each += 1) entries[each]!.alive = false;
         position = index;
-        popsFromBrowser += -delta;
-        actions.popScreens(-delta);
+        popsFromBrowser += steps;
+        actions.popScreens(steps);
         return;
       }
       // Back past a replace-all: nothing in the app to return to. The entry the browser is on now
