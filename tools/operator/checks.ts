@@ -54,16 +54,24 @@ function kindOf(value: DocumentValue | undefined): string {
   return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
 }
 
-/** The problem with a price, or null when it is one the app can show. */
-function priceProblem(value: DocumentValue | undefined): string | null {
-  if (value === undefined) return 'missing; the app shows "—" for this plan';
+/** What the app does with a plan whose key holds something it cannot show. */
+const UNREADABLE_AMOUNT = {
+  price: 'the app shows "—" for this plan and it cannot be bought',
+  old_price: 'the card leaves out the struck-through former price',
+} as const;
+
+/** The problem with an amount, or null when it is one the app can show. */
+function amountProblem(
+  key: keyof typeof UNREADABLE_AMOUNT,
+  value: DocumentValue | undefined,
+): string | null {
+  const effect = UNREADABLE_AMOUNT[key];
+  if (value === undefined) return `missing; ${effect}`;
   if (typeof value !== 'number') {
-    return `must be a whole number of shillings, not ${kindOf(value)}; the app shows "—"`;
+    return `must be a whole number of shillings, not ${kindOf(value)}; ${effect}`;
   }
-  if (!Number.isSafeInteger(value)) {
-    return `${value} is not a whole number; the app shows "—" and a Subscribe button without an amount`;
-  }
-  if (value < 0) return `${value} is negative`;
+  if (!Number.isSafeInteger(value)) return `${value} is not a whole number; ${effect}`;
+  if (value < 0) return `${value} is negative; ${effect}`;
   return null;
 }
 
@@ -107,7 +115,7 @@ function checkPlans(plans: Catalogue['plans']): Problem[] {
     }
 
     for (const key of ['price', 'old_price'] as const) {
-      const problem = priceProblem(plan[key]);
+      const problem = amountProblem(key, plan[key]);
       if (problem) add('error', id, key, problem);
     }
 
