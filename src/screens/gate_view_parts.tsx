@@ -186,7 +186,8 @@ export function SubscribeButton({ price, onPress }: { price: number | null; onPr
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: price === null }}
-      style={styles.subscribe}
+      // A button that does nothing must not look like one that does.
+      style={[styles.subscribe, price === null && styles.subscribeUnavailable]}
     >
       <Image source={SUBSCRIBE_BACKGROUND} style={styles.fill} resizeMode="stretch" />
       <Text style={styles.subscribeLine} numberOfLines={1}>
@@ -271,6 +272,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 25,
   },
   subscribe: { height: 75, alignItems: 'center', justifyContent: 'center' },
+  subscribeUnavailable: { opacity: 0.45 },
   subscribeLine: { transform: [{ translateY: -4 }] },
   subscribeText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
   subscribeAmount: { fontFamily: ARIAL_NARROW_BOLD, fontSize: 20, color: AMOUNT_YELLOW },
