@@ -15,8 +15,8 @@ import { ROAD_SEED_FILE } from './road_seed';
 import { openScenario, type BuildName, type Scenario } from './scenario';
 import { demoAccessibility } from './scenarios/demo_accessibility';
 import { demoBackAfterLogout } from './scenarios/demo_back_after_logout';
-import { demoGateLargeText, demoGateLayouts } from './scenarios/demo_gate_layouts';
 import { demoFullStorage } from './scenarios/demo_full_storage';
+import { demoGateLargeText, demoGateLayouts } from './scenarios/demo_gate_layouts';
 import { demoHistoryAfterReplaceAll } from './scenarios/demo_history_after_replace_all';
 import { demoLayouts, demoLayoutsLargeText } from './scenarios/demo_layouts';
 import { demoOneActionPerTap } from './scenarios/demo_one_action_per_tap';
@@ -34,10 +34,10 @@ const SCENARIOS: readonly Scenario[] = [
   demoRoad,
   demoSignInExits,
   demoBackAfterLogout,
-  demoFullStorage,
   demoHistoryAfterReplaceAll,
   demoOneActionPerTap,
   demoAccessibility,
+  demoFullStorage,
   demoLayouts,
   demoLayoutsLargeText,
   demoGateLayouts,
