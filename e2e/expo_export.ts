@@ -11,7 +11,12 @@ const EXPO_CLI = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
 const OUTPUT_TAIL_CHARS = 3_000;
 
 /** The variables that choose what a build carries; never inherited from the caller's shell. */
-const BUILD_VARIABLES = ['QUORVEX_BACKEND', 'QUORVEX_DEMO_SEED', 'QUORVEX_BENCH_FULL_FIRESTORE'];
+const BUILD_VARIABLES = [
+  'QUORVEX_BACKEND',
+  'QUORVEX_DEMO_SEED',
+  'QUORVEX_BENCH_FULL_FIRESTORE',
+  'QUORVEX_FIREBASE_CONFIG',
+];
 
 export interface ExportOptions {
   readonly platform: 'web' | 'android';
