@@ -22,7 +22,7 @@ import {
 } from '../app_driver';
 import { ROAD } from '../road_seed';
 import type { Scenario } from '../scenario';
-import { giveNamesHelper } from './demo_layouts';
+import { giveNamesHelper } from '../phone_layout';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const WCAG_21_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];

@@ -17,14 +17,8 @@ import {
   subscribeText,
 } from '../app_driver';
 import { ROAD } from '../road_seed';
+import { enlargeTexts, frames, giveNamesHelper, PHONE_SIZES } from '../phone_layout';
 import type { Scenario, ScenarioContext } from '../scenario';
-
-const SIZES = [
-  { width: 320, height: 568 },
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-  { width: 430, height: 932 },
-] as const;
 
 const PAYOUTS = '[aria-label="Live payouts"]';
 
@@ -56,18 +50,6 @@ async function scrollTo(page: Page, top: number): Promise<void> {
       if (box !== null) box.scrollTop = to;
     },
     { selector: PAYOUTS, to: top },
-  );
-}
-
-/** Waits a few frames for a scroll to take effect. */
-function frames(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        let left = 10;
-        const next = () => (left-- === 0 ? done() : requestAnimationFrame(next));
-        next();
-      }),
   );
 }
 
@@ -123,9 +105,9 @@ async function expectScrolls(page: Page, where: string): Promise<string[]> {
   ];
   for (const [way, scroll] of attempts) {
     await scrollTo(page, 0);
-    await frames(page);
+    await frames(page, 10);
     await scroll();
-    await frames(page);
+    await frames(page, 10);
     const after = await scrollState(page);
     if (after.top <= 0) throw new RoadError(`${where}: the page did not scroll by ${way}`);
     if (!after.endVisible) {
@@ -206,46 +188,6 @@ async function statsCardWhole(page: Page): Promise<boolean> {
   });
 }
 
-/**
- * Phones scale every text by the system's font scale; the browser has no such setting. Each text
- * is given its size and line height times `scale` as it appears, as the phone would.
- */
-function enlargeTexts(scale: number): void {
-  const done = new WeakSet<Element>();
-  const visit = (root: Element) => {
-    for (const element of [root, ...Array.from(root.querySelectorAll('div[dir="auto"]'))]) {
-      if (!(element instanceof HTMLElement) || done.has(element)) continue;
-      if (element.getAttribute('dir') !== 'auto') continue;
-      done.add(element);
-      const style = getComputedStyle(element);
-      const parent = element.parentElement;
-      if (
-        parent !== null &&
-        done.has(parent) &&
-        getComputedStyle(parent).fontSize === style.fontSize
-      ) {
-        continue;
-      }
-      element.style.fontSize = `${parseFloat(style.fontSize) * scale}px`;
-      if (style.lineHeight.endsWith('px')) {
-        element.style.lineHeight = `${parseFloat(style.lineHeight) * scale}px`;
-      }
-    }
-  };
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of Array.from(record.addedNodes)) {
-        if (node instanceof Element) visit(node);
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
-
-/** tsx names the functions declared inside page scripts through a helper the page lacks. */
-function giveNamesHelper(): void {
-  (globalThis as { __name?: (target: unknown) => unknown }).__name = (target) => target;
-}
-
 async function checkGate(context: ScenarioContext, textScale: number): Promise<void> {
   const { page, shots, log } = context;
   const label = textScale === 1 ? '' : `text ${Math.round(textScale * 100)} %, `;
@@ -256,11 +198,11 @@ async function checkGate(context: ScenarioContext, textScale: number): Promise<v
   await openDemoChooser(page);
   await pickDemoAccount(page, ROAD.account.displayName);
   await loadedGate(page);
-  for (const size of SIZES) {
+  for (const size of PHONE_SIZES) {
     const where = `${label}${size.width} × ${size.height}`;
     await page.setViewportSize(size);
     await scrollTo(page, 0);
-    await frames(page);
+    await frames(page, 10);
     await shots.take(page, `gate ${where} top`);
     const problems = await textProblems(page);
     expectEqual(problems, [], `${where}: texts`);

@@ -22,7 +22,7 @@ import {
 } from '../app_driver';
 import { ROAD } from '../road_seed';
 import type { Scenario } from '../scenario';
-import { giveNamesHelper } from './demo_layouts';
+import { giveNamesHelper } from '../phone_layout';
 
 /**
  * A history step that the app answers by going straight back: the address may pass the removed

@@ -20,57 +20,8 @@ import {
   visible,
 } from '../app_driver';
 import { ROAD } from '../road_seed';
+import { enlargeTexts, frames, giveNamesHelper, PHONE_SIZES } from '../phone_layout';
 import type { Scenario, ScenarioContext } from '../scenario';
-
-export const PHONE_SIZES = [
-  { width: 320, height: 568 },
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-  { width: 430, height: 932 },
-] as const;
-
-/**
- * Phones scale every text by the system's font scale; the browser has no such setting. Each text
- * element is given its size (and line height) times `scale` as it appears, which is what the phone
- * does, and the browser lays the screens out again around it.
- */
-function enlargeTexts(scale: number): void {
-  const enlarged = new WeakSet<Element>();
-  const ownText = (element: Element) =>
-    Array.from(element.childNodes).some(
-      (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
-    );
-  const visit = (root: Element) => {
-    const elements = [root, ...Array.from(root.querySelectorAll('*'))];
-    for (const element of elements) {
-      if (!(element instanceof HTMLElement) || enlarged.has(element) || !ownText(element)) continue;
-      const style = getComputedStyle(element);
-      const parent = element.parentElement;
-      enlarged.add(element);
-      // A nested text without a size of its own inherits the enlarged size already.
-      if (
-        parent !== null &&
-        enlarged.has(parent) &&
-        getComputedStyle(parent).fontSize === style.fontSize
-      ) {
-        continue;
-      }
-      const size = parseFloat(style.fontSize);
-      element.style.fontSize = `${size * scale}px`;
-      if (style.lineHeight.endsWith('px')) {
-        element.style.lineHeight = `${parseFloat(style.lineHeight) * scale}px`;
-      }
-    }
-  };
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of Array.from(record.addedNodes)) {
-        if (node instanceof Element) visit(node);
-        else if (node.parentElement) visit(node.parentElement);
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
 
 /**
  * What is wrong with the texts shown inside `scope` (the page when null): each as one line. A
@@ -180,18 +131,6 @@ async function scrollToEnd(inside: Locator): Promise<boolean> {
   });
 }
 
-function frames(page: Page, count: number): Promise<void> {
-  return page.evaluate(
-    (left) =>
-      new Promise<void>((done) => {
-        const next = (remaining: number) =>
-          remaining === 0 ? done() : requestAnimationFrame(() => next(remaining - 1));
-        next(left);
-      }),
-    count,
-  );
-}
-
 const MODAL = '[aria-modal="true"]';
 
 /**
@@ -202,14 +141,6 @@ async function gateUp(page: Page): Promise<void> {
   await onPath(page, '/home', 'the payment gate');
   await visible(page.getByText('Total Users', { exact: true }), 'the gate with its figures');
   await gone(page.getByTestId('gate-loading'), "the gate's loading overlay");
-}
-
-/**
- * tsx keeps the names of the functions these page scripts declare inside them by calling a
- * helper of its own, which the page lacks: the page is given one that does the same.
- */
-export function giveNamesHelper(): void {
-  (globalThis as { __name?: (target: unknown) => unknown }).__name = (target) => target;
 }
 
 async function checkLayouts({ origin, page, shots, log }: ScenarioContext, scale: number) {
