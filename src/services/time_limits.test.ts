@@ -1,4 +1,4 @@
-import { createDemoBackend, memoryStorage, type DemoOperation } from './demo/demo_backend';
+import { createDemoBackend, DEMO_OPERATIONS, memoryStorage } from './demo/demo_backend';
 import type { CloudServices } from './cloud';
 import { USER_COUNTER } from './records';
 import { TIME_LIMITS, TimeLimitError, withinTimeLimit, withTimeLimits } from './time_limits';
@@ -8,22 +8,10 @@ const TOKENS = { accessToken: 'a', idToken: JSON.stringify({ sub: 'u1', name: 'A
 
 /** A demo device whose every call never answers, seen through the time limits. */
 async function silentCloud() {
-  const operations: DemoOperation[] = [
-    'google.signOut',
-    'google.signIn',
-    'google.tokens',
-    'auth.signIn',
-    'auth.signOut',
-    'documents.readCollection',
-    'documents.readCollectionOrdered',
-    'documents.readDocument',
-    'documents.writeMerge',
-    'documents.writeMergeCountingNew',
-  ];
   const raw = await createDemoBackend({
     seed: { accounts: [ACCOUNT], collections: {} },
     storage: memoryStorage(),
-    failures: Object.fromEntries(operations.map((op) => [op, { always: true, hang: true }])),
+    failures: Object.fromEntries(DEMO_OPERATIONS.map((op) => [op, { always: true, hang: true }])),
   });
   return { raw, cloud: withTimeLimits(raw) };
 }

@@ -100,7 +100,8 @@ export function memoryStorage(): KeyValueStorage & { readonly items: Map<string,
   };
 }
 
-const OPERATIONS: readonly DemoOperation[] = [
+/** Every call the demo device counts and can be told to fail or hang. */
+export const DEMO_OPERATIONS: readonly DemoOperation[] = [
   'google.signOut',
   'google.signIn',
   'google.tokens',
@@ -177,7 +178,7 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
   const fingerprint = seedFingerprint(seed);
   const accounts = seed.accounts;
 
-  const calls = Object.fromEntries(OPERATIONS.map((op) => [op, 0])) as Record<
+  const calls = Object.fromEntries(DEMO_OPERATIONS.map((op) => [op, 0])) as Record<
     DemoOperation,
     number
   >;
