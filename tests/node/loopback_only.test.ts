@@ -6,9 +6,9 @@ import tls from 'node:tls';
 
 import { isLoopbackHost, takeBlockedConnections } from '../setup/loopback_only';
 
-// 10.255.255.1 is a private address that answers nothing here; the guard must stop each of these
-// before a packet is sent, so the suite also fails if a connection only times out.
-const OUTSIDE = '10.255.255.1';
+// A name that can never resolve (the reserved .invalid domain): the guard must stop each attempt
+// before the name is even looked up, and should it ever fail, nothing can be reached through it.
+const OUTSIDE = 'outside.invalid';
 
 /**
  * Settles with the first error, or fails when the attempt got an answer from the other end (an
@@ -39,8 +39,10 @@ const ATTEMPTS: [string, () => Promise<Error>, string][] = [
     () => outcome(net.connect({ host: 'metadata.google.internal', port: 80 }), 'connect'),
     'metadata.google.internal:80',
   ],
-  ['http', () => outcome(http.get(`http://${OUTSIDE}/`), 'response'), `${OUTSIDE}:80`],
-  ['https', () => outcome(https.get(`https://${OUTSIDE}/`), 'response'), `${OUTSIDE}:443`],
+  // The options form: when a worker's second suite file loads nock over the first file's patch,
+  // the doubled interception throws on `http.get(url)` before it ever reaches the guard.
+  ['http', () => outcome(http.get({ host: OUTSIDE, path: '/' }), 'response'), `${OUTSIDE}:80`],
+  ['https', () => outcome(https.get({ host: OUTSIDE, path: '/' }), 'response'), `${OUTSIDE}:443`],
   [
     'HTTP/2 (gRPC)',
     () => outcome(http2.connect(`http://${OUTSIDE}:8080`), 'remoteSettings'),
