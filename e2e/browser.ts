@@ -16,6 +16,16 @@ export const CHROMIUM_ARGS = [
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
+/** The phone every scenario and the bench run on: a touch screen at twice the pixels. */
+export const PHONE_CONTEXT = {
+  viewport: PHONE_VIEWPORT,
+  screen: PHONE_VIEWPORT,
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'en-US',
+} as const;
+
 /** Why the browser suites cannot run here, or null when they can. */
 export function chromiumMissingReason(): string | null {
   return existsSync(CHROMIUM) ? null : `Chromium not installed (${CHROMIUM} missing)`;
@@ -68,15 +78,7 @@ export async function newPhoneContext(
   /** Off unless a scenario is about the web app's own service worker. */
   serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<PhoneContext> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    screen: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-    serviceWorkers,
-  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers });
   const blocked: BlockedRequest[] = [];
   const chatLinks: string[] = [];
   await context.route('**/*', async (route) => {

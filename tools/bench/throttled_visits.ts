@@ -19,7 +19,7 @@ import {
 } from 'playwright-core';
 
 import { idleSignIn, installProbes, loadedGate, splashEndsOn, visible } from '../../e2e/app_driver';
-import { CHROMIUM, CHROMIUM_ARGS, newPhoneContext, PHONE_VIEWPORT } from '../../e2e/browser';
+import { CHROMIUM, CHROMIUM_ARGS, newPhoneContext, PHONE_CONTEXT } from '../../e2e/browser';
 import { seedEmulators, type EmulatorTarget } from '../../e2e/emulator_data';
 import { expoExport, REPO_ROOT } from '../../e2e/expo_export';
 import {
@@ -253,12 +253,7 @@ async function _guardedBrowser(): Promise<Browser> {
 
 function _phoneContext(browser: Browser, storageState?: string) {
   return browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    screen: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
+    ...PHONE_CONTEXT,
     serviceWorkers: 'allow',
     ...(storageState === undefined ? {} : { storageState }),
   });
