@@ -53,6 +53,9 @@ export const demoBackAfterLogout: Scenario = {
       return;
     }
     log(`back after the logout left the app (${page.url()})`);
+    // The browser swaps the page's renderer on leaving the origin: let the page it left for finish
+    // loading before stepping forward, or the history step can reach a page not yet attached.
+    await page.waitForLoadState('load');
     // Forward again loads the app anew: a signed-out launch, so the splash leads to /login.
     await page.goForward();
     expectThat(page.url().startsWith(origin), `forward did not return to the app: ${page.url()}`);
