@@ -61,6 +61,7 @@ const BUILDS: Record<BuildName, Record<string, string>> = {
 
 /** A scenario that hangs is a failure, not a stuck CI job. */
 const SCENARIO_LIMIT_MS = 4 * 60_000;
+const CLOSE_LIMIT_MS = 30_000;
 
 type Outcome =
   | { readonly kind: 'passed' }
@@ -96,14 +97,21 @@ async function runScenario(browser: Browser, scenario: Scenario, origin: string)
   const log = (line: string) => console.log(`    ${line}`);
   const opened = await openScenario(browser, scenario, origin, shots, log);
   const { page, console: watch, phone } = opened.context;
+  let closing: string | null = null;
   try {
     await withinLimit(scenario.run(opened.context), SCENARIO_LIMIT_MS, scenario.name);
   } catch (cause) {
     await shots.take(page, 'failure').catch(() => undefined);
     return { kind: 'failed', reason: message(cause) };
   } finally {
-    await opened.close().catch(() => undefined);
+    // A page caught between two renderers can leave the close waiting for ever: a stuck close
+    // fails the scenario instead of the whole run.
+    closing = await withinLimit(opened.close(), CLOSE_LIMIT_MS, `closing ${scenario.name}`).then(
+      () => null,
+      (cause: unknown) => message(cause),
+    );
   }
+  if (closing !== null) return { kind: 'failed', reason: closing };
   const problems: string[] = [...watch.faults];
   for (const request of phone.blocked) {
     if (request.frameUrl.startsWith(origin)) {

@@ -104,6 +104,8 @@ export const demoHistoryAfterReplaceAll: Scenario = {
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     if (!page.url().startsWith(origin)) {
       log(`Back after the logout left the app (${page.url()})`);
+      // Leaving the origin swaps the page's renderer; closing the page mid-swap can hang.
+      await page.waitForLoadState('load');
       return;
     }
     await onPath(page, '/login', 'Back after the logout');
