@@ -1,4 +1,9 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const testing = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    // Jest runs CommonJS without Node's module loader: a dynamic import becomes a require there.
+    // Bundles keep theirs, which is what splits the web build into chunks.
+    plugins: testing ? ['@babel/plugin-transform-dynamic-import'] : [],
+  };
 };

@@ -54,4 +54,25 @@ if (backend === 'emulators' && process.argv.slice(2).includes('start')) {
   require('./tools/emulators/gapi_stand_in').serveStandInFromDevServer(config);
 }
 
+// The browser gets its fonts as WOFF2; phones keep the TTFs.
+config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])];
+
+// A module is evaluated when it is first used rather than when the bundle starts: the splash needs
+// little of what the bundle carries, and its first frame waits for every module evaluated before it.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = upstreamTransformOptions ? await upstreamTransformOptions(...args) : {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+// A web export drops the exports that nothing imports (react-native-web's index re-exports every
+// component it has). Expo keeps this behind switches it reads when bundling, so a web export sets
+// them here; phones and the development server bundle as before.
+const cli = process.argv.slice(2);
+const platformIndex = cli.findIndex((arg) => arg === '--platform' || arg === '-p');
+if (cli[0] === 'export' && platformIndex >= 0 && cli[platformIndex + 1] === 'web') {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING = '1';
+}
+
 module.exports = config;

@@ -1,18 +1,16 @@
-// Start-up: make the runtime ready, initialise the cloud services and wait, then show the app.
+// Start-up: make the runtime ready and show the app root at once, with the splash; the cloud
+// services start while it plays. Nothing the user can act on comes before they are ready: the
+// splash has no controls and takes its routing decision only once they are, and a start that
+// failed is shown then, with a way to try again.
 import { useCallback, useEffect, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform } from 'react-native';
 
+import { createCloudStart, type PendingCloudStart } from './app/cloud_context';
 import { MyApp } from './app/my_app';
 import { registerServiceWorker } from './app/service_worker';
 import { startCloud } from './app/start_cloud';
 import { StartupFailure } from './app/startup_failure';
-import { asError, type CloudServices } from './services/cloud';
 import { loadFonts } from './ui/fonts';
-
-type StartState =
-  | { readonly kind: 'starting' }
-  | { readonly kind: 'ready'; readonly services: CloudServices }
-  | { readonly kind: 'failed'; readonly error: Error };
 
 function prepareRuntime(): void {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return;
@@ -22,36 +20,25 @@ function prepareRuntime(): void {
   document.documentElement.lang = 'en-US';
 }
 
-/** Everything that must be ready before the first screen. */
-async function bootstrap(): Promise<CloudServices> {
-  prepareRuntime();
-  registerServiceWorker();
-  // A font that fails to load falls back to the system face; it must not stop the app.
-  await loadFonts().catch(() => undefined);
-  return startCloud();
-}
-
 export function Main() {
-  const [state, setState] = useState<StartState>({ kind: 'starting' });
-  const [attempt, setAttempt] = useState(0);
+  const [failure, setFailure] = useState<Error | null>(null);
+  const [cloud, setCloud] = useState<PendingCloudStart>(() => {
+    prepareRuntime();
+    return createCloudStart(startCloud, setFailure);
+  });
 
+  // Begun after the first commit, so that none of this competes with the splash's first frame.
   useEffect(() => {
-    let live = true;
-    bootstrap().then(
-      (services) => live && setState({ kind: 'ready', services }),
-      (cause: unknown) => live && setState({ kind: 'failed', error: asError(cause) }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [attempt]);
+    registerServiceWorker();
+    void loadFonts();
+  }, []);
+  useEffect(() => cloud.begin(), [cloud]);
 
   const retry = useCallback(() => {
-    setState({ kind: 'starting' });
-    setAttempt((count) => count + 1);
+    setFailure(null);
+    setCloud(createCloudStart(startCloud, setFailure));
   }, []);
 
-  if (state.kind === 'ready') return <MyApp services={state.services} />;
-  if (state.kind === 'failed') return <StartupFailure error={state.error} onRetry={retry} />;
-  return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+  if (failure !== null) return <StartupFailure error={failure} onRetry={retry} />;
+  return <MyApp cloud={cloud} />;
 }

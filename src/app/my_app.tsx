@@ -1,11 +1,10 @@
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { CloudServices } from '../services/cloud';
-import { CloudProvider } from './cloud_context';
+import { CloudStartProvider, type CloudStart } from './cloud_context';
 import {
   createDialogController,
   DialogHost,
@@ -20,12 +19,15 @@ import { createHistorySync, type HistorySync } from './web_history';
 
 export const APP_TITLE = 'Quorvex';
 
-/** The application root: theme, route table, notices and dialogs, and the cloud services. */
+/**
+ * The application root: theme, route table, notices and dialogs, and the cloud services, which may
+ * still be starting while the splash plays.
+ */
 export function MyApp({
-  services,
+  cloud,
   initialScreen = 'Splash',
 }: {
-  services: CloudServices;
+  cloud: CloudStart;
   /** Tests start on another screen; the app always starts on the splash. */
   initialScreen?: ScreenName;
 }) {
@@ -34,10 +36,11 @@ export function MyApp({
   const navigator = useMemo(() => createNavigator(notices, dialogs), [notices, dialogs]);
   const dialogOpen = useDialogOpen(dialogs);
   const history = useBrowserHistory(dialogs);
-  const ChooserHost = services.ChooserHost;
+  const services = useSyncExternalStore(cloud.subscribe, cloud.current);
+  const ChooserHost = services?.ChooserHost;
   return (
     <SafeAreaProvider style={styles.root}>
-      <CloudProvider value={services}>
+      <CloudStartProvider value={cloud}>
         <NavigatorProvider value={navigator}>
           <View style={styles.root}>
             <NavigationContainer
@@ -55,7 +58,7 @@ export function MyApp({
             <StatusBar style="light" />
           </View>
         </NavigatorProvider>
-      </CloudProvider>
+      </CloudStartProvider>
     </SafeAreaProvider>
   );
 }

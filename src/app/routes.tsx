@@ -7,11 +7,8 @@ import {
 } from '@react-navigation/stack';
 import { Animated, Easing } from 'react-native';
 
-import { AgreementScreen } from '../auth/agreement_screen';
-import { LoginScreen } from '../auth/login_screen';
 import { SplashScreen } from '../auth/splash_screen';
-import { PaymentGateScreen } from '../screens/payment_gate_screen';
-import { PaymentInstructionScreen } from '../screens/payment_instruction_screen';
+import { laterScreen } from './later_screens';
 import type { RootStackParamList, ScreenName } from './navigation';
 
 export const Stack = createStackNavigator<RootStackParamList>();
@@ -75,6 +72,11 @@ export const WEB_PATHS: Record<ScreenName, string> = {
   Agreement: '/terms',
   PaymentInstruction: '/payment',
 };
+
+const LoginScreen = laterScreen('LoginScreen');
+const PaymentGateScreen = laterScreen('PaymentGateScreen', { drawsFonts: true });
+const AgreementScreen = laterScreen('AgreementScreen');
+const PaymentInstructionScreen = laterScreen('PaymentInstructionScreen');
 
 export function RouteTable({ initialScreen }: { initialScreen: ScreenName }) {
   return (

@@ -1,17 +1,14 @@
-import { createSelectedBackend } from '@quorvex/selected-backend';
-
 import { asError, type CloudServices } from '../services/cloud';
-import { withTimeLimits } from '../services/time_limits';
-import Constants from 'expo-constants';
 
-import { parseAppConfig } from './app_config';
-
-/** Initialises the cloud services of the backend this build was made for. */
+/**
+ * Initialises the cloud services of the backend this build was made for. The backend's code is
+ * a chunk of its own on the web, fetched here, while the splash plays, rather than before the
+ * splash's first frame.
+ */
 export async function startCloud(): Promise<CloudServices> {
   try {
-    // The packaged configuration is the app's only configuration. Every call the screens make
-    // is bounded in time, whichever backend answers it.
-    return withTimeLimits(await createSelectedBackend(parseAppConfig(Constants.expoConfig?.extra)));
+    const { createSelectedCloud } = await import('./selected_cloud');
+    return await createSelectedCloud();
   } catch (cause) {
     throw asError(cause);
   }

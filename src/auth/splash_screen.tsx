@@ -1,5 +1,7 @@
 // The first screen of every launch: the intro video full screen, then the sign-in screen or, for a
-// signed-in user, the payment gate.
+// signed-in user, the payment gate. The cloud services and the later screens' code arrive while
+// it plays; its routing decision waits for the video and for both, so that the next screen is
+// drawn whole in the frame that replaces it.
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -14,10 +16,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useCloud } from '../app/cloud_context';
+import { useCloudStart } from '../app/cloud_context';
+import { loadLaterScreens } from '../app/later_screens';
 import { useNavigator } from '../app/navigation';
+import { asError } from '../services/cloud';
 import { black, RED_ACCENT, TRANSPARENT } from '../ui/colors';
 import { SplashDotLoader, useDotController } from '../ui/dot_loader';
+import { loadFonts } from '../ui/fonts';
 import { useImmersiveSystemBars } from '../ui/system_bars';
 import { watchSplashVideo } from './splash_watch';
 import { reportProgressEvery, startWithSoundOrMuted, type PlayableElement } from './video_start';
@@ -46,7 +51,7 @@ function webVideoElement(view: VideoView | null): PlayableElement | null {
 }
 
 export function SplashScreen() {
-  const cloud = useCloud();
+  const cloud = useCloudStart();
   const navigator = useNavigator();
   useImmersiveSystemBars();
 
@@ -62,13 +67,26 @@ export function SplashScreen() {
   const _navigate = useCallback(() => {
     if (_hasNavigated.current) return;
     _hasNavigated.current = true;
-    const user = cloud.auth.currentUser();
-    if (!mounted.current) return;
-    navigator.replaceAllWithRoute(user === null ? '/login' : '/home');
+    void (async () => {
+      let user;
+      try {
+        const [services] = await Promise.all([cloud.ready, loadLaterScreens()]);
+        user = services.auth.currentUser();
+        // The gate draws the packaged fonts from its first frame (a no-op once they are loaded).
+        if (user !== null) await loadFonts();
+      } catch (cause) {
+        if (mounted.current) cloud.showFailure(asError(cause));
+        return;
+      }
+      if (!mounted.current) return;
+      navigator.replaceAllWithRoute(user === null ? '/login' : '/home');
+    })();
   }, [cloud, navigator]);
 
   useEffect(() => {
     mounted.current = true;
+    // Fetched while the video plays, so that the routing decision does not wait for it.
+    loadLaterScreens().catch(() => undefined);
     const player = _controller;
     const watch = watchSplashVideo(_navigate);
     let initialised = false;

@@ -3,6 +3,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '../app/my_app';
+import { startedCloud } from '../app/cloud_context';
 import type { DocumentValue } from '../services/cloud';
 import type { DemoBackend, DemoBackendOptions } from '../services/demo/demo_backend';
 import type { KeptOperatorDataStore } from '../services/kept_operator_data';
@@ -52,7 +53,7 @@ export async function openGate(
 export function renderGateKeeping(services: DemoBackend, kept: KeptOperatorDataStore) {
   return render(
     <KeptDataProvider value={kept}>
-      <MyApp services={services} initialScreen="PaymentGate" />
+      <MyApp cloud={startedCloud(services)} initialScreen="PaymentGate" />
     </KeptDataProvider>,
   );
 }

@@ -1,13 +1,47 @@
+// The narrow face is drawn only from the gate on, so nothing earlier waits for it: loading starts
+// with the app and the gate waits for it where it first draws an amount.
 import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+
+import { FONT_FILES } from './font_files';
 
 /** The narrow face used for amounts, in its two weights. */
 export const ARIAL_NARROW = 'ArialNarrow';
 export const ARIAL_NARROW_BOLD = 'ArialNarrow-Bold';
 
-/** Loads the packaged fonts. Phones already carry them; the browser fetches them here. */
+let loading: Promise<void> | null = null;
+let settled = false;
+
+/**
+ * Starts loading the packaged fonts once; every later call returns the same promise. It never
+ * rejects: a font that fails to load falls back to the system face, which must not stop the app.
+ */
 export function loadFonts(): Promise<void> {
-  return Font.loadAsync({
-    [ARIAL_NARROW]: require('../../assets/fonts/ArialNarrow.ttf'),
-    [ARIAL_NARROW_BOLD]: require('../../assets/fonts/ArialNarrow-Bold.ttf'),
-  });
+  if (loading === null) {
+    loading = Font.loadAsync({
+      [ARIAL_NARROW]: FONT_FILES.regular,
+      [ARIAL_NARROW_BOLD]: FONT_FILES.bold,
+    })
+      .catch(() => undefined)
+      .then(() => {
+        settled = true;
+      });
+  }
+  return loading;
+}
+
+/** True once the fonts have loaded or failed to; starts loading them if nothing has. */
+export function useFontsSettled(): boolean {
+  const [done, setDone] = useState(settled);
+  useEffect(() => {
+    if (done) return;
+    let live = true;
+    void loadFonts().then(() => {
+      if (live) setDone(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [done]);
+  return done;
 }

@@ -5,6 +5,9 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { cleanupAsync } from '@testing-library/react-native/pure';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
+import { loadLaterScreens } from '../../src/app/later_screens';
+import { loadFonts } from '../../src/ui/fonts';
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('@react-native-community/netinfo', () =>
@@ -15,6 +18,10 @@ jest.mock('@react-native-community/netinfo', () =>
 // has: a state update that lands after the test's own steps. The one icon set the screens use is
 // loaded before any test, as a phone has it from the start.
 beforeAll(() => MaterialIcons.loadFont());
+
+// The app loads the later screens' code and its fonts while the splash plays; tests that start on
+// a later screen start where the app would be by then.
+beforeAll(() => Promise.all([loadLaterScreens(), loadFonts()]));
 
 // The screens keep animating (dot loaders, slides, notices) after a test's last step. The
 // library's own clean-up first lets timers run outside act() and only then unmounts, so every

@@ -4,6 +4,7 @@ import { readFileSync } from 'fs';
 import path from 'path';
 
 import { MyApp } from '../../src/app/my_app';
+import { startedCloud } from '../../src/app/cloud_context';
 import { navigationRef, type ScreenName } from '../../src/app/navigation';
 import {
   createDemoBackend,
@@ -24,7 +25,7 @@ export function createTestBackend(options: Partial<DemoBackendOptions> = {}): Pr
 }
 
 export function renderApp(services: DemoBackend, initialScreen: ScreenName = 'Splash') {
-  return render(<MyApp services={services} initialScreen={initialScreen} />);
+  return render(<MyApp cloud={startedCloud(services)} initialScreen={initialScreen} />);
 }
 
 /** The name of the screen on top of the stack, and the stack below it. */

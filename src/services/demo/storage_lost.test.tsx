@@ -3,6 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { parseAppConfig } from '../../app/app_config';
 import { MyApp } from '../../app/my_app';
+import { startedCloud } from '../../app/cloud_context';
 import { createSelectedBackend, STORAGE_LOST_MESSAGE, STORAGE_LOST_TITLE } from './index';
 
 const CONFIG = parseAppConfig({
@@ -20,7 +21,7 @@ describe('the demo device on a full storage', () => {
     const full = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(quota);
     const services = await createSelectedBackend(CONFIG).finally(() => full.mockRestore());
     // The device has stopped writing to its storage: what follows lives in memory.
-    render(<MyApp services={services} initialScreen="Login" />);
+    render(<MyApp cloud={startedCloud(services)} initialScreen="Login" />);
     await waitFor(() => expect(screen.getByText(STORAGE_LOST_MESSAGE)).toBeTruthy());
     expect(screen.getAllByText(STORAGE_LOST_TITLE)).toHaveLength(1);
 
@@ -32,7 +33,7 @@ describe('the demo device on a full storage', () => {
 
   it('says nothing while the storage works', async () => {
     const services = await createSelectedBackend(CONFIG);
-    render(<MyApp services={services} initialScreen="Login" />);
+    render(<MyApp cloud={startedCloud(services)} initialScreen="Login" />);
     await act(async () => {});
     await act(() => services.documents.writeMerge('notes', 'n', { kept: true }));
     expect(screen.queryByText(STORAGE_LOST_TITLE)).toBeNull();
