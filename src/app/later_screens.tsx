@@ -49,11 +49,12 @@ function useLaterScreenModules(): LaterScreenModules | null {
 }
 
 function FontsSettled({ children }: { children: ReactNode }) {
-  return useFontsSettled() ? children : <Black />;
+  return useFontsSettled() ? children : <Black testID="screen-fonts-pending" />;
 }
 
-function Black() {
-  return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+/** What stands in for a screen that cannot be drawn yet; the browser suite looks for it. */
+function Black({ testID }: { testID: string }) {
+  return <View style={{ flex: 1, backgroundColor: '#000000' }} testID={testID} />;
 }
 
 /**
@@ -66,7 +67,7 @@ export function laterScreen<K extends LaterScreenName>(
 ): LaterScreenModules[K] {
   function LaterScreen(props: object) {
     const modules = useLaterScreenModules();
-    if (modules === null) return <Black />;
+    if (modules === null) return <Black testID="screen-code-pending" />;
     const Screen = modules[name] as ComponentType<object>;
     return drawsFonts ? (
       <FontsSettled>

@@ -1,11 +1,11 @@
 // The gate's three plan cards and its lifetime card. A card's fill and border follow its selection
 // over 250 ms.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, GATE, white } from '../ui/colors';
 import { ARIAL_NARROW, ARIAL_NARROW_BOLD } from '../ui/fonts';
+import { Icon } from '../ui/icons';
 import type { PlanCardContent } from './gate_plans';
 import { ScaledDownText } from './scaled_down_text';
 
@@ -142,11 +142,7 @@ export function LifetimeCard({
         style={[styles.lifetimeCard, selectionColours(progress), !available && styles.unavailable]}
       >
         <View style={styles.lifetimeLeft}>
-          <MaterialIcons
-            name="workspace-premium"
-            size={28}
-            color={selected ? GATE.accent : white(0.7)}
-          />
+          <Icon name="workspace-premium" size={28} color={selected ? GATE.accent : white(0.7)} />
           <View style={styles.space12} />
           <View>
             <Text style={[styles.lifetimeTitle, { color: selected ? GATE.accent : '#FFFFFF' }]}>
@@ -158,12 +154,7 @@ export function LifetimeCard({
           </View>
         </View>
         {selected ? (
-          <MaterialIcons
-            name="check-circle"
-            size={24}
-            color={GATE.accent}
-            testID="lifetime-selected-icon"
-          />
+          <Icon name="check-circle" size={24} color={GATE.accent} testID="lifetime-selected-icon" />
         ) : null}
       </Animated.View>
     </Pressable>

@@ -1,12 +1,12 @@
 // The payment gate's smaller views: the loading overlay, the user's card, the line about the
 // gate's own loading, the headline figures, the subscribe button and the payouts picture.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, black, GATE, white } from '../ui/colors';
 import { ARIAL_NARROW_BOLD } from '../ui/fonts';
 import { formatNumber, formatTZS } from '../ui/format';
+import { Icon } from '../ui/icons';
 import { firstCharacter } from '../ui/text';
 import type { GateStatusTexts } from './gate_status_texts';
 
@@ -31,7 +31,7 @@ export function LoadingOverlay({ turn }: { turn: Animated.Value }) {
       testID="gate-loading"
     >
       <Animated.View style={{ transform: [{ rotate }] }}>
-        <MaterialIcons name="flight-takeoff" size={50} color={GATE.accent} />
+        <Icon name="flight-takeoff" size={50} color={GATE.accent} />
       </Animated.View>
     </View>
   );
@@ -61,7 +61,7 @@ export function MiniUserCard({
   } else if (letter !== '') {
     avatar = <Text style={styles.avatarLetter}>{letter}</Text>;
   } else {
-    avatar = <MaterialIcons name="person" size={22} color="#FFFFFF" testID="avatar-icon" />;
+    avatar = <Icon name="person" size={22} color="#FFFFFF" testID="avatar-icon" />;
   }
   return (
     <View

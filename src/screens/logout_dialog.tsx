@@ -1,12 +1,12 @@
 // The gate's header pills and the logout confirmation. Only the dialog and the language pill's own
 // label change language; the rest of the app is in English.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogHandle } from '../app/dialog_host';
 import { argb, GATE, RED_ACCENT, white } from '../ui/colors';
+import { Icon } from '../ui/icons';
 
 export interface LogoutTexts {
   readonly title: string;
@@ -58,7 +58,7 @@ export function LanguageSwitch({
       accessibilityHint="Changes the language of the logout dialog"
       style={styles.languagePill}
     >
-      <MaterialIcons name="language" size={14} color={white(0.7)} />
+      <Icon name="language" size={14} color={white(0.7)} />
       <View style={styles.space6} />
       <Text style={styles.languageText}>{target}</Text>
     </Pressable>

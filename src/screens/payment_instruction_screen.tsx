@@ -1,6 +1,5 @@
 // How to pay for the selected plan: the amount, the mobile-money number and account name, three
 // steps, and the hand-over to WhatsApp to send the payment's screenshot.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, type ReactNode } from 'react';
@@ -21,6 +20,7 @@ import { BackArrow } from '../ui/back_arrow';
 import { argb, black, white } from '../ui/colors';
 import { formatTZS } from '../ui/format';
 import { FrostedPanel } from '../ui/frosted_panel';
+import { Icon } from '../ui/icons';
 import { useCopyWithNotice } from './copy_value';
 import { awayOrAfter, openOutsideApp } from './open_outside_app';
 import { whatsappChatLink } from './whatsapp_link';
@@ -98,7 +98,7 @@ export function PaymentInstructionScreen({ route }: Props) {
             Payment
           </Text>
           <View style={styles.headerIcon}>
-            <MaterialIcons name="lock" size={20} color={white(0.38)} />
+            <Icon name="lock" size={20} color={white(0.38)} />
           </View>
         </View>
         <ScrollView contentContainerStyle={styles.body}>

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useNavigator } from '../app/navigation';
+import { Icon } from './icons';
 
 /** The header's back arrow: closes the screen it is on. */
 export function BackArrow({ color, style }: { color: string; style?: StyleProp<ViewStyle> }) {
@@ -14,7 +14,7 @@ export function BackArrow({ color, style }: { color: string; style?: StyleProp<V
       hitSlop={8}
       style={style}
     >
-      <MaterialIcons name="arrow-back" size={24} color={color} />
+      <Icon name="arrow-back" size={24} color={color} />
     </Pressable>
   );
 }

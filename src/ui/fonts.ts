@@ -1,13 +1,22 @@
 // The narrow face is drawn only from the gate on, so nothing earlier waits for it: loading starts
-// with the app and the gate waits for it where it first draws an amount.
+// with the app and the gate waits for it where it first draws an amount. The icons' font loads with
+// it, so that no icon of the screens after the splash is drawn empty first.
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
-import { FONT_FILES } from './font_files';
+import { FONT_FILES, loadPageFaces } from './font_files';
 
 /** The narrow face used for amounts, in its two weights. */
 export const ARIAL_NARROW = 'ArialNarrow';
 export const ARIAL_NARROW_BOLD = 'ArialNarrow-Bold';
+/** The family the icons' font is registered under; not the name inside the file, which nothing reads. */
+export const ICON_FONT_FAMILY = 'quorvex-icons';
+
+const FAMILIES = {
+  [ARIAL_NARROW]: FONT_FILES.regular,
+  [ARIAL_NARROW_BOLD]: FONT_FILES.bold,
+  [ICON_FONT_FAMILY]: FONT_FILES.icons,
+};
 
 let loading: Promise<void> | null = null;
 let settled = false;
@@ -18,10 +27,8 @@ let settled = false;
  */
 export function loadFonts(): Promise<void> {
   if (loading === null) {
-    loading = Font.loadAsync({
-      [ARIAL_NARROW]: FONT_FILES.regular,
-      [ARIAL_NARROW_BOLD]: FONT_FILES.bold,
-    })
+    loading = Font.loadAsync(FAMILIES)
+      .then(() => loadPageFaces(Object.keys(FAMILIES)))
       .catch(() => undefined)
       .then(() => {
         settled = true;

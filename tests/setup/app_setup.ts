@@ -1,12 +1,12 @@
 // The app suites run React Native under jest-expo. Native modules without a JS fake get one
 // here, at the platform boundary.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { cleanupAsync } from '@testing-library/react-native/pure';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 import { loadLaterScreens } from '../../src/app/later_screens';
 import { loadFonts } from '../../src/ui/fonts';
+import { Icon } from '../../src/ui/icons';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
@@ -17,7 +17,7 @@ jest.mock('@react-native-community/netinfo', () =>
 // An icon whose font is not loaded yet renders empty, loads the font and renders again once it
 // has: a state update that lands after the test's own steps. The one icon set the screens use is
 // loaded before any test, as a phone has it from the start.
-beforeAll(() => MaterialIcons.loadFont());
+beforeAll(() => Icon.loadFont());
 
 // The app loads the later screens' code and its fonts while the splash plays; tests that start on
 // a later screen start where the app would be by then.
