@@ -23,6 +23,7 @@ import { demoOneActionPerTap } from './scenarios/demo_one_action_per_tap';
 import { demoSignInExits } from './scenarios/demo_sign_in_exits';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
+import { demoScreensAfterSplash } from './scenarios/demo_screens_after_splash';
 import { emulatorsRoad } from './scenarios/emulators_road';
 import { emulatorsHeldReads, emulatorsKeptOperatorData } from './scenarios/emulators_weak_network';
 import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
@@ -32,6 +33,7 @@ import { startStaticServer, type StaticServer } from './static_server';
 
 const SCENARIOS: readonly Scenario[] = [
   demoRoad,
+  demoScreensAfterSplash,
   demoSignInExits,
   demoBackAfterLogout,
   demoHistoryAfterReplaceAll,

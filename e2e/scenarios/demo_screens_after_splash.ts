@@ -1,0 +1,146 @@
+// The splash's routing decision waits for the later screens' code (fetched while the video plays)
+// and for the fonts the gate draws, so the screen after the splash is drawn whole in the frame that
+// replaces it: never a black stand-in while its code or fonts arrive. Tried on this machine's own
+// speed, on a phone's (CPU 4× slower, a 4G link), and with the later screens' code held back until
+// the video has ended, which a decision that did not wait for it would show.
+import type { Page, Route } from 'playwright-core';
+
+import { FOUR_G } from '../../tools/bench/first_paint';
+import { ThrottledPage } from '../../tools/bench/throttling';
+import {
+  expectEqual,
+  expectThat,
+  loadedGate,
+  openDemoChooser,
+  pickDemoAccount,
+  splashEndsOn,
+} from '../app_driver';
+import { ROAD } from '../road_seed';
+import type { Scenario } from '../scenario';
+
+interface AfterSplashRecord {
+  /** Stand-ins for a screen that could not be drawn yet, in the order they first appeared. */
+  readonly standIns: string[];
+  /** When the splash video ended, and when the screen after it was first in a frame. */
+  endedAt: number | null;
+  nextScreenAt: number | null;
+  /** Whether the gate's fonts (narrow faces, icons) were ready in the gate's first frame. */
+  fontsInFirstGateFrame: boolean | null;
+}
+
+declare global {
+  interface Window {
+    __quorvexAfterSplash?: AfterSplashRecord;
+  }
+}
+
+/** The families src/ui/fonts.ts registers (that module needs React Native to load). */
+const GATE_FONT_FAMILIES = ['ArialNarrow', 'ArialNarrow-Bold', 'quorvex-icons'];
+
+// Plain JavaScript text: it runs before the app's scripts, on every load of the page.
+const PROBE = `(() => {
+  const record = { standIns: [], endedAt: null, nextScreenAt: null, fontsInFirstGateFrame: null };
+  window.__quorvexAfterSplash = record;
+  const standIns = ['screen-code-pending', 'screen-fonts-pending'];
+  new MutationObserver(() => {
+    for (const id of standIns) {
+      if (!record.standIns.includes(id) && document.querySelector('[data-testid="' + id + '"]')) {
+        record.standIns.push(id);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });
+  document.addEventListener('ended', (event) => {
+    if (event.target instanceof HTMLVideoElement && record.endedAt === null) {
+      record.endedAt = performance.now();
+    }
+  }, true);
+  const totalUsers = "//*[text()='Total Users']";
+  const families = ${JSON.stringify(GATE_FONT_FAMILIES)};
+  const tick = (now) => {
+    const signIn = document.querySelector('[aria-label="Continue with Google"]') !== null;
+    const gate = document.evaluate(totalUsers, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue !== null;
+    if (signIn || gate) {
+      record.nextScreenAt = now;
+      if (gate) record.fontsInFirstGateFrame = families.every((family) => document.fonts.check('16px "' + family + '"'));
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+async function afterSplash(page: Page): Promise<AfterSplashRecord> {
+  const record = await page.evaluate(() => window.__quorvexAfterSplash);
+  expectThat(record !== undefined, 'the frame probe did not run');
+  return record;
+}
+
+/** The splash ended on `path`, and the screen there came in whole, without a stand-in. */
+async function expectWholeAfterSplash(page: Page, path: '/login' | '/home', where: string) {
+  await splashEndsOn(page, path);
+  if (path === '/home') await loadedGate(page);
+  await page.waitForFunction(() => window.__quorvexAfterSplash?.nextScreenAt !== null);
+  const record = await afterSplash(page);
+  expectEqual(record.standIns, [], `${where}: stand-ins drawn for the screen after the splash`);
+  if (path === '/home') {
+    expectEqual(
+      record.fontsInFirstGateFrame,
+      true,
+      `${where}: the gate's fonts in its first frame`,
+    );
+  }
+  return record;
+}
+
+/** The later screens' code, answered only once the splash video has ended. */
+async function holdLaterScreensUntilVideoEnd(page: Page): Promise<() => boolean> {
+  let held = false;
+  await page.route(/later_screen_modules-[^/]*\.js$/, async (route: Route) => {
+    held = true;
+    await page.waitForFunction(() => window.__quorvexAfterSplash?.endedAt !== null, undefined, {
+      timeout: 30_000,
+    });
+    await route.fallback();
+  });
+  return () => held;
+}
+
+export const demoScreensAfterSplash: Scenario = {
+  name: 'demo: the screen after the splash is drawn whole in the frame of the routing decision',
+  build: 'demo-road',
+  async run({ origin, page, log }) {
+    await page.context().addInitScript({ content: PROBE });
+
+    await page.goto(`${origin}/`);
+    await expectWholeAfterSplash(page, '/login', 'sign-in');
+    log('sign-in screen whole after the splash');
+
+    const phone = await ThrottledPage.open(page, { network: FOUR_G, cpuSlowdown: 4 }, origin);
+    try {
+      await page.reload();
+      await expectWholeAfterSplash(page, '/login', 'sign-in, CPU 4× + 4G');
+      await openDemoChooser(page);
+      await pickDemoAccount(page, ROAD.account.displayName);
+      await loadedGate(page);
+      await page.reload();
+      await expectWholeAfterSplash(page, '/home', 'the gate, CPU 4× + 4G');
+      log('CPU 4× + 4G: sign-in screen and gate whole after the splash');
+    } finally {
+      await phone.close();
+    }
+
+    const wasHeld = await holdLaterScreensUntilVideoEnd(page);
+    await page.reload();
+    const held = await expectWholeAfterSplash(page, '/home', 'the gate, its code held back');
+    expectThat(wasHeld(), "the later screens' code was never asked for");
+    expectThat(
+      held.endedAt !== null && held.nextScreenAt !== null && held.nextScreenAt > held.endedAt,
+      'the gate came before the video ended',
+    );
+    log(
+      `code held until the video ended: the gate came whole ${Math.round(
+        (held.nextScreenAt ?? 0) - (held.endedAt ?? 0),
+      )} ms after the end`,
+    );
+  },
+};
