@@ -5,8 +5,7 @@
 // the video has ended, which a decision that did not wait for it would show.
 import type { Page, Route } from 'playwright-core';
 
-import { FOUR_G } from '../../tools/bench/first_paint';
-import { ThrottledPage } from '../../tools/bench/throttling';
+import { FOUR_G, ThrottledPage } from '../../tools/bench/throttling';
 import {
   expectEqual,
   expectThat,

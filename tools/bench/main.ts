@@ -1,6 +1,7 @@
 // `npm run bench`: the project's figures, each against a baseline measured in the same run, as one
 // table on stdout and in artifacts/bench.txt. Builds everything it measures itself (exported as
-// a release would be), including the baseline: a blank Expo app in tools/bench/baseline built with
+// a release would be), including the baselines: a blank Expo app in tools/bench/baseline and the
+// floor app in tools/bench/floor (the app's framework stack with nothing of the app), built with
 // the same tools. Progress goes to stderr.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,21 +12,24 @@ import type { Browser } from 'playwright-core';
 import { chromiumMissingReason, launchChromium } from '../../e2e/browser';
 import { expoExport, REPO_ROOT } from '../../e2e/expo_export';
 import { startStaticServer, type StaticServer } from '../../e2e/static_server';
+import { androidRows, exportAndroidShipped } from './android_shipped';
 import { bundleSize, type BundleSize } from './bundle_size';
-import { medianColdLoad } from './first_frames';
+import {
+  coldLoadCount,
+  firstLoadJsRows,
+  firstPaintRows,
+  FLOOR_ROOT,
+  measureFirstPaints,
+  type PaintDirs,
+} from './first_paint';
 import { blankHeap, measureHeap } from './heap';
 import { signUpRows } from './sign_ups';
 import { formatTable, kilobytes, megabytes, milliseconds, ratio, type Row } from './table';
 import { throttledVisitRows } from './throttled_visits';
 
 const BASELINE_ROOT = join(__dirname, 'baseline');
-const COLD_LOADS = 7;
 const ROUND_TRIPS = 10;
 const BLANK_MARKER = '[data-testid="blank-app"]';
-const APP_MARKERS = {
-  splash: '[data-testid="splash-video-layer"]',
-  signIn: '[aria-label="Continue with Google"]',
-};
 
 // A firebase build refuses the template's placeholders; the sizes need only settings of its shape.
 const FIREBASE = {
@@ -38,10 +42,13 @@ interface Build {
   readonly platform: 'web' | 'android';
   readonly env?: Record<string, string>;
   readonly projectRoot?: string;
+  /** Exported as a release ships it: hermesc's location information in a source map apart. */
+  readonly shipped?: true;
 }
 
 const BUILDS = {
   blankWeb: { name: 'blank app, web', platform: 'web', projectRoot: BASELINE_ROOT },
+  floorWeb: { name: 'floor app, web', platform: 'web', projectRoot: FLOOR_ROOT },
   demoWeb: { name: 'demo, web', platform: 'web', env: { QUORVEX_BACKEND: 'demo' } },
   firebaseWeb: { name: 'firebase, web', platform: 'web', env: FIREBASE },
   firebaseFullWeb: {
@@ -56,6 +63,24 @@ const BUILDS = {
     platform: 'android',
     env: FIREBASE,
   },
+  blankAndroidShipped: {
+    name: 'blank app, android as shipped',
+    platform: 'android',
+    projectRoot: BASELINE_ROOT,
+    shipped: true,
+  },
+  demoAndroidShipped: {
+    name: 'demo, android as shipped',
+    platform: 'android',
+    env: { QUORVEX_BACKEND: 'demo' },
+    shipped: true,
+  },
+  firebaseAndroidShipped: {
+    name: 'firebase, android as shipped',
+    platform: 'android',
+    env: FIREBASE,
+    shipped: true,
+  },
 } satisfies Record<string, Build>;
 
 type BuildKey = keyof typeof BUILDS;
@@ -69,12 +94,9 @@ async function exportAll(root: string): Promise<Record<BuildKey, string>> {
   for (const [key, build] of Object.entries(BUILDS) as [BuildKey, Build][]) {
     const started = Date.now();
     const outDir = join(root, key);
-    await expoExport({
-      platform: build.platform,
-      outDir,
-      env: build.env,
-      projectRoot: build.projectRoot,
-    });
+    const options = { outDir, env: build.env, projectRoot: build.projectRoot };
+    if (build.shipped) await exportAndroidShipped(options);
+    else await expoExport({ ...options, platform: build.platform });
     progress(`built ${build.name} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     dirs[key] = outDir;
   }
@@ -98,33 +120,8 @@ function sizeRows(label: string, size: BundleSize, base: BundleSize, baseName: s
   ];
 }
 
-async function browserRows(browser: Browser, blank: StaticServer, demo: StaticServer) {
-  progress(`${COLD_LOADS} cold loads of the blank app`);
-  const blankFrames = await medianColdLoad(
-    browser,
-    `${blank.origin}/`,
-    { first: BLANK_MARKER },
-    COLD_LOADS,
-  );
-  progress(`${COLD_LOADS} cold loads of the demo app`);
-  const appFrames = await medianColdLoad(browser, `${demo.origin}/`, APP_MARKERS, COLD_LOADS);
-  const blankFirst = blankFrames.first!;
-  const frameBaseline = `${milliseconds(blankFirst)} (blank app's first frame)`;
-  const rows: Row[] = [
-    {
-      measure: `navigation → splash's first frame, demo (median of ${COLD_LOADS} cold loads)`,
-      value: milliseconds(appFrames.splash!),
-      baseline: frameBaseline,
-      ratio: ratio(appFrames.splash!, blankFirst),
-    },
-    {
-      measure: `navigation → sign-in screen's first frame, demo (median of ${COLD_LOADS})`,
-      value: milliseconds(appFrames.signIn!),
-      baseline: frameBaseline,
-      ratio: ratio(appFrames.signIn!, blankFirst),
-    },
-  ];
-
+async function heapRows(browser: Browser, blank: StaticServer, demo: StaticServer) {
+  const rows: Row[] = [];
   progress('heap: the road, then round trips');
   const blankBytes = await blankHeap(browser, `${blank.origin}/`, BLANK_MARKER);
   const heap = await measureHeap(browser, demo.origin, ROUND_TRIPS);
@@ -187,7 +184,11 @@ async function main(): Promise<void> {
   try {
     const dirs = await exportAll(root);
     const blankWeb = bundleSize(dirs.blankWeb, 'web');
-    const blankAndroid = bundleSize(dirs.blankAndroid, 'android');
+    const android = (build: 'blank' | 'demo' | 'firebase') => ({
+      shipped: bundleSize(dirs[`${build}AndroidShipped`], 'android'),
+      withDebugInfo: bundleSize(dirs[`${build}Android`], 'android'),
+    });
+    const blankAndroid = android('blank');
     const firebaseWeb = bundleSize(dirs.firebaseWeb, 'web');
     rows.push(
       ...sizeRows('web JS, demo', bundleSize(dirs.demoWeb, 'web'), blankWeb, 'blank app'),
@@ -198,18 +199,8 @@ async function main(): Promise<void> {
         bundleSize(dirs.firebaseFullWeb, 'web'),
         'full Firestore SDK',
       ),
-      ...sizeRows(
-        'Android bundle (Hermes bytecode), demo',
-        bundleSize(dirs.demoAndroid, 'android'),
-        blankAndroid,
-        'blank app',
-      ),
-      ...sizeRows(
-        'Android bundle (Hermes bytecode), firebase',
-        bundleSize(dirs.firebaseAndroid, 'android'),
-        blankAndroid,
-        'blank app',
-      ),
+      ...androidRows('demo', android('demo'), blankAndroid),
+      ...androidRows('firebase', android('firebase'), blankAndroid),
     );
 
     rows.push(await gateOverlayRow());
@@ -218,11 +209,21 @@ async function main(): Promise<void> {
 
     const noBrowser = chromiumMissingReason();
     if (noBrowser === null) {
+      const paintDirs: PaintDirs = {
+        blank: dirs.blankWeb,
+        floor: dirs.floorWeb,
+        demo: dirs.demoWeb,
+        firebase: dirs.firebaseWeb,
+      };
+      const loads = coldLoadCount();
+      progress(`cold loads to the first pixel: ${loads} per build and condition`);
+      const paints = await measureFirstPaints(paintDirs, loads);
+      rows.push(...firstPaintRows(paints), ...firstLoadJsRows(paintDirs, paints));
       const browser = await launchChromium();
       const blank = await startStaticServer(dirs.blankWeb);
       const demo = await startStaticServer(dirs.demoWeb);
       try {
-        rows.push(...(await browserRows(browser, blank, demo)));
+        rows.push(...(await heapRows(browser, blank, demo)));
       } finally {
         await browser.close();
         await blank.close();
@@ -231,7 +232,7 @@ async function main(): Promise<void> {
       rows.push(...(await throttledVisitRows(dirs.blankWeb)));
     } else {
       rows.push({
-        measure: 'load times and heap',
+        measure: 'first paints, load times and heap',
         value: 'not measured',
         baseline: noBrowser,
         ratio: '',

@@ -10,16 +10,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { idleSignIn, installProbes, loadedGate, splashEndsOn, visible } from '../../e2e/app_driver';
-import { CHROMIUM, CHROMIUM_ARGS, newPhoneContext, PHONE_CONTEXT } from '../../e2e/browser';
+import { CHROMIUM, CHROMIUM_ARGS, newPhoneContext } from '../../e2e/browser';
 import { seedEmulators, type EmulatorTarget } from '../../e2e/emulator_data';
 import { expoExport, REPO_ROOT } from '../../e2e/expo_export';
 import {
@@ -31,15 +25,14 @@ import {
 import { ROAD_SEED_FILE } from '../../e2e/road_seed';
 import { startStaticServer, type StaticServer } from '../../e2e/static_server';
 import { EMULATOR_DEFAULTS } from '../backend_choice';
-import { firestoreEmulatorMissingReason, freePort, startEmulators } from '../emulators/emulators';
+import { firestoreEmulatorMissingReason, startEmulators } from '../emulators/emulators';
 import { kilobytes, milliseconds, ratio, type Row } from './table';
-
-export interface NetworkProfile {
-  readonly name: string;
-  readonly downKbitS: number;
-  readonly upKbitS: number;
-  readonly latencyMs: number;
-}
+import {
+  guardedBrowser,
+  measuredPhoneContext,
+  ThrottledPage,
+  type NetworkProfile,
+} from './throttling';
 
 /** Chrome's own "Regular 3G" and "Regular 2G". */
 export const PROFILES: readonly NetworkProfile[] = [
@@ -63,113 +56,6 @@ const TARGET: EmulatorTarget = {
 
 function progress(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
-}
-
-interface CdpMessage {
-  readonly id?: number;
-  readonly method?: string;
-  readonly params?: {
-    readonly requestId?: string;
-    readonly request?: { readonly url: string };
-    readonly encodedDataLength?: number;
-  };
-}
-
-/**
- * The CDP side of one throttled page: network conditions and CPU slowdown on the page, the same
- * network conditions on every service worker that the page brings up (attached before the
- * worker runs a line), and the bytes of the page's requests to other origins than the app's.
- */
-class _ThrottledPage {
-  private readonly urls = new Map<string, string>();
-  private otherOriginBytes = 0;
-  private pageAppBytes = 0;
-  private messageId = 0;
-
-  private constructor(
-    private readonly session: CDPSession,
-    private readonly profile: NetworkProfile,
-    private readonly appOrigin: string,
-  ) {}
-
-  static async open(page: Page, profile: NetworkProfile, appOrigin: string) {
-    const session = await page.context().newCDPSession(page);
-    const throttled = new _ThrottledPage(session, profile, appOrigin);
-    await throttled.start();
-    return throttled;
-  }
-
-  private conditions() {
-    return {
-      offline: false,
-      latency: this.profile.latencyMs,
-      downloadThroughput: (this.profile.downKbitS * 1000) / 8,
-      uploadThroughput: (this.profile.upKbitS * 1000) / 8,
-    };
-  }
-
-  private async toTarget(sessionId: string, method: string, params: object): Promise<void> {
-    this.messageId += 1;
-    const message = JSON.stringify({ id: this.messageId, method, params });
-    await this.session.send('Target.sendMessageToTarget', { sessionId, message });
-  }
-
-  private count(message: CdpMessage, fromPage: boolean): void {
-    const requestId = message.params?.requestId;
-    if (requestId === undefined) return;
-    if (message.method === 'Network.requestWillBeSent' && message.params?.request) {
-      this.urls.set(requestId, message.params.request.url);
-    }
-    if (message.method === 'Network.loadingFinished') {
-      const url = this.urls.get(requestId) ?? '';
-      const bytes = message.params?.encodedDataLength ?? 0;
-      if (!url.startsWith(this.appOrigin)) this.otherOriginBytes += bytes;
-      else if (fromPage) this.pageAppBytes += bytes;
-    }
-  }
-
-  private async start(): Promise<void> {
-    const { session } = this;
-    session.on('Network.requestWillBeSent', (params) =>
-      this.count({ method: 'Network.requestWillBeSent', params }, true),
-    );
-    session.on('Network.loadingFinished', (params) =>
-      this.count({ method: 'Network.loadingFinished', params }, true),
-    );
-    session.on('Target.receivedMessageFromTarget', (event) => {
-      this.count(JSON.parse(event.message) as CdpMessage, false);
-    });
-    // Whatever the page brings up (its service worker above all) downloads over the same link.
-    session.on('Target.attachedToTarget', (event) => {
-      void (async () => {
-        await this.toTarget(event.sessionId, 'Network.enable', {});
-        await this.toTarget(event.sessionId, 'Network.emulateNetworkConditions', this.conditions());
-        await this.toTarget(event.sessionId, 'Runtime.runIfWaitingForDebugger', {});
-      })().catch(() => undefined);
-    });
-    await session.send('Network.enable');
-    await session.send('Network.emulateNetworkConditions', this.conditions());
-    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // Not flattened: playwright's sessions cannot address a flattened child session.
-    await session.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: false,
-    });
-  }
-
-  bytesToOtherOrigins(): number {
-    return this.otherOriginBytes;
-  }
-
-  /** What the page itself (not its service worker) loaded from the app's server. */
-  pageBytesFromApp(): number {
-    return this.pageAppBytes;
-  }
-
-  async close(): Promise<void> {
-    await this.session.detach().catch(() => undefined);
-  }
 }
 
 interface Visit {
@@ -200,7 +86,11 @@ async function _visit(
   waitForInstall: boolean,
 ): Promise<Visit> {
   const page = await context.newPage();
-  const throttled = await _ThrottledPage.open(page, profile, server.origin);
+  const throttled = await ThrottledPage.open(
+    page,
+    { network: profile, cpuSlowdown: CPU_SLOWDOWN },
+    server.origin,
+  );
   try {
     server.resetBytesSent();
     await page.goto(`${server.origin}/`, { waitUntil: 'commit', timeout: VISIT_TIMEOUT_MS });
@@ -235,28 +125,6 @@ async function _visit(
     await throttled.close();
     await page.close();
   }
-}
-
-/**
- * A browser for the measured visits whose requests to anything but this machine go to a closed
- * port: Playwright's request routing (the suites' guard) would switch the HTTP cache off, which
- * a measured visit must have as a phone has it.
- */
-async function _guardedBrowser(): Promise<Browser> {
-  const deadPort = await freePort();
-  return chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: [...CHROMIUM_ARGS, `--proxy-server=http://127.0.0.1:${deadPort}`],
-  });
-}
-
-function _phoneContext(browser: Browser, storageState?: string) {
-  return browser.newContext({
-    ...PHONE_CONTEXT,
-    serviceWorkers: 'allow',
-    ...(storageState === undefined ? {} : { storageState }),
-  });
 }
 
 /**
@@ -316,7 +184,7 @@ async function _profileVisits(
   signedIn: string,
   profile: NetworkProfile,
 ): Promise<ProfileVisits> {
-  const appContext = await _phoneContext(browser, signedIn);
+  const appContext = await measuredPhoneContext(browser, signedIn);
   await recordFrames(appContext);
   let first: Visit;
   let next: Visit;
@@ -328,7 +196,7 @@ async function _profileVisits(
   } finally {
     await appContext.close();
   }
-  const blankContext = await _phoneContext(browser);
+  const blankContext = await measuredPhoneContext(browser);
   await recordFrames(blankContext, BLANK_MARKER);
   try {
     progress(`${profile.name}: (c) the blank app's first visit`);
@@ -466,7 +334,7 @@ export async function throttledVisitRows(
     const blank = await startStaticServer(blankWebDir);
     servers.push(blank);
     const signedIn = await _signedInState(app, root);
-    browser = await _guardedBrowser();
+    browser = await guardedBrowser();
     const rows: Row[] = [];
     for (const profile of profiles) {
       rows.push(...visitRows(await _profileVisits(browser, app, blank, signedIn, profile)));

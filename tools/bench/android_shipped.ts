@@ -1,0 +1,134 @@
+// The Android bundle as a release carries it. A release build (Gradle, locally or on EAS) compiles
+// the JavaScript with hermesc's default release flags, `-O -output-source-map`; `expo export
+// --source-maps` runs hermesc with the same two. With -output-source-map, hermesc writes the
+// bytecode's location information to the .hbc.map beside it and leaves it out of the .hbc (the
+// .hbc is byte for byte what -g0 gives). A plain `expo export` passes -O alone, and hermesc then
+// embeds that information in the .hbc: that is the debug-info figure, the plain export's .hbc
+// less the shipped one, the same source built both ways in the same run.
+//
+//   npx tsx tools/bench/android_shipped.ts   (this piece alone; `npm run bench` runs it)
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expoExport, REPO_ROOT } from '../../e2e/expo_export';
+import { bundleSize, type BundleSize } from './bundle_size';
+import { kilobytes, ratio, type Row } from './table';
+
+const EXPO_CLI = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+const OUTPUT_TAIL_CHARS = 3_000;
+
+export interface ShippedExportOptions {
+  readonly outDir: string;
+  readonly env?: Readonly<Record<string, string>>;
+  readonly projectRoot?: string;
+}
+
+/**
+ * `expo export --platform android --source-maps`, with the build's variables only as given (the
+ * caller's shell does not choose the backend), as e2e/expo_export.ts builds.
+ */
+export function exportAndroidShipped(options: ShippedExportOptions): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('QUORVEX_')) delete env[name];
+  Object.assign(env, { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' }, options.env ?? {});
+  const args = ['export', '--platform', 'android', '--source-maps', '--output-dir', options.outDir];
+  return new Promise((resolveExport, reject) => {
+    const child = spawn(EXPO_CLI, args, {
+      cwd: options.projectRoot ?? REPO_ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-OUTPUT_TAIL_CHARS);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) resolveExport();
+      else reject(new Error(`expo ${args.join(' ')} ended with ${signal ?? code}:\n${output}`));
+    });
+  });
+}
+
+export interface AndroidBundles {
+  /** From `expo export --source-maps`: the .hbc only, its map apart. */
+  readonly shipped: BundleSize;
+  /** From a plain `expo export`: the debug information inside. */
+  readonly withDebugInfo: BundleSize;
+}
+
+/** The shipped bundle against the blank app's shipped one, and its debug information apart. */
+export function androidRows(label: string, app: AndroidBundles, blank: AndroidBundles): Row[] {
+  const debugInfo = app.withDebugInfo.rawBytes - app.shipped.rawBytes;
+  const shippedText = `${kilobytes(app.shipped.rawBytes)} (as shipped)`;
+  return [
+    {
+      measure: `Android bundle as shipped (Hermes bytecode, source map apart), ${label}, raw`,
+      value: kilobytes(app.shipped.rawBytes),
+      baseline: `${kilobytes(blank.shipped.rawBytes)} (blank app, as shipped)`,
+      ratio: ratio(app.shipped.rawBytes, blank.shipped.rawBytes),
+    },
+    {
+      measure: `Android bundle as shipped (Hermes bytecode, source map apart), ${label}, gzip`,
+      value: kilobytes(app.shipped.gzipBytes),
+      baseline: `${kilobytes(blank.shipped.gzipBytes)} (blank app, as shipped)`,
+      ratio: ratio(app.shipped.gzipBytes, blank.shipped.gzipBytes),
+    },
+    {
+      measure: `Android bundle with hermesc's debug info inside (plain expo export), ${label}, raw`,
+      value: kilobytes(app.withDebugInfo.rawBytes),
+      baseline: shippedText,
+      ratio: ratio(app.withDebugInfo.rawBytes, app.shipped.rawBytes),
+    },
+    {
+      measure: `hermesc's debug info: plain export less shipped, ${label}`,
+      value: kilobytes(debugInfo),
+      baseline: shippedText,
+      ratio: ratio(debugInfo, app.shipped.rawBytes),
+    },
+  ];
+}
+
+if (require.main === module) {
+  void (async () => {
+    const { formatTable } = await import('./table');
+    const root = mkdtempSync(join(tmpdir(), 'quorvex-bench-android-'));
+    const builds: readonly (Omit<ShippedExportOptions, 'outDir'> & { label: string })[] = [
+      { label: 'blank app', projectRoot: join(__dirname, 'baseline') },
+      { label: 'demo', env: { QUORVEX_BACKEND: 'demo' } },
+      {
+        label: 'firebase',
+        env: {
+          QUORVEX_BACKEND: 'firebase',
+          QUORVEX_FIREBASE_CONFIG: join(__dirname, 'firebase_settings.json'),
+        },
+      },
+    ];
+    try {
+      const bundles: AndroidBundles[] = [];
+      for (const [i, { label, ...build }] of builds.entries()) {
+        const plain = join(root, `${i}-plain`);
+        const shipped = join(root, `${i}-shipped`);
+        process.stderr.write(`bench: exporting ${label} for Android, both ways\n`);
+        await expoExport({ ...build, platform: 'android', outDir: plain });
+        await exportAndroidShipped({ ...build, outDir: shipped });
+        bundles.push({
+          shipped: bundleSize(shipped, 'android'),
+          withDebugInfo: bundleSize(plain, 'android'),
+        });
+      }
+      const [blank, ...apps] = bundles;
+      const rows = apps.flatMap((app, i) => androidRows(builds[i + 1]!.label, app, blank!));
+      console.log(formatTable(rows));
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  })().catch((cause: unknown) => {
+    console.error(cause instanceof Error ? (cause.stack ?? cause.message) : String(cause));
+    process.exitCode = 1;
+  });
+}
