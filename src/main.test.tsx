@@ -39,9 +39,10 @@ describe('start-up', () => {
   it('draws the splash before the services have started; the decision waits for both', async () => {
     const start = nextStart();
     render(<Main />);
-    await act(async () => {});
+    // Drawn first; the services start once that frame is.
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(startCloudMock).toHaveBeenCalledTimes(1);
+    expect(startCloudMock).not.toHaveBeenCalled();
+    await waitFor(() => expect(startCloudMock).toHaveBeenCalledTimes(1));
 
     await playSplashToEnd();
     expect(currentStack()).toEqual(['Splash']);
@@ -54,7 +55,7 @@ describe('start-up', () => {
   it('shows a failed start after the splash, once, and starts again on "Try again"', async () => {
     const failed = nextStart();
     render(<Main />);
-    await act(async () => {});
+    await waitFor(() => expect(startCloudMock).toHaveBeenCalledTimes(1));
     await failed.reject(new Error('Firebase Authentication could not start'));
     // Not before the video is over: the splash plays on.
     expect(screen.queryByText('Quorvex could not start')).toBeNull();
@@ -66,8 +67,7 @@ describe('start-up', () => {
 
     const again = nextStart();
     fireEvent.press(screen.getByLabelText('Try again'));
-    await act(async () => {});
-    expect(startCloudMock).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(startCloudMock).toHaveBeenCalledTimes(2));
     expect(screen.queryByText('Quorvex could not start')).toBeNull();
 
     await again.resolve(await createTestBackend());

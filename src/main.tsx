@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { afterNextPaint } from './app/after_next_paint';
 import { createCloudStart, type PendingCloudStart } from './app/cloud_context';
 import { MyApp } from './app/my_app';
 import { registerServiceWorker } from './app/service_worker';
@@ -27,12 +28,16 @@ export function Main() {
     return createCloudStart(startCloud, setFailure);
   });
 
-  // Begun after the first commit, so that none of this competes with the splash's first frame.
-  useEffect(() => {
-    registerServiceWorker();
-    void loadFonts();
-  }, []);
-  useEffect(() => cloud.begin(), [cloud]);
+  // Begun once the splash's first frame is drawn, so that none of this holds it back.
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        registerServiceWorker();
+        void loadFonts();
+      }),
+    [],
+  );
+  useEffect(() => afterNextPaint(() => cloud.begin()), [cloud]);
 
   const retry = useCallback(() => {
     setFailure(null);

@@ -16,6 +16,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { afterNextPaint } from '../app/after_next_paint';
 import { useCloudStart } from '../app/cloud_context';
 import { loadLaterScreens } from '../app/later_screens';
 import { useNavigator } from '../app/navigation';
@@ -83,10 +84,12 @@ export function SplashScreen() {
     })();
   }, [cloud, navigator]);
 
+  // Fetched while the video plays, so that the routing decision does not wait for it; after the
+  // splash's first frame, which must not wait for it either.
+  useEffect(() => afterNextPaint(() => void loadLaterScreens().catch(() => undefined)), []);
+
   useEffect(() => {
     mounted.current = true;
-    // Fetched while the video plays, so that the routing decision does not wait for it.
-    loadLaterScreens().catch(() => undefined);
     const player = _controller;
     const watch = watchSplashVideo(_navigate);
     let initialised = false;
