@@ -59,10 +59,13 @@ config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])
 
 // A module is evaluated when it is first used rather than when the bundle starts: the splash needs
 // little of what the bundle carries, and its first frame waits for every module evaluated before it.
+// QUORVEX_BENCH_EAGER_REQUIRES=1 and QUORVEX_BENCH_NO_TREE_SHAKING=1 build without either, only for
+// the benchmark's figure of what each gains.
+const INLINE_REQUIRES = process.env.QUORVEX_BENCH_EAGER_REQUIRES !== '1';
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = upstreamTransformOptions ? await upstreamTransformOptions(...args) : {};
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  return { ...options, transform: { ...options.transform, inlineRequires: INLINE_REQUIRES } };
 };
 
 // A web export drops the exports that nothing imports (react-native-web's index re-exports every
@@ -70,7 +73,12 @@ config.transformer.getTransformOptions = async (...args) => {
 // them here; phones and the development server bundle as before.
 const cli = process.argv.slice(2);
 const platformIndex = cli.findIndex((arg) => arg === '--platform' || arg === '-p');
-if (cli[0] === 'export' && platformIndex >= 0 && cli[platformIndex + 1] === 'web') {
+if (
+  process.env.QUORVEX_BENCH_NO_TREE_SHAKING !== '1' &&
+  cli[0] === 'export' &&
+  platformIndex >= 0 &&
+  cli[platformIndex + 1] === 'web'
+) {
   process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
   process.env.EXPO_UNSTABLE_TREE_SHAKING = '1';
 }
