@@ -162,24 +162,8 @@ export function SplashScreen() {
             nativeControls={false}
             playsInline
           />
-          <LinearGradient
-            colors={[black(0.8), black(0.4), TRANSPARENT]}
-            locations={EDGE_TO_MIDDLE}
-            start={{ x: 0.5, y: 0 }}
-            end={{ x: 0.5, y: 1 }}
-            style={StyleSheet.absoluteFill}
-          />
-          <LinearGradient
-            colors={[black(0.9), black(0.6), TRANSPARENT]}
-            locations={EDGE_TO_MIDDLE}
-            start={{ x: 0.5, y: 1 }}
-            end={{ x: 0.5, y: 0 }}
-            style={StyleSheet.absoluteFill}
-          />
-          <Vignette />
-          <View style={styles.loaderSlot}>
-            <SplashDotLoader controller={_dotController} />
-          </View>
+          {/* Drawn with the video: nothing of the hidden layer holds back the first frame. */}
+          {isInitialised ? <SplashShades dots={_dotController} /> : null}
         </Animated.View>
       </View>
       {isInitialised ? null : (
@@ -188,6 +172,32 @@ export function SplashScreen() {
         </View>
       )}
     </View>
+  );
+}
+
+/** The shades, the vignette and the dot loader over the video. */
+function SplashShades({ dots }: { dots: Animated.Value }) {
+  return (
+    <>
+      <LinearGradient
+        colors={[black(0.8), black(0.4), TRANSPARENT]}
+        locations={EDGE_TO_MIDDLE}
+        start={{ x: 0.5, y: 0 }}
+        end={{ x: 0.5, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <LinearGradient
+        colors={[black(0.9), black(0.6), TRANSPARENT]}
+        locations={EDGE_TO_MIDDLE}
+        start={{ x: 0.5, y: 1 }}
+        end={{ x: 0.5, y: 0 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <Vignette />
+      <View style={styles.loaderSlot}>
+        <SplashDotLoader controller={dots} />
+      </View>
+    </>
   );
 }
 
