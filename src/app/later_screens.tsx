@@ -12,7 +12,6 @@ export type LaterScreenName = keyof LaterScreenModules;
 
 let loaded: LaterScreenModules | null = null;
 let loading: Promise<LaterScreenModules> | null = null;
-const listeners = new Set<() => void>();
 
 /** Loads the later screens' code once; a failed load is tried again by the next call. */
 export function loadLaterScreens(): Promise<LaterScreenModules> {
@@ -21,7 +20,6 @@ export function loadLaterScreens(): Promise<LaterScreenModules> {
     loading = import('./later_screen_modules').then(
       (modules) => {
         loaded = modules;
-        for (const listener of [...listeners]) listener();
         return modules;
       },
       (cause: unknown) => {
@@ -37,12 +35,13 @@ function useLaterScreenModules(): LaterScreenModules | null {
   const [modules, setModules] = useState(loaded);
   useEffect(() => {
     if (modules !== null) return;
-    const update = () => setModules(loaded);
-    listeners.add(update);
-    if (loaded !== null) update();
-    else void loadLaterScreens().catch(() => undefined);
+    let live = true;
+    loadLaterScreens().then(
+      (arrived) => live && setModules(arrived),
+      () => undefined,
+    );
     return () => {
-      listeners.delete(update);
+      live = false;
     };
   }, [modules]);
   return modules;
