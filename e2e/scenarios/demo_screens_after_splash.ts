@@ -7,12 +7,14 @@ import type { Page, Route } from 'playwright-core';
 
 import { FOUR_G, ThrottledPage } from '../../tools/bench/throttling';
 import {
+  button,
   expectEqual,
   expectThat,
   loadedGate,
   openDemoChooser,
   pickDemoAccount,
   splashEndsOn,
+  visible,
 } from '../app_driver';
 import { ROAD } from '../road_seed';
 import type { Scenario } from '../scenario';
@@ -32,6 +34,9 @@ declare global {
     __quorvexAfterSplash?: AfterSplashRecord;
   }
 }
+
+const LATER_SCREENS_CHUNK = /later_screen_modules-[^/]*\.js$/;
+const START_FAILURE = 'Quorvex could not start';
 
 /** The families src/ui/fonts.ts registers (that module needs React Native to load). */
 const GATE_FONT_FAMILIES = ['ArialNarrow', 'ArialNarrow-Bold', 'quorvex-icons'];
@@ -94,7 +99,7 @@ async function expectWholeAfterSplash(page: Page, path: '/login' | '/home', wher
 /** The later screens' code, answered only once the splash video has ended. */
 async function holdLaterScreensUntilVideoEnd(page: Page): Promise<() => boolean> {
   let held = false;
-  await page.route(/later_screen_modules-[^/]*\.js$/, async (route: Route) => {
+  await page.route(LATER_SCREENS_CHUNK, async (route: Route) => {
     held = true;
     await page.waitForFunction(() => window.__quorvexAfterSplash?.endedAt !== null, undefined, {
       timeout: 30_000,
@@ -107,6 +112,7 @@ async function holdLaterScreensUntilVideoEnd(page: Page): Promise<() => boolean>
 export const demoScreensAfterSplash: Scenario = {
   name: 'demo: the screen after the splash is drawn whole in the frame of the routing decision',
   build: 'demo-road',
+  provokes: ['Failed to load resource'],
   async run({ origin, page, log }) {
     await page.context().addInitScript({ content: PROBE });
 
@@ -140,6 +146,33 @@ export const demoScreensAfterSplash: Scenario = {
       `code held until the video ended: the gate came whole ${Math.round(
         (held.nextScreenAt ?? 0) - (held.endedAt ?? 0),
       )} ms after the end`,
+    );
+    await page.unrouteAll({ behavior: 'wait' });
+
+    // The connection drops before the code arrives, on a 360-px phone: the start-up failure after
+    // the splash, whole inside the window (its message names a long address), then "Try again".
+    await page.setViewportSize({ width: 360, height: 640 });
+    let dropped = true;
+    await page.route(LATER_SCREENS_CHUNK, (route: Route) =>
+      dropped ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    await page.reload();
+    const failure = await visible(page.getByText(START_FAILURE), 'the start-up failure');
+    const message = failure.locator('xpath=following-sibling::*[1]');
+    const overflow = await message.evaluate(
+      (text) =>
+        text.scrollWidth > text.clientWidth + 1 || text.getBoundingClientRect().right > innerWidth,
+    );
+    expectThat(
+      !overflow,
+      `the failure's message runs out of the window: ${await message.innerText()}`,
+    );
+    dropped = false;
+    await (await visible(button(page, 'Try again'), '"Try again"')).tap();
+    await expectWholeAfterSplash(page, '/home', 'the gate after "Try again"');
+    expectEqual(await page.getByText(START_FAILURE).count(), 0, 'failures left after "Try again"');
+    log(
+      'code lost on the way: the failure after the splash, within 360 px; "Try again" → the gate',
     );
   },
 };

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 /** Shown instead of a blank screen when the cloud services could not be started. */
 export function StartupFailure({ error, onRetry }: { error: Error; onRetry: () => void }) {
@@ -30,6 +30,9 @@ const styles = StyleSheet.create({
   },
   title: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginBottom: 12 },
   message: {
+    alignSelf: 'stretch',
+    // A failed fetch names its address, one long word that must wrap on a narrow phone.
+    ...Platform.select({ web: { wordBreak: 'break-word' } as TextStyle, default: {} }),
     color: 'rgba(255, 255, 255, 0.7)',
     fontSize: 14,
     textAlign: 'center',
