@@ -73,11 +73,15 @@ export interface AuthService {
   signOut(): Promise<void>;
 }
 
-/** Where a counter lives: a numeric key of one document. */
+/**
+ * A count kept in shards: the sum of `field` over the documents of `collection`, whose ids are
+ * `shardIds`. Each new record raises one shard, and names it under `recordKey`.
+ */
 export interface CounterRef {
   readonly collection: string;
-  readonly id: string;
+  readonly shardIds: readonly string[];
   readonly field: string;
+  readonly recordKey: string;
 }
 
 export interface DocumentService {
@@ -87,8 +91,9 @@ export interface DocumentService {
   /** Replaces the given keys and keeps all others; creates the document when missing. */
   writeMerge(collection: string, id: string, data: WritableData): Promise<void>;
   /**
-   * `writeMerge`, and in the same atomic write raises `counter` by exactly one when, and only
-   * when, the document did not exist before. A missing counter counts from 0.
+   * `writeMerge`, and when, and only when, the document did not exist before: in the same atomic
+   * write one shard of `counter`, chosen at random, is raised by exactly one (a missing shard
+   * counts from 0) and the new document names it under `counter.recordKey`.
    */
   writeMergeCountingNew(
     collection: string,
@@ -96,6 +101,11 @@ export interface DocumentService {
     data: WritableData,
     counter: CounterRef,
   ): Promise<void>;
+  /**
+   * The sum of the counter's shards, in one request. Like Firestore's `sum()`, a shard whose
+   * value is not a number adds nothing; a shard that is not whole makes the sum not whole.
+   */
+  sumCounter(counter: CounterRef): Promise<number>;
   serverTimestamp(): ServerTimestamp;
 }
 

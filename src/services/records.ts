@@ -6,6 +6,7 @@ import type {
   DocumentData,
   DocumentService,
   DocumentSnapshot,
+  DocumentValue,
   WritableData,
 } from './cloud';
 import type { Seed } from './seed_file';
@@ -21,11 +22,35 @@ export const CONTACT_KEYS = ['whatsapp', 'email', 'payment_number', 'payment_nam
 export type ContactKey = (typeof CONTACT_KEYS)[number];
 
 /**
- * The number of user records, kept in one counter document. The sign-in write raises it in the
- * same atomic write that creates a new `users/{uid}`, so no client ever has to read (or be allowed
- * to read) other users' records to know how many there are.
+ * How many shards the user count is kept in. A Firestore document takes about one sustained
+ * write per second; 256 shards carry a burst of some 200 sign-ups a second with room to spare,
+ * and the gate still reads their sum as one aggregation (one billed read up to 1,000 shards).
  */
-export const USER_COUNTER: CounterRef = { collection: 'stats', id: 'users', field: 'count' };
+export const USER_COUNT_SHARDS = 256;
+
+/** The shards' ids: two lower-case hex digits, "00" to "ff". */
+export const USER_COUNT_SHARD_IDS: readonly string[] = Array.from(
+  { length: USER_COUNT_SHARDS },
+  (_, index) => index.toString(16).padStart(2, '0'),
+);
+
+/**
+ * The number of user records, kept as the sum of counter shards. The sign-in write raises one
+ * shard in the same atomic write that creates a new `users/{uid}`, so no client ever has to read
+ * (or be allowed to read) other users' records to know how many there are.
+ */
+export const USER_COUNTER: CounterRef = {
+  collection: 'user_count_shards',
+  shardIds: USER_COUNT_SHARD_IDS,
+  field: 'count',
+  recordKey: 'counterShard',
+};
+
+/**
+ * The single counter document the count was kept in before it was sharded. The operator tool
+ * moves its figure into the shards; nothing else reads or writes it.
+ */
+export const LEGACY_USER_COUNTER = { collection: 'stats', id: 'users', field: 'count' } as const;
 
 /** A plan as stored: a data map with the keys `order`, `title_en`, `price`, `old_price`, `recommended`. */
 export type Plan = DocumentData;
@@ -61,6 +86,24 @@ export async function writeUserRecord(documents: DocumentService, user: AuthUser
   await documents.writeMergeCountingNew(USERS, user.uid, data, USER_COUNTER);
 }
 
+/**
+ * The key each publish writes, with one value for the whole publish, into every plan and the
+ * contact details: reads that meet two values met two publishes.
+ */
+export const PUBLISH_ID_KEY = 'publish_id';
+
+/** The publish a document was written by, or null for one written before publishes were marked. */
+function _publishOf(data: DocumentData): DocumentValue | null {
+  return data[PUBLISH_ID_KEY] ?? null;
+}
+
+/** Whether the plans and the contact details were all written by the same publish. */
+export function onePublish(plans: readonly PlanDocument[], contactInfo: DocumentSnapshot): boolean {
+  const marks = plans.map((entry) => _publishOf(entry.plan));
+  if (contactInfo.exists) marks.push(_publishOf(contactInfo.data));
+  return marks.every((mark) => mark === marks[0]);
+}
+
 /** A plan with the id of its document: what tells one plan from another across reads. */
 export interface PlanDocument {
   readonly id: string;
@@ -82,16 +125,12 @@ export function readContactInfo(documents: DocumentService): Promise<DocumentSna
   return documents.readDocument(SETTINGS, CONTACT_INFO);
 }
 
-/** The number of user records. A missing counter reads as 0. */
+/** The number of user records: the sum of the counter's shards, none reading as 0. */
 export async function readUserCount(documents: DocumentService): Promise<number> {
-  const snapshot = await documents.readDocument(USER_COUNTER.collection, USER_COUNTER.id);
-  const value = snapshot.data[USER_COUNTER.field];
-  if (value === undefined || value === null) return 0;
-  // Beyond 2^53 a number no longer counts by one: such a counter is as unreadable as a text.
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
-    throw new Error(
-      `${USER_COUNTER.collection}/${USER_COUNTER.id}.${USER_COUNTER.field} is not a whole number`,
-    );
+  const value = await documents.sumCounter(USER_COUNTER);
+  // Beyond 2^53 a number no longer counts by one: such a sum is as unreadable as a fraction.
+  if (!Number.isSafeInteger(value) || value < 0) {
+    throw new Error(`the sum of ${USER_COUNTER.collection} (${value}) is not a whole number`);
   }
   return value;
 }
@@ -106,21 +145,23 @@ export function planWholeNumber(plan: Plan | undefined, key: 'price' | 'old_pric
 }
 
 /**
- * The seed with its user counter in place: the seed's own when it gives one, otherwise the
- * number of its user records, so that the count always equals the records.
+ * The seed with its user counter in place: its own shards when it gives them, otherwise one
+ * shard holding the figure of its single legacy counter document, or else the number of its
+ * user records, so that the count always equals the records.
  */
 export function withUserCounter(seed: Seed): Seed {
-  const counterDoc = seed.collections[USER_COUNTER.collection]?.[USER_COUNTER.id];
-  if (counterDoc?.[USER_COUNTER.field] !== undefined) return seed;
-  const count = Object.keys(seed.collections[USERS] ?? {}).length;
+  if (seed.collections[USER_COUNTER.collection] !== undefined) return seed;
+  const legacy =
+    seed.collections[LEGACY_USER_COUNTER.collection]?.[LEGACY_USER_COUNTER.id]?.[
+      LEGACY_USER_COUNTER.field
+    ];
+  const count =
+    typeof legacy === 'number' ? legacy : Object.keys(seed.collections[USERS] ?? {}).length;
   return {
     ...seed,
     collections: {
       ...seed.collections,
-      [USER_COUNTER.collection]: {
-        ...(seed.collections[USER_COUNTER.collection] ?? {}),
-        [USER_COUNTER.id]: { ...(counterDoc ?? {}), [USER_COUNTER.field]: count },
-      },
+      [USER_COUNTER.collection]: { [USER_COUNTER.shardIds[0]!]: { [USER_COUNTER.field]: count } },
     },
   };
 }

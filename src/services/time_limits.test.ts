@@ -59,6 +59,12 @@ describe('time limits', () => {
       /Writing users\/u1/,
     ],
     [
+      'the user count',
+      (c) => c.documents.sumCounter(USER_COUNTER),
+      TIME_LIMITS.readMs,
+      /^Reading user_count_shards: no answer within 15 s$/,
+    ],
+    [
       'the sign-in write',
       (c) => c.documents.writeMergeCountingNew('users', 'u1', { uid: 'u1' }, USER_COUNTER),
       TIME_LIMITS.signInWriteMs,

@@ -155,6 +155,10 @@ function _boundedDocuments(documents: DocumentService, limits: TimeLimits): Docu
       withinTimeLimit(`Writing ${collection}/${id}`, limits.signInWriteMs, () =>
         documents.writeMergeCountingNew(collection, id, data, counter),
       ),
+    sumCounter: (counter) =>
+      withinTimeLimit(`Reading ${counter.collection}`, limits.readMs, () =>
+        documents.sumCounter(counter),
+      ),
     serverTimestamp: () => documents.serverTimestamp(),
   };
 }

@@ -4,7 +4,12 @@ import {
   DEFAULT_STORAGE_KEY,
   memoryStorage,
 } from '../../src/services/demo/demo_backend';
-import { readUserCount, withUserCounter, writeUserRecord } from '../../src/services/records';
+import {
+  readUserCount,
+  USER_COUNTER,
+  withUserCounter,
+  writeUserRecord,
+} from '../../src/services/records';
 import { parseSeedText, type Seed, type SeedAccount } from '../../src/services/seed_file';
 import { formatNumber, formatTZS, dotPhase } from '../../src/ui/format';
 import { firstCharacter } from '../../src/ui/text';
@@ -124,7 +129,7 @@ describe('demo backend', () => {
 
   it('refuses to count on a counter that holds no whole number', async () => {
     const services = await createDemoBackend({
-      seed: seed({ stats: { users: { count: 'many' } } }),
+      seed: seed({ [USER_COUNTER.collection]: { '00': { count: 2.5 }, '01': { count: 'x' } } }),
     });
     await expect(readUserCount(services.documents)).rejects.toThrow(/not a whole number/);
     await expect(
@@ -132,11 +137,7 @@ describe('demo backend', () => {
         'users',
         'u',
         { uid: 'u' },
-        {
-          collection: 'stats',
-          id: 'users',
-          field: 'count',
-        },
+        { ...USER_COUNTER, shardIds: ['00'] },
       ),
     ).rejects.toThrow(/not a whole number/);
     expect((await services.documents.readDocument('users', 'u')).exists).toBe(false);
@@ -233,13 +234,14 @@ describe('demo backend', () => {
     expect(reopened.auth.currentUser()).toEqual(BARAKA);
   });
 
-  it('starts the user counter at the seeded records unless the seed gives it', () => {
+  it('starts the user counter at the seeded records, or at the old single counter, unless the seed gives shards', () => {
     const users = { a: { uid: 'a' }, b: { uid: 'b' } };
-    expect(withUserCounter(seed({ users })).collections.stats?.users).toEqual({ count: 2 });
-    expect(
-      withUserCounter(seed({ users, stats: { users: { count: 7 } } })).collections.stats?.users,
-    ).toEqual({
-      count: 7,
+    const shards = (given: Parameters<typeof seed>[0]) =>
+      withUserCounter(seed(given)).collections[USER_COUNTER.collection];
+    expect(shards({ users })).toEqual({ '00': { count: 2 } });
+    expect(shards({ users, stats: { users: { count: 7 } } })).toEqual({ '00': { count: 7 } });
+    expect(shards({ users, [USER_COUNTER.collection]: { '3a': { count: 5 } } })).toEqual({
+      '3a': { count: 5 },
     });
   });
 });

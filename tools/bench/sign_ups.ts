@@ -18,7 +18,9 @@ import { withTimeLimits } from '../../src/services/time_limits';
 import { resetEmulators, startEmulators, type RunningEmulators } from '../emulators/emulators';
 import { milliseconds, ratio, type Row } from './table';
 
-const BURSTS = [10, 50, 200] as const;
+const BURSTS = [10, 50, 200, 1000] as const;
+/** One user's sessions at once: more than a few hundred is no person's road. */
+const ONE_USER_MAX = 200;
 const LONE_RUNS = 7;
 /** An unmeasured burst first, so that neither the baseline nor the first burst pays for warm-up. */
 const WARM_UP_SESSIONS = 20;
@@ -79,22 +81,31 @@ async function ownerGet(emulators: RunningEmulators, path: string): Promise<unkn
   return response.json();
 }
 
-async function counterMinusRecords(emulators: RunningEmulators): Promise<number> {
-  const counter = (await ownerGet(emulators, `${USER_COUNTER.collection}/${USER_COUNTER.id}`)) as {
-    fields?: Record<string, { integerValue?: string }>;
-  } | null;
-  const count = Number(counter?.fields?.[USER_COUNTER.field]?.integerValue ?? 0);
-  let records = 0;
+/** Every document of a collection, page by page, read as the emulator's owner. */
+async function ownerList(
+  emulators: RunningEmulators,
+  collection: string,
+): Promise<{ fields?: Record<string, { integerValue?: string; doubleValue?: number }> }[]> {
+  const documents: { fields?: Record<string, { integerValue?: string }> }[] = [];
   let pageToken = '';
   do {
     const page = (await ownerGet(
       emulators,
-      `${USERS}?pageSize=300${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`,
-    )) as { documents?: unknown[]; nextPageToken?: string } | null;
-    records += page?.documents?.length ?? 0;
+      `${collection}?pageSize=300${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`,
+    )) as { documents?: typeof documents; nextPageToken?: string } | null;
+    documents.push(...(page?.documents ?? []));
     pageToken = page?.nextPageToken ?? '';
   } while (pageToken);
-  return count - records;
+  return documents;
+}
+
+async function counterMinusRecords(emulators: RunningEmulators): Promise<number> {
+  const shards = await ownerList(emulators, USER_COUNTER.collection);
+  const count = shards.reduce(
+    (total, shard) => total + Number(shard.fields?.[USER_COUNTER.field]?.integerValue ?? NaN),
+    0,
+  );
+  return count - (await ownerList(emulators, USERS)).length;
 }
 
 interface Session {
@@ -206,6 +217,7 @@ export async function measureSignUps(): Promise<SignUpFigures | string> {
           Array.from({ length: n }, (_, index) => `new-${n}-${index}`),
         ),
       );
+      if (n > ONE_USER_MAX) continue;
       progress(`sign-ups: ${n} sessions of one new user at once`);
       oneUser.push(
         await burst(

@@ -1,11 +1,15 @@
 // `publish FILE`: makes the live plans and contact details those of the seed file. It shows the
 // difference first and writes only with --yes; user records and the user counter are never
-// written, whatever the file holds.
+// written from the file, whatever it holds (publish only puts the counter's shards in place).
+import { randomUUID } from 'node:crypto';
+
 import type { Transaction } from 'firebase-admin/firestore';
 
 import type { DocumentData } from '../../src/services/cloud';
 import {
   CONTACT_INFO,
+  LEGACY_USER_COUNTER,
+  PUBLISH_ID_KEY,
   SETTINGS,
   SUBSCRIPTION_PLANS,
   USER_COUNTER,
@@ -23,6 +27,7 @@ import {
 import { diffCatalogue, formatDiff, isEmptyDiff, summarizeDiff, type CatalogueDiff } from './diff';
 import { EXIT_OK, EXIT_PROBLEMS, line, type ExitCode, type OperatorIo } from './io';
 import { readSeedInput } from './seed_input';
+import { createMissingShards, LEGACY_PATH, moveLegacyCounter } from './user_counter';
 import { fromFirestoreData } from './values';
 
 async function readCatalogueIn(
@@ -55,15 +60,20 @@ export async function publishCatalogue(
   if (!write) return diffCatalogue(await readCatalogue(connection), wanted);
   const { db } = connection;
   return connection.transaction('publishing', async (transaction, checkpoint) => {
-    const diff = diffCatalogue(await readCatalogueIn(connection, transaction, checkpoint), wanted);
+    const live = await readCatalogueIn(connection, transaction, checkpoint);
+    const diff = diffCatalogue(live, wanted);
+    if (isEmptyDiff(diff)) return diff;
+    // Every document the app reads gets this publish's mark, changed or not, so that a gate
+    // that read some of them before this commit and some after can tell.
+    const mark = { [PUBLISH_ID_KEY]: randomUUID() };
     const plans = db.collection(SUBSCRIPTION_PLANS);
-    for (const id of [...diff.added, ...diff.changed.map((change) => change.id)]) {
-      transaction.set(plans.doc(id), wanted.plans[id] ?? {});
+    for (const [id, plan] of Object.entries(wanted.plans)) {
+      transaction.set(plans.doc(id), { ...plan, ...mark });
     }
     for (const id of diff.removed) transaction.delete(plans.doc(id));
-    if (diff.contact && wanted.contactInfo) {
-      transaction.set(db.collection(SETTINGS).doc(CONTACT_INFO), wanted.contactInfo);
-    }
+    const contact = db.collection(SETTINGS).doc(CONTACT_INFO);
+    if (wanted.contactInfo) transaction.set(contact, { ...wanted.contactInfo, ...mark });
+    else if (live.contactInfo) transaction.update(contact, mark);
     return diff;
   });
 }
@@ -91,7 +101,9 @@ export async function runPublish(
     line(io, 'Refusing to publish a file with errors; nothing written.');
     return EXIT_PROBLEMS;
   }
-  const skipped = [USERS, USER_COUNTER.collection].filter((name) => seed.collections[name]);
+  const skipped = [USERS, USER_COUNTER.collection, LEGACY_USER_COUNTER.collection].filter(
+    (name) => seed.collections[name],
+  );
   if (skipped.length > 0) {
     line(io, `Not published from the file: ${skipped.join(', ')} (publish never writes them).`);
   }
@@ -100,6 +112,7 @@ export async function runPublish(
     line(io, `Publishing ${args.file} to ${connection.label}`);
     const preview = await publishCatalogue(connection, wanted, false);
     for (const text of formatDiff(preview, wanted)) line(io, text);
+    if (args.yes) await prepareUserCounter(connection, io);
     if (isEmptyDiff(preview)) return EXIT_OK;
     if (!args.yes) {
       line(io, 'Dry run: nothing written. Run again with --yes to publish.');
@@ -114,4 +127,16 @@ export async function runPublish(
     line(io, `Published: ${summarizeDiff(applied)}.`);
     return EXIT_OK;
   });
+}
+
+/**
+ * Puts the user counter in place before the app counts on it: the shards that are missing are
+ * created as the whole number 0, and the figure of the old single counter, where there is one,
+ * is moved into them.
+ */
+async function prepareUserCounter(connection: Connection, io: OperatorIo): Promise<void> {
+  const created = await createMissingShards(connection);
+  if (created > 0) line(io, `Created ${created} user counter shard(s) at 0.`);
+  const moved = await moveLegacyCounter(connection);
+  if (moved !== null) line(io, `Moved ${LEGACY_PATH} (${moved}) into the user counter shards.`);
 }

@@ -6,7 +6,8 @@ import { USER_COUNTER, USERS } from '../../src/services/records';
 import { withConnection, type Connection, type ConnectOptions, type Target } from './connect';
 import { EXIT_OK, line, type ExitCode, type OperatorIo } from './io';
 import { progressBar } from './progress';
-import { countUserRecords, readCounter } from './status_command';
+import { countUserRecords } from './status_command';
+import { readCounter, setCount } from './user_counter';
 
 export const RECOUNT_PAGE_SIZE = 500;
 
@@ -45,16 +46,13 @@ export async function recountUsers(
   io: OperatorIo,
   write: boolean,
 ): Promise<{ count: number; before: string }> {
-  const before = (await readCounter(connection)).raw;
+  const reading = await readCounter(connection);
+  const before =
+    reading.legacy === null
+      ? String(reading.count ?? 'not a whole number')
+      : `${reading.count ?? 'not a whole number'}, and ${reading.legacy} in the old stats/users`;
   const count = await countByPages(connection, io);
-  if (write) {
-    await connection.remote('writing the user counter', () =>
-      connection.db
-        .collection(USER_COUNTER.collection)
-        .doc(USER_COUNTER.id)
-        .set({ [USER_COUNTER.field]: count }, { merge: true }),
-    );
-  }
+  if (write) await setCount(connection, count);
   return { count, before };
 }
 
@@ -71,7 +69,7 @@ export function runRecount(
   return withConnection(args.target, options, async (connection): Promise<ExitCode> => {
     line(io, `Recounting the user records of ${connection.label}`);
     const { count, before } = await recountUsers(connection, io, args.yes);
-    const path = `${USER_COUNTER.collection}/${USER_COUNTER.id}.${USER_COUNTER.field}`;
+    const path = `the user counter (${USER_COUNTER.collection})`;
     if (args.yes) {
       line(io, `Set ${path} to ${count} (it was ${before}).`);
     } else {

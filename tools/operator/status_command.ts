@@ -11,31 +11,7 @@ import {
   type Target,
 } from './connect';
 import { EXIT_OK, EXIT_PROBLEMS, line, type ExitCode, type OperatorIo } from './io';
-import { formatValue, fromFirestoreValue } from './values';
-
-export interface CounterReading {
-  /** The whole number the app shows, or null when the app cannot read it. */
-  readonly count: number | null;
-  readonly exists: boolean;
-  readonly raw: string;
-}
-
-export async function readCounter(connection: Connection): Promise<CounterReading> {
-  const snapshot = await connection.remote('reading the user counter', () =>
-    connection.db.collection(USER_COUNTER.collection).doc(USER_COUNTER.id).get(),
-  );
-  const value = snapshot.get(USER_COUNTER.field) as unknown;
-  if (!snapshot.exists || value === undefined || value === null) {
-    // The app counts a missing counter as 0.
-    return { count: 0, exists: false, raw: 'missing' };
-  }
-  const readable = typeof value === 'number' && Number.isInteger(value) && value >= 0;
-  return {
-    count: readable ? value : null,
-    exists: true,
-    raw: formatValue(fromFirestoreValue(value)),
-  };
-}
+import { LEGACY_PATH, readCounter } from './user_counter';
 
 export async function countUserRecords(connection: Connection): Promise<number> {
   const result = await connection.remote('counting the user records', () =>
@@ -68,13 +44,26 @@ export function runStatus(
       countUserRecords(connection),
       readCounter(connection),
     ]);
-    const counterPath = `${USER_COUNTER.collection}/${USER_COUNTER.id}.${USER_COUNTER.field}`;
+    const counterPath = `the sum of ${USER_COUNTER.collection}/*.${USER_COUNTER.field}`;
     line(io, `User records: ${records}`);
-    line(io, `User counter (${counterPath}): ${counter.raw}`);
+    line(
+      io,
+      `User counter (${counterPath}, ${counter.shards} of ${USER_COUNTER.shardIds.length} shards): ${counter.count ?? 'not a whole number'}`,
+    );
     const recount = `npm run operator -- recount ${
       args.target.kind === 'emulators' ? '--emulators' : `--project ${args.target.projectId}`
     } --yes`;
-    let mismatch = false;
+    let mismatch = counter.faults.length > 0;
+    for (const fault of counter.faults) {
+      line(io, `error  ${fault.path}: ${fault.message}. Run "${recount}".`);
+    }
+    if (counter.legacy !== null) {
+      mismatch = true;
+      line(
+        io,
+        `error  ${LEGACY_PATH}: the old single counter still holds ${counter.legacy}, which the app no longer reads. Run "${recount}" to count the records into the shards.`,
+      );
+    }
     if (counter.count === null) {
       mismatch = true;
       line(
@@ -87,7 +76,7 @@ export function runStatus(
         io,
         `error  ${counterPath}: the counter (${counter.count}) differs from the ${records} user records; the app shows ${counter.count}. Run "${recount}" to set it to the real number.`,
       );
-    } else {
+    } else if (!mismatch) {
       line(io, 'The counter matches the user records.');
     }
     return hasErrors(problems) || mismatch ? EXIT_PROBLEMS : EXIT_OK;

@@ -37,7 +37,8 @@ export type DemoOperation =
   | 'documents.readCollectionOrdered'
   | 'documents.readDocument'
   | 'documents.writeMerge'
-  | 'documents.writeMergeCountingNew';
+  | 'documents.writeMergeCountingNew'
+  | 'documents.sumCounter';
 
 /**
  * Fail the `call`-th call (1-based) of an operation, or every call with `always`; with `hang`
@@ -112,6 +113,7 @@ export const DEMO_OPERATIONS: readonly DemoOperation[] = [
   'documents.readDocument',
   'documents.writeMerge',
   'documents.writeMergeCountingNew',
+  'documents.sumCounter',
 ];
 
 const firstAccount: AccountPicker = async (accounts) => accounts[0] ?? null;
@@ -360,22 +362,29 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     ): Promise<void> {
       await enter('documents.writeMergeCountingNew');
       const appliedAt = now();
-      const current = state.documents[counter.collection]?.[counter.id]?.[counter.field];
+      if (state.documents[collection]?.[id] !== undefined) {
+        applyMerge(collection, id, data, appliedAt);
+        await persist();
+        return;
+      }
+      // As the rules do: one random shard, raised only from a whole number.
+      const shard = counter.shardIds[Math.floor(Math.random() * counter.shardIds.length)];
+      if (shard === undefined) throw new Error(`${counter.collection} has no shards`);
+      const current = state.documents[counter.collection]?.[shard]?.[counter.field];
       if (current !== undefined && (typeof current !== 'number' || !Number.isInteger(current))) {
-        throw new Error(
-          `${counter.collection}/${counter.id}.${counter.field} is not a whole number`,
-        );
+        throw new Error(`${counter.collection}/${shard}.${counter.field} is not a whole number`);
       }
-      const existed = applyMerge(collection, id, data, appliedAt);
-      if (!existed) {
-        applyMerge(
-          counter.collection,
-          counter.id,
-          { [counter.field]: (current ?? 0) + 1 },
-          appliedAt,
-        );
-      }
+      applyMerge(collection, id, { ...data, [counter.recordKey]: shard }, appliedAt);
+      applyMerge(counter.collection, shard, { [counter.field]: (current ?? 0) + 1 }, appliedAt);
       await persist();
+    },
+    async sumCounter(counter: CounterRef): Promise<number> {
+      await enter('documents.sumCounter');
+      // Like Firestore's sum(): values that are not numbers add nothing.
+      return Object.values(state.documents[counter.collection] ?? {}).reduce((total, shard) => {
+        const value = shard[counter.field];
+        return typeof value === 'number' ? total + value : total;
+      }, 0);
     },
     serverTimestamp: () => SERVER_TIMESTAMP,
   };

@@ -16,16 +16,18 @@ import {
   connectFirestoreEmulator,
   doc,
   collection as firestoreCollection,
+  getAggregate,
   getDoc,
   getDocs,
   getFirestore,
   increment,
   orderBy,
   query,
-  runTransaction,
   serverTimestamp,
   setDoc,
+  sum,
   Timestamp,
+  writeBatch,
   type DocumentData as FirestoreData,
   type Firestore,
 } from 'firebase/firestore/lite';
@@ -100,9 +102,13 @@ function toFirestoreData(data: WritableData): FirestoreData {
 }
 
 /**
- * How often the sign-in write is tried in all, and the ceilings of the pauses between: the
- * first, and the most any pause may grow to. The time limit around the write bounds it too.
+ * How often the sign-in write may be refused by the rules in a row before the refusal is final:
+ * a returning user's merge is refused when the record turns out to be new, and a new user's
+ * counted write when another session created the record meanwhile (or its shard was damaged),
+ * so each kind is tried twice. Attempts that met contention are tried again, after a pause,
+ * up to the attempt ceiling; the time limit around the write bounds it too.
  */
+const SIGN_IN_WRITE_REFUSALS = 4;
 const SIGN_IN_WRITE_ATTEMPTS = 8;
 const SIGN_IN_WRITE_FIRST_PAUSE_MS = 50;
 const SIGN_IN_WRITE_MAX_PAUSE_MS = 1_000;
@@ -121,13 +127,11 @@ function _jitteredPause(attempt: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.random() * ceiling));
 }
 
-/** Whether a stored record holds every key of `data` as written, the server's time aside. */
-function _sameKeys(data: WritableData, stored: FirestoreData | undefined): boolean {
-  if (stored === undefined) return false;
-  return Object.entries(data).every(([key, value]) => {
-    if (isServerTimestamp(value)) return stored[key] instanceof Timestamp;
-    return JSON.stringify(fromFirestore(stored[key])) === JSON.stringify(value);
-  });
+function _randomShard(counter: CounterRef): string {
+  const ids = counter.shardIds;
+  const id = ids[Math.floor(Math.random() * ids.length)];
+  if (id === undefined) throw new Error(`${counter.collection} has no shards`);
+  return id;
 }
 
 /** Runs a call of the SDK so that every failure reaches the caller as a readable Error. */
@@ -173,33 +177,6 @@ export async function createFirebaseBackend(
     data: FirestoreData | undefined,
   ): DocumentSnapshot => ({ id, exists, data: exists ? fromFirestoreData(data) : {} });
 
-  /**
-   * What a failed sign-in write says about the next try. A write that lost a race with another
-   * session of the same user is tried again: as a plain merge once the record exists, since there
-   * is nothing left to count and a transaction would only contend with the other sessions. When
-   * the rules refused the raise because another session created the record meanwhile, with the
-   * same keys as this write, that record already tells this sign-in: nothing is left to write.
-   * A refused merge, any other failure, or a refusal while the record still does not exist, is
-   * final.
-   */
-  const nextTry = async (
-    cause: unknown,
-    failed: 'merge' | 'transaction',
-    target: ReturnType<typeof doc>,
-    data: WritableData,
-  ): Promise<'merge' | 'transaction' | 'done' | 'none'> => {
-    const code = _errorCode(cause);
-    const contended =
-      code === 'aborted' || code === 'failed-precondition' || code === 'already-exists';
-    const refused = code === 'permission-denied';
-    if (!contended && !(refused && failed === 'transaction')) return 'none';
-    const record = await getDoc(target).catch(() => null);
-    if (record === null) return 'none';
-    if (!record.exists()) return contended ? 'transaction' : 'none';
-    if (refused && _sameKeys(data, record.data())) return 'done';
-    return 'merge';
-  };
-
   const documents = {
     readCollection: (collection: string) =>
       call(`Reading ${collection} failed`, async () => {
@@ -228,37 +205,51 @@ export async function createFirebaseBackend(
     ) =>
       call(`Writing ${collection}/${id} failed`, async () => {
         const target = doc(db, collection, id);
-        const counterDoc = doc(db, counter.collection, counter.id);
-        // The raise is an increment applied at commit, not a value computed from a read: a
-        // transaction that read the counter before another sign-up committed would otherwise
-        // write a stale count, which the rules refuse and the SDK does not retry. The SDK's
-        // own retries wait a second or more; the loop below retries sooner, with jitter.
-        const inTransaction = () =>
-          runTransaction(
-            db,
-            async (transaction) => {
-              const existing = await transaction.get(target);
-              transaction.set(target, toFirestoreData(data), { merge: true });
-              if (!existing.exists()) {
-                transaction.set(counterDoc, { [counter.field]: increment(1) }, { merge: true });
-              }
-            },
-            { maxAttempts: 1 },
+        const fields = toFirestoreData(data);
+        // Neither write reads first. A returning user's record is a plain merge, which the rules
+        // refuse when the record does not exist yet; a new user's record goes in one batch with
+        // a raise of one random shard, which the rules refuse once the record exists. So each
+        // new record is counted exactly once, however many sessions sign in at the same moment,
+        // and the raise is an increment applied at commit: nothing is read that another
+        // sign-up could make stale.
+        const merge = () => setDoc(target, fields, { merge: true });
+        const counted = () => {
+          const shard = _randomShard(counter);
+          const batch = writeBatch(db);
+          batch.set(target, { ...fields, [counter.recordKey]: shard }, { merge: true });
+          batch.set(
+            doc(db, counter.collection, shard),
+            { [counter.field]: increment(1) },
+            { merge: true },
           );
-        const asMerge = () => setDoc(target, toFirestoreData(data), { merge: true });
-        let next: 'merge' | 'transaction' | 'done' | 'none' = 'transaction';
-        for (let tries = 1; next !== 'done'; tries += 1) {
-          const trying: 'merge' | 'transaction' = next === 'merge' ? 'merge' : 'transaction';
+          return batch.commit();
+        };
+        let next: 'merge' | 'counted' = 'merge';
+        let refusals = 0;
+        for (let attempt = 1; ; attempt += 1) {
           try {
-            await (trying === 'merge' ? asMerge() : inTransaction());
+            await (next === 'merge' ? merge() : counted());
             return;
           } catch (cause) {
-            next =
-              tries >= SIGN_IN_WRITE_ATTEMPTS ? 'none' : await nextTry(cause, trying, target, data);
-            if (next === 'none') throw cause;
-            if (next !== 'done') await _jitteredPause(tries);
+            const code = _errorCode(cause);
+            if (code === 'permission-denied') {
+              refusals += 1;
+              if (refusals >= SIGN_IN_WRITE_REFUSALS) throw cause;
+              next = next === 'merge' ? 'counted' : 'merge';
+            } else if (code !== 'aborted' || attempt >= SIGN_IN_WRITE_ATTEMPTS) {
+              throw cause;
+            } else {
+              await _jitteredPause(attempt);
+            }
           }
         }
+      }),
+    sumCounter: (counter: CounterRef) =>
+      call(`Reading ${counter.collection} failed`, async () => {
+        const result = await getAggregate(firestoreCollection(db, counter.collection), {
+          total: sum(counter.field),
+        });
+        return result.data().total;
       }),
     serverTimestamp: () => SERVER_TIMESTAMP,
   };

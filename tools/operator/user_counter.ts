@@ -1,0 +1,139 @@
+// The user counter as the operator tool sees it: the shards the app sums, and the single counter
+// document of old, whose figure is moved into the shards.
+import { FieldValue } from 'firebase-admin/firestore';
+
+import { LEGACY_USER_COUNTER, USER_COUNTER } from '../../src/services/records';
+import type { Connection } from './connect';
+import { formatValue, fromFirestoreValue } from './values';
+
+/** Where each shard's count is, for the operator's eyes: `user_count_shards/{id}.count`. */
+export function shardPath(id: string): string {
+  return `${USER_COUNTER.collection}/${id}.${USER_COUNTER.field}`;
+}
+
+export const LEGACY_PATH = `${LEGACY_USER_COUNTER.collection}/${LEGACY_USER_COUNTER.id}.${LEGACY_USER_COUNTER.field}`;
+
+/** A shard or document that the app cannot count as it should. */
+export interface CounterFault {
+  readonly path: string;
+  readonly message: string;
+}
+
+export interface CounterReading {
+  /** The sum as the app reads it, or null when it is not a whole number. */
+  readonly count: number | null;
+  /** How many of the shards exist. */
+  readonly shards: number;
+  readonly faults: readonly CounterFault[];
+  /** The old single counter's value as text, or null when that document is gone. */
+  readonly legacy: string | null;
+}
+
+const isWhole = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+export async function readCounter(connection: Connection): Promise<CounterReading> {
+  const { db } = connection;
+  const [shards, legacy] = await connection.remote('reading the user counter', () =>
+    Promise.all([
+      db.collection(USER_COUNTER.collection).get(),
+      db.collection(LEGACY_USER_COUNTER.collection).doc(LEGACY_USER_COUNTER.id).get(),
+    ]),
+  );
+  const known = new Set(USER_COUNTER.shardIds);
+  const faults: CounterFault[] = [];
+  let sum = 0;
+  for (const shard of shards.docs) {
+    const value = shard.get(USER_COUNTER.field) as unknown;
+    // The app's aggregation adds every number in the collection, whatever its id.
+    if (typeof value === 'number') sum += value;
+    if (!known.has(shard.id)) {
+      faults.push({
+        path: shardPath(shard.id),
+        message: `not one of the shards ("00" to "ff"), yet the app adds it to the count`,
+      });
+    }
+    if (value !== undefined && !isWhole(value)) {
+      const shown = formatValue(fromFirestoreValue(value));
+      faults.push({
+        path: shardPath(shard.id),
+        message:
+          typeof value === 'number'
+            ? `${shown} is not a whole number: the app cannot read the count and shows its fallback figures, and no sign-up can raise this shard`
+            : `${shown} is not a number: the app leaves it out of the count, and no sign-up can raise this shard`,
+      });
+    }
+  }
+  return {
+    count: isWhole(sum) ? sum : null,
+    shards: shards.docs.filter((shard) => known.has(shard.id)).length,
+    faults,
+    legacy: legacy.exists
+      ? formatValue(fromFirestoreValue(legacy.get(LEGACY_USER_COUNTER.field) as unknown))
+      : null,
+  };
+}
+
+/**
+ * Creates the shards that are missing as the whole number 0, so that the first sign-up of each
+ * raises an integer. An increment by 0 leaves a shard a sign-up created meanwhile as it is.
+ * Returns how many were created.
+ */
+export async function createMissingShards(connection: Connection): Promise<number> {
+  const { db } = connection;
+  const shards = db.collection(USER_COUNTER.collection);
+  const existing = await connection.remote('reading the user counter', () => shards.get());
+  const present = new Set(existing.docs.map((shard) => shard.id));
+  const missing = USER_COUNTER.shardIds.filter((id) => !present.has(id));
+  if (missing.length === 0) return 0;
+  const batch = db.batch();
+  for (const id of missing) {
+    batch.set(shards.doc(id), { [USER_COUNTER.field]: FieldValue.increment(0) }, { merge: true });
+  }
+  await connection.remote('creating the user counter shards', () => batch.commit());
+  return missing.length;
+}
+
+/**
+ * Moves the old single counter's figure into the first shard and deletes it, in one transaction,
+ * so that a project counted the old way keeps its figure and two runs never add it twice. A
+ * value that is not a whole number is left where it is (`recount` replaces it). Returns the
+ * figure moved, or null when there was nothing to move.
+ */
+export async function moveLegacyCounter(connection: Connection): Promise<number | null> {
+  const { db } = connection;
+  const legacy = db.collection(LEGACY_USER_COUNTER.collection).doc(LEGACY_USER_COUNTER.id);
+  const first = db.collection(USER_COUNTER.collection).doc(USER_COUNTER.shardIds[0]!);
+  return connection.transaction('moving the old user counter into the shards', async (tx) => {
+    const snapshot = await tx.get(legacy);
+    const value = snapshot.get(LEGACY_USER_COUNTER.field) as unknown;
+    if (!snapshot.exists || !isWhole(value)) return null;
+    tx.set(first, { [USER_COUNTER.field]: FieldValue.increment(value) }, { merge: true });
+    tx.delete(legacy);
+    return value;
+  });
+}
+
+/**
+ * Sets the count to `count`: the first shard holds it and every other shard 0, and the old single
+ * counter is deleted, all in one write.
+ */
+export async function setCount(connection: Connection, count: number): Promise<void> {
+  const { db } = connection;
+  const shards = db.collection(USER_COUNTER.collection);
+  const existing = await connection.remote('reading the user counter', () => shards.get());
+  const batch = db.batch();
+  const ids = new Set([...USER_COUNTER.shardIds, ...existing.docs.map((shard) => shard.id)]);
+  for (const id of ids) {
+    if (USER_COUNTER.shardIds.includes(id)) {
+      batch.set(shards.doc(id), {
+        [USER_COUNTER.field]: id === USER_COUNTER.shardIds[0] ? count : 0,
+      });
+    } else {
+      // A document that is not a shard would still be summed by the app.
+      batch.delete(shards.doc(id));
+    }
+  }
+  batch.delete(db.collection(LEGACY_USER_COUNTER.collection).doc(LEGACY_USER_COUNTER.id));
+  await connection.remote('writing the user counter', () => batch.commit());
+}
