@@ -1,5 +1,6 @@
 import type { DocumentData, DocumentService } from '../services/cloud';
 import type { DemoBackend, FailurePlan } from '../services/demo/demo_backend';
+import { PUBLISH_ID_KEY, USER_COUNTER } from '../services/records';
 import type { Seed } from '../services/seed_file';
 import { createTestBackend } from '../../tests/support/harness';
 import { _initialize, seventyPercent, type GateCloud, type GateFields } from './gate_loading';
@@ -40,6 +41,14 @@ function withExtraPlans(extra: DocumentData): Seed {
 function withCounter(count: number): Seed {
   return seedWith((collections) => {
     collections.stats = { users: { count } };
+  });
+}
+
+function withShards(counts: Record<string, number>): Seed {
+  return seedWith((collections) => {
+    collections[USER_COUNTER.collection] = Object.fromEntries(
+      Object.entries(counts).map(([id, count]) => [id, { count }]),
+    );
   });
 }
 
@@ -106,8 +115,7 @@ const ROWS: Row[] = [
   },
   {
     title: 'the count cannot be read',
-    // The contact settings are the first document read, the counter the second.
-    failures: { 'documents.readDocument': { call: 2, message: 'network is down' } },
+    failures: { 'documents.sumCounter': { call: 1, message: 'network is down' } },
     expected: { _totalUsers: 500, _onlineUsers: 350 },
     lines: ['User count error: network is down'],
   },
@@ -131,7 +139,18 @@ const ROWS: Row[] = [
     title: 'a counter beyond the safe integers is unreadable',
     seed: withCounter(1e21),
     expected: { _totalUsers: 500, _onlineUsers: 350 },
-    lines: ['User count error: stats/users.count is not a whole number'],
+    lines: ['User count error: the sum of user_count_shards (1e+21) is not a whole number'],
+  },
+  {
+    title: 'the count is the sum of the shards',
+    seed: withShards({ '00': 100, '3a': 19, ff: 1 }),
+    expected: { _totalUsers: 620, _onlineUsers: 434 },
+  },
+  {
+    title: 'a shard left as a fraction makes the count unreadable',
+    seed: withShards({ '00': 100, '3a': 0.5 }),
+    expected: { _totalUsers: 500, _onlineUsers: 350 },
+    lines: ['User count error: the sum of user_count_shards (100.5) is not a whole number'],
   },
   {
     title: 'a counter whose figure would be beyond the safe integers is unreadable',
@@ -182,7 +201,7 @@ const ROWS: Row[] = [
     title: 'the plans and the count fail: the count is never reached',
     failures: {
       'documents.readCollectionOrdered': { always: true, message: 'permission denied' },
-      'documents.readDocument': { call: 2, message: 'network is down' },
+      'documents.sumCounter': { call: 1, message: 'network is down' },
     },
     expected: { plans: [], _selectedPlan: 0, ...NO_CONTACT, _totalUsers: 0, _onlineUsers: 0 },
     lines: ['Init Error: permission denied'],
@@ -268,8 +287,52 @@ describe('gate loading', () => {
       () => {},
     );
     expect(backend.calls['documents.readCollectionOrdered']).toBe(1);
-    expect(backend.calls['documents.readDocument']).toBe(2);
+    expect(backend.calls['documents.readDocument']).toBe(1);
+    expect(backend.calls['documents.sumCounter']).toBe(1);
     await done;
+  });
+
+  describe('plans and contact details from one publish', () => {
+    /** Every plan marked `plans`; the contact details marked by each read in turn. */
+    async function marked(contactMarks: readonly string[]) {
+      const seed = seedWith((collections) => {
+        for (const plan of Object.values(collections.subscription_plans!)) {
+          plan[PUBLISH_ID_KEY] = 'publish-2';
+        }
+      });
+      const backend = await backendFor({ title: '', seed, expected: {} }, 0);
+      let reads = 0;
+      const documents: DocumentService = {
+        ...backend.documents,
+        readDocument: async (collection, id) => {
+          const found = await backend.documents.readDocument(collection, id);
+          const mark = contactMarks[Math.min(reads, contactMarks.length - 1)]!;
+          reads += 1;
+          return {
+            ...found,
+            data: { ...found.data, payment_number: `number of ${mark}`, [PUBLISH_ID_KEY]: mark },
+          };
+        },
+      };
+      const { fields, lines } = await load({ auth: backend.auth, documents });
+      return { fields, lines, reads: backend.calls['documents.readCollectionOrdered'] };
+    }
+
+    it.each([
+      ['one publish: read once', ['publish-2'], 1, 'publish-2'],
+      ['a read that overlapped a publish: read again', ['publish-1', 'publish-2'], 2, 'publish-2'],
+      [
+        'documents mixed by hand: shown as the last read has them',
+        ['publish-1', 'publish-1', 'publish-3'],
+        3,
+        'publish-3',
+      ],
+    ])('%s', async (_name, contactMarks, reads, shown) => {
+      const result = await marked(contactMarks);
+      expect(result.reads).toBe(reads);
+      expect(result.fields._paymentNumber).toBe(`number of ${shown}`);
+      expect(result.lines).toEqual([]);
+    });
   });
 
   it('does not rebuild a screen that is gone, and leaves no rejection unhandled', async () => {

@@ -8,6 +8,7 @@ import {
 } from '../services/cloud';
 import {
   CONTACT_KEYS,
+  onePublish,
   readContactInfo,
   readPlanDocuments,
   readUserCount,
@@ -95,11 +96,44 @@ function started<T>(read: () => Promise<T>): Promise<T> {
   return promise;
 }
 
-/** Issues the three reads at once, so that a slow network costs one round trip, not three. */
+/**
+ * How many times the plans and contact details are read in all when each read finds them from
+ * two publishes. A read that overlapped a publish is followed by one that does not; documents
+ * mixed by hand are shown as they are after the last read rather than never.
+ */
+export const CATALOGUE_READS = 3;
+
+/**
+ * The plans and the contact details, both from one publish: read together, and read again when
+ * they turn out to come from two (the normal road costs no extra round trip). When either read
+ * fails there is nothing to compare: each result goes to its step as it came.
+ */
+function _catalogueReads(documents: DocumentService): Pick<GateReads, 'plans' | 'contactInfo'> {
+  const reads = (async () => {
+    for (let read = 1; ; read += 1) {
+      const plans = started(() => readPlanDocuments(documents));
+      const contactInfo = started(() => readContactInfo(documents));
+      const [planResult, contactResult] = await Promise.allSettled([plans, contactInfo]);
+      if (
+        read >= CATALOGUE_READS ||
+        planResult.status === 'rejected' ||
+        contactResult.status === 'rejected' ||
+        onePublish(planResult.value, contactResult.value)
+      ) {
+        return { plans, contactInfo };
+      }
+    }
+  })();
+  return {
+    plans: started(() => reads.then((done) => done.plans)),
+    contactInfo: started(() => reads.then((done) => done.contactInfo)),
+  };
+}
+
+/** Issues the reads at once, so that a slow network costs one round trip, not three. */
 export function issueGateReads(documents: DocumentService): GateReads {
   return {
-    plans: started(() => readPlanDocuments(documents)),
-    contactInfo: started(() => readContactInfo(documents)),
+    ..._catalogueReads(documents),
     userCount: started(() => readUserCount(documents)),
   };
 }

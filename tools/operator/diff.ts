@@ -1,7 +1,7 @@
 // The difference between the live catalogue and the one a seed file would publish. Each plan and
 // the contact details are replaced whole, so a key missing from the file is a key removed.
 import type { DocumentData, DocumentValue } from '../../src/services/cloud';
-import { SUBSCRIPTION_PLANS } from '../../src/services/records';
+import { PUBLISH_ID_KEY, SUBSCRIPTION_PLANS } from '../../src/services/records';
 import { CONTACT_INFO_PATH, type Catalogue } from './checks';
 import { formatValue, sameValue } from './values';
 
@@ -21,8 +21,14 @@ export interface CatalogueDiff {
   readonly contact: { readonly created: boolean; readonly keys: readonly KeyChange[] } | null;
 }
 
+/**
+ * Compares two versions of a document key by key. The mark of the publish that wrote it is no
+ * content of the operator's: each publish writes its own.
+ */
 export function diffDocument(before: DocumentData, after: DocumentData): KeyChange[] {
-  const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])].sort();
+  const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])]
+    .filter((key) => key !== PUBLISH_ID_KEY)
+    .sort();
   return keys
     .filter((key) => !sameValue(before[key], after[key]))
     .map((key) => ({ key, before: before[key], after: after[key] }));
