@@ -79,6 +79,41 @@ describeFirestore('the operator tool against Firestore', () => {
     return { code, out: io.out, err: io.err };
   }
 
+  /** The emulator's REST API as the project's owner: what the client libraries cannot send. */
+  async function ownerRest(path: string, init: RequestInit = {}): Promise<unknown> {
+    const url = `http://${emulators.host}:${emulators.firestorePort}/v1/projects/${projectId}/databases/(default)/documents/${path}`;
+    const response = await fetch(url, {
+      ...init,
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    });
+    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+    return response.json();
+  }
+
+  function ownerPatch(path: string, fields: Record<string, unknown>): Promise<unknown> {
+    return ownerRest(path, { method: 'PATCH', body: JSON.stringify({ fields }) });
+  }
+
+  /** A collection's documents with their values' types, as stored. */
+  async function ownerList(
+    collection: string,
+  ): Promise<{ fields?: Record<string, { integerValue?: string }> }[]> {
+    type Page = {
+      documents?: { fields?: Record<string, { integerValue?: string }> }[];
+      nextPageToken?: string;
+    };
+    const documents: NonNullable<Page['documents']> = [];
+    let token = '';
+    do {
+      const page = (await ownerRest(
+        `${collection}?pageSize=100${token ? `&pageToken=${encodeURIComponent(token)}` : ''}`,
+      )) as Page;
+      documents.push(...(page.documents ?? []));
+      token = page.nextPageToken ?? '';
+    } while (token);
+    return documents;
+  }
+
   async function ids(collection: string): Promise<string[]> {
     return (await db.collection(collection).get()).docs.map((snapshot) => snapshot.id).sort();
   }
@@ -110,12 +145,57 @@ describeFirestore('the operator tool against Firestore', () => {
       const real = await operator('publish', file, '--yes');
       expect(real.code).toBe(0);
       const expected = catalogueSeed().collections;
+      const mark = (await db.doc('settings/contact_info').get()).get('publish_id') as unknown;
+      expect(mark).toEqual(expect.any(String));
       for (const [id, plan] of Object.entries(expected.subscription_plans ?? {})) {
-        expect((await db.doc(`subscription_plans/${id}`).get()).data()).toEqual(plan);
+        expect((await db.doc(`subscription_plans/${id}`).get()).data()).toEqual({
+          ...plan,
+          publish_id: mark,
+        });
       }
-      expect((await db.doc('settings/contact_info').get()).data()).toEqual(
-        expected.settings?.contact_info,
+      expect((await db.doc('settings/contact_info').get()).data()).toEqual({
+        ...expected.settings?.contact_info,
+        publish_id: mark,
+      });
+    });
+
+    it('marks every document of a publish with its own mark, changed or not', async () => {
+      await operator('publish', seedFile(catalogueSeed()), '--yes');
+      const first = (await db.doc('subscription_plans/monthly').get()).get('publish_id');
+      const next = catalogueSeed();
+      next.collections.subscription_plans!.weekly!.price = 6000;
+      const result = await operator('publish', seedFile(next), '--yes');
+      expect(result.out).not.toContain('publish_id');
+      const marks = new Set(
+        [
+          ...(await db.collection('subscription_plans').get()).docs,
+          await db.doc('settings/contact_info').get(),
+        ].map((snapshot) => snapshot.get('publish_id') as unknown),
       );
+      expect(marks.size).toBe(1);
+      expect(marks.has(first)).toBe(false);
+    });
+
+    it('creates every user counter shard as the integer 0 on a fresh project, and only once', async () => {
+      const first = await operator('publish', seedFile(catalogueSeed()), '--yes');
+      expect(first.out).toContain('Created 256 user counter shard(s) at 0.');
+      const shards = await ownerList('user_count_shards');
+      expect(shards).toHaveLength(256);
+      expect(new Set(shards.map((shard) => JSON.stringify(shard.fields)))).toEqual(
+        new Set([JSON.stringify({ count: { integerValue: '0' } })]),
+      );
+      const again = await operator('publish', seedFile(catalogueSeed()), '--yes');
+      expect(again.out).not.toContain('user counter');
+    });
+
+    it('moves the old single counter into the shards once, keeping its figure', async () => {
+      await db.doc('stats/users').set({ count: 41 });
+      await db.doc('user_count_shards/00').set({ count: 2 });
+      const first = await operator('publish', seedFile(catalogueSeed()), '--yes');
+      expect(first.out).toContain('Moved stats/users.count (41) into the user counter shards.');
+      await operator('publish', seedFile(catalogueSeed()), '--yes');
+      expect((await db.doc('stats/users').get()).exists).toBe(false);
+      expect((await db.doc('user_count_shards/00').get()).get('count')).toBe(43);
     });
 
     it('changes nothing on a second publish of the same file', async () => {
@@ -167,7 +247,10 @@ describeFirestore('the operator tool against Firestore', () => {
 
       expect((await operator('publish', file, '--yes')).code).toBe(0);
       expect(await ids('subscription_plans')).toEqual(['daily', 'monthly', 'quarterly', 'weekly']);
-      expect((await db.doc('subscription_plans/weekly').get()).data()).toEqual(plans.weekly);
+      expect((await db.doc('subscription_plans/weekly').get()).data()).toEqual({
+        ...plans.weekly,
+        publish_id: expect.any(String),
+      });
       expect((await db.doc('settings/contact_info').get()).get('whatsapp')).toBe('255712345678');
     });
 
@@ -195,16 +278,19 @@ describeFirestore('the operator tool against Firestore', () => {
       expect((await db.doc('subscription_plans/weekly').get()).get('price')).toBe(5000);
     });
 
-    it('never writes users or the counter, even when the file has them', async () => {
+    it('never writes users or the counter from the file, even when the file has them', async () => {
       await db.doc('users/existing').set({ uid: 'existing', name: 'A', email: null });
-      await db.doc('stats/users').set({ count: 1 });
+      await db.doc('user_count_shards/00').set({ count: 1 });
       const withPeople = catalogueSeed();
       withPeople.collections.users = { intruder: { uid: 'intruder', name: 'B', email: null } };
       withPeople.collections.stats = { users: { count: 99 } };
+      withPeople.collections.user_count_shards = { '00': { count: 99 } };
       const result = await operator('publish', seedFile(withPeople), '--yes');
       expect(result.code).toBe(0);
+      expect(result.out).toContain('Not published from the file: users, user_count_shards, stats');
       expect(await ids('users')).toEqual(['existing']);
-      expect((await db.doc('stats/users').get()).data()).toEqual({ count: 1 });
+      expect((await db.doc('user_count_shards/00').get()).data()).toEqual({ count: 1 });
+      expect((await db.doc('stats/users').get()).exists).toBe(false);
     });
   });
 
@@ -341,31 +427,70 @@ describeFirestore('the operator tool against Firestore', () => {
   describe('status', () => {
     it.each([
       {
-        name: 'counter equal to the records',
+        name: 'shards adding up to the records',
         users: 3,
-        counter: 3 as Json,
+        shards: { '00': 1, ff: 2 },
         code: 0,
         says: 'matches',
       },
       {
-        name: 'counter behind the records',
+        name: 'shards behind the records',
         users: 3,
-        counter: 2 as Json,
+        shards: { '00': 2 },
         code: 1,
         says: 'differs',
       },
-      { name: 'counter missing', users: 2, counter: undefined, code: 1, says: 'differs' },
+      { name: 'no shards', users: 2, code: 1, says: 'differs' },
       {
-        name: 'counter not a number',
+        name: 'a shard that is not a number',
         users: 1,
-        counter: 'three' as Json,
+        shards: { '00': 1, '3a': 'three' },
         code: 1,
-        says: 'not a whole number',
+        says: 'user_count_shards/3a.count: "three" is not a number',
       },
-    ])('$name: exit $code', async ({ users, counter, code, says }) => {
+      {
+        name: 'a shard that is a fraction',
+        users: 1,
+        shards: { '00': 0.5, '3a': 0.5 },
+        code: 1,
+        says: 'user_count_shards/00.count: 0.5 is not a whole number',
+      },
+      {
+        name: 'a shard stored as the double 1.0',
+        users: 1,
+        doubles: { '3a': 1 },
+        code: 1,
+        says: 'user_count_shards/3a.count: 1 (stored as a fraction) is not a whole number',
+      },
+      {
+        name: 'a document among the shards that is not one',
+        users: 1,
+        shards: { '00': 1, extra: 0 },
+        code: 1,
+        says: 'user_count_shards/extra.count: not one of the shards',
+      },
+      {
+        name: 'the old single counter still there',
+        users: 2,
+        shards: { '00': 2 },
+        legacy: 2,
+        code: 1,
+        says: 'stats/users.count: the old single counter still holds 2',
+      },
+    ])('$name: exit $code', async ({ users, shards, doubles, legacy, code, says }) => {
       await operator('publish', seedFile(catalogueSeed()), '--yes');
       await writeUsers(users);
-      if (counter !== undefined) await db.doc('stats/users').set({ count: counter });
+      // Publish created the shards at 0; each case sets its own.
+      await Promise.all(
+        (await db.collection('user_count_shards').listDocuments()).map((d) => d.delete()),
+      );
+      for (const [id, count] of Object.entries(shards ?? {})) {
+        await db.doc(`user_count_shards/${id}`).set({ count });
+      }
+      for (const [id, count] of Object.entries(doubles ?? {})) {
+        await ownerPatch(`user_count_shards/${id}`, { count: { doubleValue: count } });
+      }
+      if (legacy !== undefined) await db.doc('stats/users').set({ count: legacy });
 
       const result = await operator('status');
       expect(result.code).toBe(code);
@@ -389,15 +514,25 @@ describeFirestore('the operator tool against Firestore', () => {
     it('counts 3000 records in pages, and writes the number only with --yes', async () => {
       await writeUsers(3000);
       await db.doc('stats/users').set({ count: 17 });
+      await db.doc('user_count_shards/3a').set({ count: 5 });
+      await ownerPatch('user_count_shards/3b', { count: { doubleValue: 1 } });
 
       const dry = await operator('recount');
       expect(dry.code).toBe(0);
-      expect(dry.out).toContain('Would set stats/users.count to 3000');
+      expect(dry.out).toContain(
+        'Would set the user counter (user_count_shards) to 3000 (it is 6, and 17 in the old stats/users)',
+      );
       expect((await db.doc('stats/users').get()).get('count')).toBe(17);
 
       const real = await operator('recount', '--yes');
       expect(real.code).toBe(0);
-      expect((await db.doc('stats/users').get()).get('count')).toBe(3000);
+      expect((await db.doc('stats/users').get()).exists).toBe(false);
+      const shards = await ownerList('user_count_shards');
+      expect(shards).toHaveLength(256);
+      expect(
+        shards.reduce((total, shard) => total + Number(shard.fields?.count?.integerValue), 0),
+      ).toBe(3000);
+      expect((await operator('status')).out).toContain('The counter matches the user records.');
       // Not a terminal: whole lines, ending at the full count.
       const progress = real.err.trim().split('\n');
       expect(progress.length).toBeGreaterThan(2);

@@ -1,6 +1,6 @@
 // The user counter as the operator tool sees it: the shards the app sums, and the single counter
 // document of old, whose figure is moved into the shards.
-import { FieldValue } from 'firebase-admin/firestore';
+import { FieldValue, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
 
 import { LEGACY_USER_COUNTER, USER_COUNTER } from '../../src/services/records';
 import type { Connection } from './connect';
@@ -32,6 +32,17 @@ export interface CounterReading {
 const isWhole = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
+/**
+ * Whether a shard's count is stored as a floating-point number, even one like 1.0: the rules
+ * raise only integers, so such a shard refuses every sign-up that picks it. The client library
+ * hands 1.0 and 1 over as the same number; only the value as the project sent it tells them apart.
+ */
+function _storedAsFraction(shard: QueryDocumentSnapshot): boolean {
+  const proto = (shard as unknown as { _fieldsProto?: Record<string, { valueType?: string }> })
+    ._fieldsProto;
+  return proto?.[USER_COUNTER.field]?.valueType === 'doubleValue';
+}
+
 export async function readCounter(connection: Connection): Promise<CounterReading> {
   const { db } = connection;
   const [shards, legacy] = await connection.remote('reading the user counter', () =>
@@ -53,13 +64,13 @@ export async function readCounter(connection: Connection): Promise<CounterReadin
         message: `not one of the shards ("00" to "ff"), yet the app adds it to the count`,
       });
     }
-    if (value !== undefined && !isWhole(value)) {
+    if (value !== undefined && (!isWhole(value) || _storedAsFraction(shard))) {
       const shown = formatValue(fromFirestoreValue(value));
       faults.push({
         path: shardPath(shard.id),
         message:
           typeof value === 'number'
-            ? `${shown} is not a whole number: the app cannot read the count and shows its fallback figures, and no sign-up can raise this shard`
+            ? `${shown}${Number.isInteger(value) ? ' (stored as a fraction)' : ''} is not a whole number: the app cannot read the count and shows its fallback figures, and no sign-up can raise this shard`
             : `${shown} is not a number: the app leaves it out of the count, and no sign-up can raise this shard`,
       });
     }
