@@ -19,6 +19,7 @@ import {
   readContactInfo,
   readPlans,
   readUserCount,
+  USER_COUNTER,
   USERS,
   writeUserRecord,
 } from '../../src/services/records';
@@ -312,6 +313,25 @@ for (const backend of [demo, firebaseUnderTest()]) {
       expect(record.data).toMatchObject({ name: null, email: 'baraka@example.com' });
     });
 
+    it('counts in shards: the count is their sum, and a new user raises the one its record names', async () => {
+      const { services } = await start({
+        ...PLANS,
+        [USER_COUNTER.collection]: { '00': { count: 5 }, '3a': { count: 2 } },
+      });
+      const user = await signIn(services);
+      expect(await readUserCount(services.documents)).toBe(7);
+      await writeUserRecord(services.documents, user);
+      expect(await readUserCount(services.documents)).toBe(8);
+      const own = await services.documents.readDocument(USERS, user.uid);
+      const shard = own.data[USER_COUNTER.recordKey];
+      expect(USER_COUNTER.shardIds).toContain(shard);
+      if (backend === demo) {
+        // A client of the real service may read only the sum.
+        const raised = await services.documents.readDocument(USER_COUNTER.collection, `${shard}`);
+        expect(raised.data.count).toBe(shard === '00' ? 6 : shard === '3a' ? 3 : 1);
+      }
+    });
+
     it('counts users who sign up at the same moment once each, also one user in two sessions', async () => {
       const newcomers = accountsNamed('rush', 12);
       const twice = accountsNamed('twice', 3);
@@ -348,6 +368,31 @@ for (const backend of [demo, firebaseUnderTest()]) {
       await writeUserRecord(services.documents, user);
       const own = await services.documents.readDocument(USERS, user.uid);
       expect(own.data.name).toBe('N'.repeat(255));
+    });
+
+    it('writes a returning user with one request and a new one with two, neither reading first', async () => {
+      if (backend === demo) return; // the demo device makes no requests
+      const { services } = await start(PLANS);
+      const user = await signIn(services);
+      const requests: string[] = [];
+      const realFetch = globalThis.fetch;
+      const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        requests.push(url.replace(/^.*\/documents(\/[^/?]+)?/, '').replace(/\?.*$/, '') || 'get');
+        return realFetch(input, init);
+      });
+      try {
+        await writeUserRecord(services.documents, user);
+        const asNew = requests.splice(0);
+        await writeUserRecord(services.documents, user);
+        expect({ asNew, again: requests }).toEqual({
+          asNew: [':commit', ':commit'],
+          again: [':commit'],
+        });
+      } finally {
+        spy.mockRestore();
+      }
+      expect(await readUserCount(services.documents)).toBe(1);
     });
 
     it('fails a sign-in write that the service refuses, without a raise', async () => {
