@@ -5,7 +5,7 @@ import { EXIT_OK, bufferIo } from '../tools/operator/io';
 import { runOperator } from '../tools/operator/main';
 import { connect } from '../tools/operator/connect';
 import { loadSeedFile } from '../tools/operator/seed_input';
-import { USERS } from '../src/services/records';
+import { USER_COUNTER, USERS } from '../src/services/records';
 
 export interface EmulatorTarget {
   readonly host: string;
@@ -97,6 +97,24 @@ export async function listRestDocuments(
     documents?: RestDocument[];
   };
   return page.documents ?? [];
+}
+
+/** The user count as the gate reads it: the sum of the counter's shards, page by page. */
+export async function userCountInEmulator(target: EmulatorTarget): Promise<number> {
+  let total = 0;
+  let token = '';
+  do {
+    const page = (await getJson(
+      `${documentsUrl(target, USER_COUNTER.collection)}?pageSize=100${
+        token ? `&pageToken=${encodeURIComponent(token)}` : ''
+      }`,
+    )) as { documents?: RestDocument[]; nextPageToken?: string };
+    for (const shard of page.documents ?? []) {
+      total += Number(restValue(shard.fields?.[USER_COUNTER.field]));
+    }
+    token = page.nextPageToken ?? '';
+  } while (token);
+  return total;
 }
 
 /** The plain value of a REST field: text for strings and timestamps, numbers for integers. */

@@ -26,7 +26,7 @@ import {
 } from '../app_driver';
 import {
   listRestDocuments,
-  readRestDocument,
+  userCountInEmulator,
   restValue,
   seedEmulators,
   type EmulatorTarget,
@@ -166,11 +166,10 @@ export const emulatorsRoad: Scenario = {
         record.fields?.createdAt !== undefined && 'timestampValue' in record.fields.createdAt,
         `users/${uid}.createdAt is not a server timestamp: ${JSON.stringify(record.fields?.createdAt)}`,
       );
-      const counter = await readRestDocument(TARGET, 'stats/users');
       expectEqual(
-        restValue(counter?.fields?.count),
+        await userCountInEmulator(TARGET),
         ROAD.seededUserRecords + 1,
-        'the user counter stats/users.count',
+        'the user count (the sum of user_count_shards)',
       );
       log(`users/${uid} written with uid, name, email, createdAt; the counter is 15`);
 

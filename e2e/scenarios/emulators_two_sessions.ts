@@ -24,7 +24,7 @@ import { newPhoneContext } from '../browser';
 import { watchConsole } from '../console_watch';
 import {
   listRestDocuments,
-  readRestDocument,
+  userCountInEmulator,
   restValue,
   seedEmulators,
   type EmulatorTarget,
@@ -150,11 +150,10 @@ export const emulatorsTwoSessions: Scenario = {
       const mine = users.filter((doc) => restValue(doc.fields?.email) === ROAD.account.email);
       expectEqual(mine.length, 1, `user records for ${ROAD.account.email}`);
       expectEqual(users.length, ROAD.seededUserRecords + 1, 'user records in the emulator');
-      const counter = await readRestDocument(TARGET, 'stats/users');
       expectEqual(
-        restValue(counter?.fields?.count),
+        await userCountInEmulator(TARGET),
         ROAD.seededUserRecords + 1,
-        'the user counter stats/users.count',
+        'the user count (the sum of user_count_shards)',
       );
       log('both sessions on the gate; one record, the counter raised once');
     } finally {
