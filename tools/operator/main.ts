@@ -22,11 +22,12 @@ export const HELP = `Usage: npm run operator -- <command> [options]
 Commands:
   check FILE                                  check a seed file for what the app needs
   publish FILE (--project ID | --emulators)   show what would change; with --yes, publish the
-               [--yes]                        plans and contact details (never users or stats)
+               [--yes]                        plans and contact details (never users or the
+                                              count) and put the user counter's shards in place
   status (--project ID | --emulators)         check the live data and compare the user counter
-                                              with the number of user records
+                                              (the sum of user_count_shards) with the records
   recount (--project ID | --emulators)        count the user records; with --yes, set the
-          [--yes]                             counter stats/users.count to that number
+          [--yes]                             counter's shards to that number
 
 Options:
   --project ID   the Firebase project; credentials come from GOOGLE_APPLICATION_CREDENTIALS
