@@ -2,7 +2,7 @@
 // emulators (Auth from firebase-tools, the official Firestore emulator with the project's rules).
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { getReactNativePersistence } from 'firebase/auth';
-import { doc, setDoc, Timestamp } from 'firebase/firestore';
+import { deleteDoc, doc, setDoc, Timestamp } from 'firebase/firestore';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { readFileSync } from 'fs';
 import path from 'path';
@@ -69,6 +69,8 @@ interface Harness {
   restart(): Promise<CloudServices>;
   /** A write by the operator, outside the app and its rules. */
   operatorWrite(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
+  /** A deletion by the operator, outside the app and its rules. */
+  operatorDelete(collection: string, id: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -127,6 +129,7 @@ const demo: BackendUnderTest = {
       restart: open,
       operatorWrite: (collection, id, data) =>
         services.documents.writeMerge(collection, id, data as never),
+      operatorDelete: () => Promise.reject(new Error('the demo device deletes nothing')),
       close: async () => undefined,
     };
   },
@@ -200,7 +203,17 @@ function firebaseUnderTest(): BackendUnderTest {
         return current;
       };
       const services = await open();
-      return { services, restart: open, operatorWrite, close: async () => current?.close() };
+      const operatorDelete = (collection: string, id: string) =>
+        env.withSecurityRulesDisabled(async (context) => {
+          await deleteDoc(doc(context.firestore(), collection, id));
+        });
+      return {
+        services,
+        restart: open,
+        operatorWrite,
+        operatorDelete,
+        close: async () => current?.close(),
+      };
     },
   };
 }
@@ -370,29 +383,39 @@ for (const backend of [demo, firebaseUnderTest()]) {
       expect(own.data.name).toBe('N'.repeat(255));
     });
 
-    it('writes a returning user with one request and a new one with two, neither reading first', async () => {
+    it('writes a new user and a returning one with one request each at sign-in, neither reading first', async () => {
       if (backend === demo) return; // the demo device makes no requests
-      const { services } = await start(PLANS);
+      const { services, operatorDelete } = await start(PLANS);
       const user = await signIn(services);
       const requests: string[] = [];
       const realFetch = globalThis.fetch;
       const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
         const url = input instanceof Request ? input.url : String(input);
-        requests.push(url.replace(/^.*\/documents(\/[^/?]+)?/, '').replace(/\?.*$/, '') || 'get');
+        if (url.includes('/documents')) {
+          requests.push(url.replace(/^.*\/documents(\/[^/?]+)?/, '').replace(/\?.*$/, ''));
+        }
         return realFetch(input, init);
       });
       try {
         await writeUserRecord(services.documents, user);
         const asNew = requests.splice(0);
-        await writeUserRecord(services.documents, user);
-        expect({ asNew, again: requests }).toEqual({
-          asNew: [':commit', ':commit'],
-          again: [':commit'],
+        await services.auth.signOut();
+        await writeUserRecord(services.documents, await signIn(services));
+        const asReturning = requests.splice(0);
+        // An account that signed in before without its record (its write failed): the merge
+        // is refused, and the record is counted after all.
+        await operatorDelete(USERS, user.uid);
+        await services.auth.signOut();
+        await writeUserRecord(services.documents, await signIn(services));
+        expect({ asNew, asReturning, withoutRecord: requests }).toEqual({
+          asNew: [':commit'],
+          asReturning: [':commit'],
+          withoutRecord: [':commit', ':commit'],
         });
       } finally {
         spy.mockRestore();
       }
-      expect(await readUserCount(services.documents)).toBe(1);
+      expect(await readUserCount(services.documents)).toBe(2);
     });
 
     it('fails a sign-in write that the service refuses, without a raise', async () => {

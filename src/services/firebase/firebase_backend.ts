@@ -127,6 +127,20 @@ function _jitteredPause(attempt: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.random() * ceiling));
 }
 
+/**
+ * Whether `user` is account `uid` and its latest sign-in is the one that created it. The account's
+ * own record of both times, to the millisecond, is in its JSON form; the metadata's texts are only
+ * to the second, and a quick second sign-in would look like the first.
+ */
+function _createdBySignIn(user: User | null, uid: string): boolean {
+  if (user === null || user.uid !== uid) return false;
+  const { createdAt, lastLoginAt } = user.toJSON() as {
+    createdAt?: unknown;
+    lastLoginAt?: unknown;
+  };
+  return typeof createdAt === 'string' && createdAt !== '' && createdAt === lastLoginAt;
+}
+
 function _randomShard(counter: CounterRef): string {
   const ids = counter.shardIds;
   const id = ids[Math.floor(Math.random() * ids.length)];
@@ -211,7 +225,8 @@ export async function createFirebaseBackend(
         // a raise of one random shard, which the rules refuse once the record exists. So each
         // new record is counted exactly once, however many sessions sign in at the same moment,
         // and the raise is an increment applied at commit: nothing is read that another
-        // sign-up could make stale.
+        // sign-up could make stale. Which one goes first is a guess from the account: one that
+        // this very sign-in created has no record yet; a wrong guess costs one refused request.
         const merge = () => setDoc(target, fields, { merge: true });
         const counted = () => {
           const shard = _randomShard(counter);
@@ -224,7 +239,9 @@ export async function createFirebaseBackend(
           );
           return batch.commit();
         };
-        let next: 'merge' | 'counted' = 'merge';
+        let next: 'merge' | 'counted' = _createdBySignIn(auth.currentUser, id)
+          ? 'counted'
+          : 'merge';
         let refusals = 0;
         for (let attempt = 1; ; attempt += 1) {
           try {
