@@ -499,6 +499,17 @@ describeFirestore('the operator tool against Firestore', () => {
       if (code !== 0) expect(result.out).toContain('recount');
     });
 
+    it('warns when the plans and contact details come from different publishes', async () => {
+      await operator('publish', seedFile(catalogueSeed()), '--yes');
+      const calm = await operator('status');
+      expect(calm.out).not.toContain('different publishes');
+      await db.doc('subscription_plans/weekly').update({ publish_id: 'edited by hand' });
+      const mixed = await operator('status');
+      expect(mixed.out).toMatch(
+        /^warning {2}subscription_plans\/\* {2}publish_id: .*different publishes/m,
+      );
+    });
+
     it('runs the checks on the live plans and contact details', async () => {
       await operator('publish', seedFile(catalogueSeed()), '--yes');
       await db.doc('subscription_plans/weekly').update({ price: 4999.5 });

@@ -1,6 +1,12 @@
 // `status`: what the app would show from the live project, and whether the user counter agrees
 // with the user records.
-import { PLAN_ORDER_KEY, USER_COUNTER, USERS } from '../../src/services/records';
+import {
+  PLAN_ORDER_KEY,
+  PUBLISH_ID_KEY,
+  SUBSCRIPTION_PLANS,
+  USER_COUNTER,
+  USERS,
+} from '../../src/services/records';
 import { printProblems } from './check_command';
 import { checkCatalogue, hasErrors } from './checks';
 import {
@@ -39,6 +45,17 @@ export function runStatus(
     line(io, `Contact details: ${catalogue.contactInfo === null ? 'missing' : 'present'}`);
     const problems = checkCatalogue(catalogue);
     printProblems(io, problems);
+    const documents = [
+      ...Object.values(catalogue.plans),
+      ...(catalogue.contactInfo ? [catalogue.contactInfo] : []),
+    ];
+    const marks = new Set(documents.map((data) => JSON.stringify(data[PUBLISH_ID_KEY] ?? null)));
+    if (marks.size > 1) {
+      line(
+        io,
+        `warning  ${SUBSCRIPTION_PLANS}/*  ${PUBLISH_ID_KEY}: the plans and contact details come from different publishes (edited by hand?); the app reads them 3 times on every load, then shows them as they are. Publish the file again.`,
+      );
+    }
 
     const [records, counter] = await Promise.all([
       countUserRecords(connection),
