@@ -71,6 +71,8 @@ interface Harness {
   operatorWrite(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
   /** A deletion by the operator, outside the app and its rules. */
   operatorDelete(collection: string, id: string): Promise<void>;
+  /** Makes the Auth account `uid` a day old, as a returning user's is. */
+  ageAccount(uid: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -130,6 +132,7 @@ const demo: BackendUnderTest = {
       operatorWrite: (collection, id, data) =>
         services.documents.writeMerge(collection, id, data as never),
       operatorDelete: () => Promise.reject(new Error('the demo device deletes nothing')),
+      ageAccount: () => Promise.reject(new Error('the demo device keeps no account times')),
       close: async () => undefined,
     };
   },
@@ -207,11 +210,21 @@ function firebaseUnderTest(): BackendUnderTest {
         env.withSecurityRulesDisabled(async (context) => {
           await deleteDoc(doc(context.firestore(), collection, id));
         });
+      const ageAccount = async (uid: string) => {
+        const url = `http://${emulators.host}:${emulators.authPort}/identitytoolkit.googleapis.com/v1/projects/${emulators.projectId}/accounts:update`;
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+          body: JSON.stringify({ localId: uid, createdAt: String(Date.now() - 86_400_000) }),
+        });
+        if (!response.ok) throw new Error(`ageing ${uid}: HTTP ${response.status}`);
+      };
       return {
         services,
         restart: open,
         operatorWrite,
         operatorDelete,
+        ageAccount,
         close: async () => current?.close(),
       };
     },
@@ -385,7 +398,7 @@ for (const backend of [demo, firebaseUnderTest()]) {
 
     it('writes a new user and a returning one with one request each at sign-in, neither reading first', async () => {
       if (backend === demo) return; // the demo device makes no requests
-      const { services, operatorDelete } = await start(PLANS);
+      const { services, operatorDelete, ageAccount } = await start(PLANS);
       const user = await signIn(services);
       const requests: string[] = [];
       const realFetch = globalThis.fetch;
@@ -399,6 +412,7 @@ for (const backend of [demo, firebaseUnderTest()]) {
       try {
         await writeUserRecord(services.documents, user);
         const asNew = requests.splice(0);
+        await ageAccount(user.uid);
         await services.auth.signOut();
         await writeUserRecord(services.documents, await signIn(services));
         const asReturning = requests.splice(0);

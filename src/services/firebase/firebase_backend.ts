@@ -128,17 +128,25 @@ function _jitteredPause(attempt: number): Promise<void> {
 }
 
 /**
- * Whether `user` is account `uid` and its latest sign-in is the one that created it. The account's
- * own record of both times, to the millisecond, is in its JSON form; the metadata's texts are only
- * to the second, and a quick second sign-in would look like the first.
+ * How soon after an account was created its latest sign-in may come for the account still to
+ * count as new: a web chooser that signs in for itself creates the account a moment before the
+ * app's own sign-in. A person signing out and in again within this time is not a usual road.
  */
-function _createdBySignIn(user: User | null, uid: string): boolean {
+const NEW_ACCOUNT_MS = 30_000;
+
+/**
+ * Whether `user` is account `uid` and was created by (or just before) its latest sign-in, so that
+ * its record most likely does not exist yet. The account's own record of both times, to the
+ * millisecond, is in its JSON form; the metadata's texts are only to the second.
+ */
+function _newAccount(user: User | null, uid: string): boolean {
   if (user === null || user.uid !== uid) return false;
   const { createdAt, lastLoginAt } = user.toJSON() as {
     createdAt?: unknown;
     lastLoginAt?: unknown;
   };
-  return typeof createdAt === 'string' && createdAt !== '' && createdAt === lastLoginAt;
+  const since = Number(lastLoginAt) - Number(createdAt);
+  return Number.isFinite(since) && since >= 0 && since < NEW_ACCOUNT_MS;
 }
 
 function _randomShard(counter: CounterRef): string {
@@ -226,7 +234,7 @@ export async function createFirebaseBackend(
         // new record is counted exactly once, however many sessions sign in at the same moment,
         // and the raise is an increment applied at commit: nothing is read that another
         // sign-up could make stale. Which one goes first is a guess from the account: one that
-        // this very sign-in created has no record yet; a wrong guess costs one refused request.
+        // was just created has no record yet; a wrong guess costs one refused request.
         const merge = () => setDoc(target, fields, { merge: true });
         const counted = () => {
           const shard = _randomShard(counter);
@@ -239,9 +247,7 @@ export async function createFirebaseBackend(
           );
           return batch.commit();
         };
-        let next: 'merge' | 'counted' = _createdBySignIn(auth.currentUser, id)
-          ? 'counted'
-          : 'merge';
+        let next: 'merge' | 'counted' = _newAccount(auth.currentUser, id) ? 'counted' : 'merge';
         let refusals = 0;
         for (let attempt = 1; ; attempt += 1) {
           try {
