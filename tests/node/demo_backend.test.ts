@@ -224,6 +224,67 @@ describe('demo backend', () => {
     expect(await reopened.auth.signInWithGoogleCredential(tokensOf(AMINA))).toEqual(AMINA);
   });
 
+  describe('a stored state that is not shaped like the seed', () => {
+    const shaped = seed({
+      subscription_plans: {
+        weekly: { order: 1, title_en: 'Weekly', price: 5000, tags: ['a'] },
+        monthly: { order: 2, title_en: 'Monthly', price: 15000, tags: [] },
+      },
+      settings: { contact_info: { whatsapp: '255700000000', payment_name: 'QUORVEX LTD' } },
+    });
+    type Documents = Record<string, Record<string, unknown>>;
+
+    it.each<[string, (documents: Documents) => void]>([
+      ['plans stored as text', (d) => void (d.subscription_plans = 'weekly' as never)],
+      ['plans stored as a list', (d) => void (d.subscription_plans = [] as never)],
+      ['a plan set to null', (d) => void (d.subscription_plans.weekly = null)],
+      ['a plan missing', (d) => void delete d.subscription_plans.monthly],
+      ['contact details null', (d) => void (d.settings.contact_info = null)],
+      [
+        'a price stored as text',
+        (d) => ((d.subscription_plans.weekly as Documents).price = '5000'),
+      ],
+      [
+        'a key missing from a plan',
+        (d) => delete (d.subscription_plans.monthly as Documents).price,
+      ],
+      [
+        'a list inside a plan grown',
+        (d) => ((d.subscription_plans.weekly as Documents).tags = [1]),
+      ],
+      ['a document of another collection that is no map', (d) => void (d.users = { u: 3 })],
+    ])('starts over from the seed with %s', async (_case, spoil) => {
+      const storage = memoryStorage();
+      const first = await createDemoBackend({ seed: shaped, storage });
+      await first.documents.writeMerge('notes', 'n', { written: true });
+      const state = JSON.parse(storage.items.get(DEFAULT_STORAGE_KEY)!);
+      spoil(state.documents);
+      storage.items.set(DEFAULT_STORAGE_KEY, JSON.stringify(state));
+
+      const reopened = await createDemoBackend({ seed: shaped, storage });
+      for (const [id, plan] of Object.entries(shaped.collections.subscription_plans!)) {
+        expect((await reopened.documents.readDocument('subscription_plans', id)).data).toEqual(
+          plan,
+        );
+      }
+      expect((await reopened.documents.readDocument('notes', 'n')).exists).toBe(false);
+    });
+
+    it('keeps a state the device itself grew: new records, new keys, a raised counter', async () => {
+      const storage = memoryStorage();
+      const first = await createDemoBackend({ seed: shaped, storage });
+      await first.documents.writeMerge('subscription_plans', 'weekly', { note: 'kept' });
+      await writeUserRecord(first.documents, { uid: 'u', displayName: 'U', email: null });
+      const reopened = await createDemoBackend({ seed: shaped, storage });
+      expect((await reopened.documents.readDocument('users', 'u')).exists).toBe(true);
+      expect(await readUserCount(reopened.documents)).toBe(1);
+      expect((await reopened.documents.readDocument('subscription_plans', 'weekly')).data).toEqual({
+        ...shaped.collections.subscription_plans!.weekly,
+        note: 'kept',
+      });
+    });
+  });
+
   it('restores a signed-in account of the device', async () => {
     const seeded = { accounts: [AMINA, BARAKA], collections: {} };
     const storage = memoryStorage();
