@@ -232,33 +232,27 @@ describe('demo backend', () => {
       },
       settings: { contact_info: { whatsapp: '255700000000', payment_name: 'QUORVEX LTD' } },
     });
-    type Documents = Record<string, Record<string, unknown>>;
+    const REMOVED = Symbol('removed');
 
-    it.each<[string, (documents: Documents) => void]>([
-      ['plans stored as text', (d) => void (d.subscription_plans = 'weekly' as never)],
-      ['plans stored as a list', (d) => void (d.subscription_plans = [] as never)],
-      ['a plan set to null', (d) => void (d.subscription_plans.weekly = null)],
-      ['a plan missing', (d) => void delete d.subscription_plans.monthly],
-      ['contact details null', (d) => void (d.settings.contact_info = null)],
-      [
-        'a price stored as text',
-        (d) => ((d.subscription_plans.weekly as Documents).price = '5000'),
-      ],
-      [
-        'a key missing from a plan',
-        (d) => delete (d.subscription_plans.monthly as Documents).price,
-      ],
-      [
-        'a list inside a plan grown',
-        (d) => ((d.subscription_plans.weekly as Documents).tags = [1]),
-      ],
-      ['a document of another collection that is no map', (d) => void (d.users = { u: 3 })],
-    ])('starts over from the seed with %s', async (_case, spoil) => {
+    it.each<[string, string[], unknown]>([
+      ['plans stored as text', ['subscription_plans'], 'weekly'],
+      ['plans stored as a list', ['subscription_plans'], []],
+      ['a plan set to null', ['subscription_plans', 'weekly'], null],
+      ['a plan missing', ['subscription_plans', 'monthly'], REMOVED],
+      ['contact details null', ['settings', 'contact_info'], null],
+      ['a price stored as text', ['subscription_plans', 'weekly', 'price'], '5000'],
+      ['a key missing from a plan', ['subscription_plans', 'monthly', 'price'], REMOVED],
+      ['a list inside a plan changed', ['subscription_plans', 'weekly', 'tags'], [1]],
+      ['a document of another collection that is no map', ['users', 'u'], 3],
+    ])('starts over from the seed with %s', async (_case, path, value) => {
       const storage = memoryStorage();
       const first = await createDemoBackend({ seed: shaped, storage });
       await first.documents.writeMerge('notes', 'n', { written: true });
       const state = JSON.parse(storage.items.get(DEFAULT_STORAGE_KEY)!);
-      spoil(state.documents);
+      let parent = state.documents;
+      for (const key of path.slice(0, -1)) parent = parent[key] ??= {};
+      if (value === REMOVED) delete parent[path.at(-1)!];
+      else parent[path.at(-1)!] = value;
       storage.items.set(DEFAULT_STORAGE_KEY, JSON.stringify(state));
 
       const reopened = await createDemoBackend({ seed: shaped, storage });
