@@ -216,3 +216,63 @@ export const emulatorsHeldReads: Scenario = {
     });
   },
 };
+
+/** How long past the intro video's end the splash may take to leave when Auth is silent. */
+const SILENT_AUTH_ROUTING_MS = 5_000;
+
+export const emulatorsSilentAuth: Scenario = {
+  name: 'emulators: a signed-in start whose Auth never answers',
+  build: 'emulators',
+  skipReason: firestoreEmulatorMissingReason,
+  answers: emulatorAnswers,
+  provokes: [INIT_ERROR_PREFIX, 'Failed to load resource'],
+  async run(context) {
+    const { page, shots, log } = context;
+    await withEmulators(context, async () => {
+      await signInAndLoad(context);
+      const held: Route[] = [];
+      const hold = (route: Route) => {
+        held.push(route);
+      };
+      await page.route(AUTH, hold);
+      await page.reload();
+      try {
+        await page.waitForFunction(
+          () =>
+            (window.__quorvexVideoEvents ?? []).some(
+              (event) => event.path === '/' && event.type === 'ended',
+            ),
+          undefined,
+          { timeout: STEP_TIMEOUT_MS },
+        );
+      } catch {
+        throw new RoadError('the splash video did not play to its end');
+      }
+      const endedAt = Date.now();
+      await page
+        .waitForURL((url) => url.pathname === '/home', { timeout: SILENT_AUTH_ROUTING_MS })
+        .catch(() => {
+          throw new RoadError(
+            `${SILENT_AUTH_ROUTING_MS / 1000} s after the video's end the app was still on ` +
+              `${new URL(page.url()).pathname}, not on the gate`,
+          );
+        });
+      const routedMs = Date.now() - endedAt;
+      expectThat(held.length > 0, 'no Auth request was held');
+      await shots.take(page, 'gate while Auth is silent');
+      log(`Auth silent: on the gate ${(routedMs / 1000).toFixed(1)} s after the video's end`);
+
+      // Auth answers at last (here with a failed request, which keeps the remembered user): the
+      // gate fills by itself.
+      await page.unroute(AUTH, hold);
+      for (const route of held) await route.abort().catch(() => undefined);
+      const releasedAt = Date.now();
+      await expectRoadGate(page);
+      await gone(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
+      await shots.take(page, 'gate filled once Auth answered');
+      log(
+        `Auth answered: the gate was full ${((Date.now() - releasedAt) / 1000).toFixed(1)} s later`,
+      );
+    });
+  },
+};
