@@ -28,6 +28,7 @@ import { emulatorsRoad } from './scenarios/emulators_road';
 import {
   emulatorsHeldReads,
   emulatorsKeptOperatorData,
+  emulatorsLongOutage,
   emulatorsSilentAuth,
 } from './scenarios/emulators_weak_network';
 import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
@@ -53,6 +54,7 @@ const SCENARIOS: readonly Scenario[] = [
   emulatorsKeptOperatorData,
   emulatorsHeldReads,
   emulatorsSilentAuth,
+  emulatorsLongOutage,
   emulatorsTwoSessions,
   webAppOffline,
 ];

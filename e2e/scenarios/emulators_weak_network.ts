@@ -276,3 +276,59 @@ export const emulatorsSilentAuth: Scenario = {
     });
   },
 };
+
+/** An outage longer than the gate's backed-off tries (5, 15 and 45 s, each try up to 15 s). */
+const OUTAGE_MS = 150_000;
+/** How soon after the cloud's return the gate must have filled by itself. */
+const REFILL_LIMIT_MS = 60_000;
+
+export const emulatorsLongOutage: Scenario = {
+  name: 'emulators: the gate fills by itself after an outage of 150 s',
+  build: 'emulators',
+  skipReason: firestoreEmulatorMissingReason,
+  answers: emulatorAnswers,
+  provokes: [INIT_ERROR_PREFIX, 'Failed to load resource'],
+  async run(context) {
+    const { page, shots, log } = context;
+    await withEmulators(context, async () => {
+      await signInAndLoad(context);
+      await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_KEY);
+      await page.evaluate((key) => localStorage.removeItem(key), KEPT_KEY);
+
+      // Firestore goes silent: every request is held, never answered.
+      const held: Route[] = [];
+      const hold = (route: Route) => {
+        held.push(route);
+      };
+      await page.route(FIRESTORE, hold);
+      await page.reload();
+      await splashEndsOn(page, '/home');
+      const downAt = Date.now();
+      await visible(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
+      await page.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - downAt)));
+      const tries = held.length;
+      expectThat(initErrors(context) >= 5, 'the gate did not keep trying through the outage');
+      await shots.take(page, 'gate at the end of the outage');
+      log(
+        `outage of ${OUTAGE_MS / 1000} s: ${initErrors(context)} failed loads, ${tries} requests held`,
+      );
+
+      await page.unroute(FIRESTORE, hold);
+      for (const route of held) await route.abort().catch(() => undefined);
+      const backAt = Date.now();
+      await page
+        .getByText(LOAD_FAILED, { exact: true })
+        .waitFor({ state: 'hidden', timeout: REFILL_LIMIT_MS })
+        .catch(() => {
+          throw new RoadError(
+            `the gate had not filled by itself ${REFILL_LIMIT_MS / 1000} s after the cloud came back`,
+          );
+        });
+      await expectRoadGate(page);
+      await shots.take(page, 'gate filled after the outage');
+      log(
+        `cloud back: the gate filled by itself ${((Date.now() - backAt) / 1000).toFixed(1)} s later`,
+      );
+    });
+  },
+};
