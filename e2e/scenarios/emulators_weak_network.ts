@@ -306,12 +306,10 @@ export const emulatorsLongOutage: Scenario = {
       const downAt = Date.now();
       await visible(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
       await page.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - downAt)));
-      const tries = held.length;
-      expectThat(initErrors(context) >= 5, 'the gate did not keep trying through the outage');
+      // The gate's own tries after the first are quiet: the held requests tell them.
+      expectThat(held.length > 3, 'the gate did not try again during the outage');
       await shots.take(page, 'gate at the end of the outage');
-      log(
-        `outage of ${OUTAGE_MS / 1000} s: ${initErrors(context)} failed loads, ${tries} requests held`,
-      );
+      log(`outage of ${OUTAGE_MS / 1000} s: ${held.length} Firestore requests held unanswered`);
 
       await page.unroute(FIRESTORE, hold);
       for (const route of held) await route.abort().catch(() => undefined);
