@@ -25,7 +25,12 @@ import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
 import { demoScreensAfterSplash } from './scenarios/demo_screens_after_splash';
 import { emulatorsRoad } from './scenarios/emulators_road';
-import { emulatorsHeldReads, emulatorsKeptOperatorData } from './scenarios/emulators_weak_network';
+import {
+  emulatorsHeldReads,
+  emulatorsKeptOperatorData,
+  emulatorsLongOutage,
+  emulatorsSilentAuth,
+} from './scenarios/emulators_weak_network';
 import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
 import { webAppOffline } from './scenarios/web_app_offline';
 import { SHOTS_ROOT, shotsFor } from './shots';
@@ -48,6 +53,8 @@ const SCENARIOS: readonly Scenario[] = [
   emulatorsRoad,
   emulatorsKeptOperatorData,
   emulatorsHeldReads,
+  emulatorsSilentAuth,
+  emulatorsLongOutage,
   emulatorsTwoSessions,
   webAppOffline,
 ];

@@ -216,3 +216,117 @@ export const emulatorsHeldReads: Scenario = {
     });
   },
 };
+
+/** How long past the intro video's end the splash may take to leave when Auth is silent. */
+const SILENT_AUTH_ROUTING_MS = 5_000;
+
+export const emulatorsSilentAuth: Scenario = {
+  name: 'emulators: a signed-in start whose Auth never answers',
+  build: 'emulators',
+  skipReason: firestoreEmulatorMissingReason,
+  answers: emulatorAnswers,
+  provokes: [INIT_ERROR_PREFIX, 'Failed to load resource'],
+  async run(context) {
+    const { page, shots, log } = context;
+    await withEmulators(context, async () => {
+      await signInAndLoad(context);
+      const held: Route[] = [];
+      const hold = (route: Route) => {
+        held.push(route);
+      };
+      await page.route(AUTH, hold);
+      await page.reload();
+      try {
+        await page.waitForFunction(
+          () =>
+            (window.__quorvexVideoEvents ?? []).some(
+              (event) => event.path === '/' && event.type === 'ended',
+            ),
+          undefined,
+          { timeout: STEP_TIMEOUT_MS },
+        );
+      } catch {
+        throw new RoadError('the splash video did not play to its end');
+      }
+      const endedAt = Date.now();
+      await page
+        .waitForURL((url) => url.pathname === '/home', { timeout: SILENT_AUTH_ROUTING_MS })
+        .catch(() => {
+          throw new RoadError(
+            `${SILENT_AUTH_ROUTING_MS / 1000} s after the video's end the app was still on ` +
+              `${new URL(page.url()).pathname}, not on the gate`,
+          );
+        });
+      const routedMs = Date.now() - endedAt;
+      expectThat(held.length > 0, 'no Auth request was held');
+      await shots.take(page, 'gate while Auth is silent');
+      log(`Auth silent: on the gate ${(routedMs / 1000).toFixed(1)} s after the video's end`);
+
+      // Auth answers at last (here with a failed request, which keeps the remembered user): the
+      // gate fills by itself.
+      await page.unroute(AUTH, hold);
+      for (const route of held) await route.abort().catch(() => undefined);
+      const releasedAt = Date.now();
+      await expectRoadGate(page);
+      await gone(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
+      await shots.take(page, 'gate filled once Auth answered');
+      log(
+        `Auth answered: the gate was full ${((Date.now() - releasedAt) / 1000).toFixed(1)} s later`,
+      );
+    });
+  },
+};
+
+/** An outage longer than the gate's backed-off tries (5, 15 and 45 s, each try up to 15 s). */
+const OUTAGE_MS = 150_000;
+/** How soon after the cloud's return the gate must have filled by itself. */
+const REFILL_LIMIT_MS = 60_000;
+
+export const emulatorsLongOutage: Scenario = {
+  name: 'emulators: the gate fills by itself after an outage of 150 s',
+  build: 'emulators',
+  skipReason: firestoreEmulatorMissingReason,
+  answers: emulatorAnswers,
+  provokes: [INIT_ERROR_PREFIX, 'Failed to load resource'],
+  async run(context) {
+    const { page, shots, log } = context;
+    await withEmulators(context, async () => {
+      await signInAndLoad(context);
+      await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_KEY);
+      await page.evaluate((key) => localStorage.removeItem(key), KEPT_KEY);
+
+      // Firestore goes silent: every request is held, never answered.
+      const held: Route[] = [];
+      const hold = (route: Route) => {
+        held.push(route);
+      };
+      await page.route(FIRESTORE, hold);
+      await page.reload();
+      await splashEndsOn(page, '/home');
+      const downAt = Date.now();
+      await visible(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
+      await page.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - downAt)));
+      // The gate's own tries after the first are quiet: the held requests tell them.
+      expectThat(held.length > 3, 'the gate did not try again during the outage');
+      await shots.take(page, 'gate at the end of the outage');
+      log(`outage of ${OUTAGE_MS / 1000} s: ${held.length} Firestore requests held unanswered`);
+
+      await page.unroute(FIRESTORE, hold);
+      for (const route of held) await route.abort().catch(() => undefined);
+      const backAt = Date.now();
+      await page
+        .getByText(LOAD_FAILED, { exact: true })
+        .waitFor({ state: 'hidden', timeout: REFILL_LIMIT_MS })
+        .catch(() => {
+          throw new RoadError(
+            `the gate had not filled by itself ${REFILL_LIMIT_MS / 1000} s after the cloud came back`,
+          );
+        });
+      await expectRoadGate(page);
+      await shots.take(page, 'gate filled after the outage');
+      log(
+        `cloud back: the gate filled by itself ${((Date.now() - backAt) / 1000).toFixed(1)} s later`,
+      );
+    });
+  },
+};

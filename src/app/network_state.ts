@@ -37,6 +37,10 @@ export const networkState: NetworkState = {
     start();
     return online;
   },
+  isInForeground() {
+    // `unknown` or `extension` (iOS) count as shown: keep trying rather than refuse.
+    return AppState.currentState !== 'background' && AppState.currentState !== 'inactive';
+  },
   onChanceToReload(listener) {
     start();
     listeners.add(listener);

@@ -10,6 +10,9 @@ export const networkState: NetworkState = {
   isOnline() {
     return typeof navigator === 'undefined' || navigator.onLine !== false;
   },
+  isInForeground() {
+    return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+  },
   onChanceToReload(listener) {
     if (!hasWindow()) return () => undefined;
     const onVisible = () => {

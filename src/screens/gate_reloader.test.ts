@@ -1,8 +1,17 @@
 import type { NetworkState } from '../app/network_state_types';
-import { createGateReloader, RETRY_DELAYS_MS, type ReloaderTimers } from './gate_reloader';
+import {
+  createGateReloader,
+  RETRY_DELAYS_MS,
+  STEADY_RETRY_MS,
+  type ReloaderTimers,
+} from './gate_reloader';
 
-/** Timers the test fires by hand, and a network whose state and return it controls. */
-function harness(outcomes: boolean[]) {
+/**
+ * Timers the test fires by hand, a clock it moves, loads that take `loadMs` on that clock, and a
+ * network whose state and return it controls.
+ */
+function harness(outcomes: boolean[], loadMs = 0) {
+  let clock = 0;
   const pending = new Map<number, { run: () => void; ms: number }>();
   let next = 1;
   const timers: ReloaderTimers = {
@@ -13,9 +22,11 @@ function harness(outcomes: boolean[]) {
     clear: (handle) => pending.delete(handle as number),
   };
   let online = true;
+  let shown = true;
   const listeners = new Set<() => void>();
   const network: NetworkState = {
     isOnline: () => online,
+    isInForeground: () => shown,
     onChanceToReload: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -25,9 +36,10 @@ function harness(outcomes: boolean[]) {
   const load = jest.fn(async () => {
     const failed = outcomes[loads] ?? false;
     loads += 1;
+    clock += loadMs;
     return failed;
   });
-  const reloader = createGateReloader({ load, network, timers });
+  const reloader = createGateReloader({ load, network, timers, now: () => clock });
   const settle = () => new Promise((resolve) => setImmediate(resolve));
   return {
     reloader,
@@ -39,11 +51,15 @@ function harness(outcomes: boolean[]) {
       expect(timers).toHaveLength(1);
       const [handle, timer] = timers[0]!;
       pending.delete(handle);
+      clock += timer.ms;
       timer.run();
       await settle();
     },
     setOnline(value: boolean) {
       online = value;
+    },
+    setShown(value: boolean) {
+      shown = value;
     },
     async chance() {
       for (const listener of [...listeners]) listener();
@@ -54,17 +70,44 @@ function harness(outcomes: boolean[]) {
   };
 }
 
+type Run = ReturnType<typeof harness>;
+
 describe('loading again after a failure', () => {
-  it('backs off on its own a few times, then stops', async () => {
-    const run = harness([true, true, true, true, true]);
+  it('backs off on its own a few times, then keeps trying at a steady pace', async () => {
+    const run = harness(Array<boolean>(8).fill(true));
     await run.reloader.start();
     const pauses: number[] = [];
-    while (run.waiting().length > 0) {
+    for (let i = 0; i < 6; i += 1) {
       pauses.push(...run.waiting());
       await run.fire();
     }
-    expect(pauses).toEqual([...RETRY_DELAYS_MS]);
-    expect(run.load).toHaveBeenCalledTimes(1 + RETRY_DELAYS_MS.length);
+    expect(pauses).toEqual([...RETRY_DELAYS_MS, STEADY_RETRY_MS, STEADY_RETRY_MS, STEADY_RETRY_MS]);
+    expect(run.load).toHaveBeenCalledTimes(7);
+  });
+
+  it('counts the steady pace from the start of a try, however long the try took', async () => {
+    const readLimit = 15_000;
+    const run = harness(Array<boolean>(8).fill(true), readLimit);
+    await run.reloader.start();
+    for (let i = 0; i < RETRY_DELAYS_MS.length; i += 1) await run.fire();
+    expect(run.waiting()).toEqual([STEADY_RETRY_MS - readLimit]);
+  });
+
+  it.each([
+    ['offline', 'the connection coming back', (run: Run, value: boolean) => run.setOnline(value)],
+    ['in the background', 'the app coming back', (run: Run, value: boolean) => run.setShown(value)],
+  ])('in the steady pace, %s, a pause ends without a load; %s loads', async (_s, _c, set) => {
+    const run = harness([true, true, true, true, true]);
+    await run.reloader.start();
+    for (let i = 0; i < RETRY_DELAYS_MS.length; i += 1) await run.fire();
+    expect(run.load).toHaveBeenCalledTimes(4);
+    set(run, false);
+    await run.fire();
+    expect(run.load).toHaveBeenCalledTimes(4);
+    expect(run.waiting()).toEqual([]);
+    set(run, true);
+    await run.chance();
+    expect(run.load).toHaveBeenCalledTimes(5);
   });
 
   it('stops backing off once a load succeeds, and does not reload on a chance then', async () => {
@@ -105,7 +148,11 @@ describe('loading again after a failure', () => {
   it('runs one load at a time: a request while one runs gets that one', async () => {
     let finish: (failed: boolean) => void = () => undefined;
     const load = jest.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
-    const network: NetworkState = { isOnline: () => true, onChanceToReload: () => () => undefined };
+    const network: NetworkState = {
+      isOnline: () => true,
+      isInForeground: () => true,
+      onChanceToReload: () => () => undefined,
+    };
     const reloader = createGateReloader({ load, network });
     const first = reloader.start();
     const asked = reloader.request();

@@ -225,6 +225,61 @@ describe('demo backend', () => {
     expect(await reopened.auth.signInWithGoogleCredential(tokensOf(AMINA))).toEqual(AMINA);
   });
 
+  describe('a stored state that is not shaped like the seed', () => {
+    const shaped = seed({
+      subscription_plans: {
+        weekly: { order: 1, title_en: 'Weekly', price: 5000, tags: ['a'] },
+        monthly: { order: 2, title_en: 'Monthly', price: 15000, tags: [] },
+      },
+      settings: { contact_info: { whatsapp: '255700000000', payment_name: 'QUORVEX LTD' } },
+    });
+    const REMOVED = Symbol('removed');
+
+    it.each<[string, string[], unknown]>([
+      ['plans stored as text', ['subscription_plans'], 'weekly'],
+      ['plans stored as a list', ['subscription_plans'], []],
+      ['a plan set to null', ['subscription_plans', 'weekly'], null],
+      ['a plan missing', ['subscription_plans', 'monthly'], REMOVED],
+      ['contact details null', ['settings', 'contact_info'], null],
+      ['a price stored as text', ['subscription_plans', 'weekly', 'price'], '5000'],
+      ['a key missing from a plan', ['subscription_plans', 'monthly', 'price'], REMOVED],
+      ['a list inside a plan changed', ['subscription_plans', 'weekly', 'tags'], [1]],
+      ['a document of another collection that is no map', ['users', 'u'], 3],
+    ])('starts over from the seed with %s', async (_case, path, value) => {
+      const storage = memoryStorage();
+      const first = await createDemoBackend({ seed: shaped, storage });
+      await first.documents.writeMerge('notes', 'n', { written: true });
+      const state = JSON.parse(storage.items.get(DEFAULT_STORAGE_KEY)!);
+      let parent = state.documents;
+      for (const key of path.slice(0, -1)) parent = parent[key] ??= {};
+      if (value === REMOVED) delete parent[path.at(-1)!];
+      else parent[path.at(-1)!] = value;
+      storage.items.set(DEFAULT_STORAGE_KEY, JSON.stringify(state));
+
+      const reopened = await createDemoBackend({ seed: shaped, storage });
+      for (const [id, plan] of Object.entries(shaped.collections.subscription_plans!)) {
+        expect((await reopened.documents.readDocument('subscription_plans', id)).data).toEqual(
+          plan,
+        );
+      }
+      expect((await reopened.documents.readDocument('notes', 'n')).exists).toBe(false);
+    });
+
+    it('keeps a state the device itself grew: new records, new keys, a raised counter', async () => {
+      const storage = memoryStorage();
+      const first = await createDemoBackend({ seed: shaped, storage });
+      await first.documents.writeMerge('subscription_plans', 'weekly', { note: 'kept' });
+      await writeUserRecord(first.documents, { uid: 'u', displayName: 'U', email: null });
+      const reopened = await createDemoBackend({ seed: shaped, storage });
+      expect((await reopened.documents.readDocument('users', 'u')).exists).toBe(true);
+      expect(await readUserCount(reopened.documents)).toBe(1);
+      expect((await reopened.documents.readDocument('subscription_plans', 'weekly')).data).toEqual({
+        ...shaped.collections.subscription_plans!.weekly,
+        note: 'kept',
+      });
+    });
+  });
+
   it('restores a signed-in account of the device', async () => {
     const seeded = { accounts: [AMINA, BARAKA], collections: {} };
     const storage = memoryStorage();

@@ -7,11 +7,13 @@ import {
   catalogueFromSeed,
   checkCatalogue,
   type Catalogue,
+  PRICE_CEILING_TZS,
   type Problem,
   type Severity,
 } from '../../tools/operator/checks';
 import { seedProblems } from '../../tools/operator/check_command';
-import { parseSeedInput } from '../../tools/operator/seed_input';
+import { EXIT_PROBLEMS, OperatorError } from '../../tools/operator/io';
+import { MAX_FILE_DEPTH, parseSeedInput } from '../../tools/operator/seed_input';
 
 const DEMO_SEED = join(__dirname, '..', '..', 'seed', 'demo.json');
 const demo = catalogueFromSeed(parseSeedText(readFileSync(DEMO_SEED, 'utf8'), 'demo.json'));
@@ -35,6 +37,12 @@ function withContact(patch: Record<string, DocumentValue | undefined>): Catalogu
     else contact[key] = value;
   }
   return { ...demo, contactInfo: contact };
+}
+
+function renamed(from: string, to: string): Catalogue {
+  const plans: Record<string, DocumentData> = { ...demo.plans, [to]: demo.plans[from] ?? {} };
+  delete plans[from];
+  return { ...demo, plans };
 }
 
 function withoutPlans(...ids: string[]): Catalogue {
@@ -136,8 +144,66 @@ describe('check', () => {
     ],
     ['a WhatsApp number too short', withContact({ whatsapp: '2557' }), [['error', C, 'whatsapp']]],
     ['an email without "@"', withContact({ email: 'support' }), [['warning', C, 'email']]],
+    [
+      'a payment number behind a right-to-left override',
+      withContact({ payment_number: '\u202e0712 345 678' }),
+      [['error', C, 'payment_number']],
+    ],
+    [
+      'a payment name with a zero-width space',
+      withContact({ payment_name: 'QUORVEX\u200b LTD' }),
+      [['error', C, 'payment_name']],
+    ],
+    [
+      'a WhatsApp number with a zero-width joiner',
+      withContact({ whatsapp: '255712\u200d345678' }),
+      [['error', C, 'whatsapp']],
+    ],
+    [
+      'a contact key the app does not read',
+      withContact({ telegram: 'x' }),
+      [['warning', C, 'telegram']],
+    ],
+    [
+      'a plan id with a zero-width space',
+      renamed('weekly', 'week\u200bly'),
+      [['error', 'subscription_plans/week\u200bly', '(document)']],
+    ],
+    [
+      'a title of zero-width spaces only',
+      withPlan('weekly', { title_en: '\u200b\u200b \u2060' }),
+      [['error', W, 'title_en']],
+    ],
+    [
+      'a title turned around by a bidi override',
+      withPlan('weekly', { title_en: 'Weekly \u202eoffer' }),
+      [['error', W, 'title_en']],
+    ],
+    ['a price above its old price', withPlan('weekly', { price: 9000 }), [['warning', W, 'price']]],
+    [
+      'a price of 2^53 - 1: beyond the ceiling, and above its old price',
+      withPlan('weekly', { price: Number.MAX_SAFE_INTEGER }),
+      [
+        ['warning', W, 'price'],
+        ['warning', W, 'price'],
+      ],
+    ],
+    [
+      'an old price beyond the ceiling',
+      withPlan('weekly', { old_price: PRICE_CEILING_TZS + 1 }),
+      [['warning', W, 'old_price']],
+    ],
+    [
+      'a price at the ceiling',
+      withPlan('weekly', { price: PRICE_CEILING_TZS, old_price: PRICE_CEILING_TZS }),
+      [],
+    ],
   ])('%s', (_name, catalogue, expected) => {
     expect(found(checkCatalogue(catalogue))).toEqual([...expected].sort());
+  });
+
+  it.each(['Weekly 👩🏾‍💻', 'Kila wiki', 'أسبوعي'])('accepts the title %s', (title_en) => {
+    expect(checkCatalogue(withPlan('weekly', { title_en }))).toEqual([]);
   });
 
   it.each(['255712345678', '14155550123', '447911123456'])(
@@ -190,6 +256,9 @@ function fileProblems(text: string): Found[] {
   return found(parseSeedInput(text, 'seed.json').problems);
 }
 
+/** What a document `settings/big` draws besides its size: the app never reads it. */
+const UNREAD_BIG: Found = ['warning', 'settings/big', '(document)'];
+
 describe('check, on the file as written', () => {
   it('finds nothing wrong with the demo seed', () => {
     expect(fileProblems(readFileSync(DEMO_SEED, 'utf8'))).toEqual([]);
@@ -219,7 +288,10 @@ describe('check, on the file as written', () => {
     [
       'a reserved collection name',
       seedWith('__c__', 'a', { x: 1 }),
-      [['error', '__c__/*', '(collection)']],
+      [
+        ['error', '__c__/*', '(collection)'],
+        ['warning', '__c__/*', '(collection)'],
+      ],
     ],
     ['an empty key', planText('p', { '': 1 }), [['error', `${P}/p`, '']]],
     ['the key __name__', planText('p', { __name__: 1 }), [['error', `${P}/p`, '__name__']]],
@@ -248,14 +320,22 @@ describe('check, on the file as written', () => {
       [['error', `${P}/p`, 'k\udc00']],
     ],
     ['a surrogate pair (an emoji)', planText('p', { t: '\ud83d\ude00' }), []],
-    ['a document of 1 MiB and 1 byte', sized(1_048_577), [['error', 'settings/big', '(document)']]],
-    ['a document of exactly 1 MiB', sized(1_048_576), []],
+    [
+      'a document of 1 MiB and 1 byte',
+      sized(1_048_577),
+      [['error', 'settings/big', '(document)'], UNREAD_BIG],
+    ],
+    ['a document of exactly 1 MiB', sized(1_048_576), [UNREAD_BIG]],
     [
       'a text of 1,048,488 bytes',
       seedWith('settings', 'big', { t: 'x'.repeat(1_048_488) }),
-      [['error', 'settings/big', 't']],
+      [['error', 'settings/big', 't'], UNREAD_BIG],
     ],
-    ['a text of 1,048,487 bytes', seedWith('settings', 'big', { t: 'x'.repeat(1_048_487) }), []],
+    [
+      'a text of 1,048,487 bytes',
+      seedWith('settings', 'big', { t: 'x'.repeat(1_048_487) }),
+      [UNREAD_BIG],
+    ],
   ])('%s', (_name, text, expected) => {
     expect(fileProblems(text)).toEqual([...expected].sort());
   });
@@ -275,6 +355,53 @@ describe('check, on the file as written', () => {
     expect(bigPlans(5).filter(([severity]) => severity === 'error')).toEqual([
       ['error', 'subscription_plans/*', 'size'],
     ]);
+  });
+
+  it.each<[string, (seed: Record<string, unknown>) => void, Found[]]>([
+    [
+      'a collection the app never reads',
+      (seed) => ((seed.collections as Collections).plans = { p: { price: 1 } }),
+      [['warning', 'plans/*', '(collection)']],
+    ],
+    [
+      'a settings document besides the contact details',
+      (seed) => ((seed.collections as Collections).settings!.contact = { whatsapp: '1' }),
+      [['warning', 'settings/contact', '(document)']],
+    ],
+    [
+      'a key of the file the tool never reads',
+      (seed) => (seed.junk = 'x'.repeat(1_000)),
+      [['warning', '(file)', 'junk']],
+    ],
+  ])('warns about %s', (_name, change, expected) => {
+    const seed = JSON.parse(readFileSync(DEMO_SEED, 'utf8')) as Record<string, unknown>;
+    change(seed);
+    expect(fileProblems(JSON.stringify(seed))).toEqual(expected);
+  });
+
+  it.each([
+    ['maps', (inner: string) => `{"a":${inner}}`],
+    ['lists', (inner: string) => `[${inner}]`],
+  ])('refuses %s nested 100,000 levels deep with a sentence of its own', (_name, wrap) => {
+    let deep = '1';
+    for (let level = 0; level < 100_000; level += 1) deep = wrap(deep);
+    const text = seedWith(P, 'p', plan({ deep: 0 })).replace('"deep": 0', `"deep": ${deep}`);
+    expect(() => parseSeedInput(text, 'seed.json')).toThrow(
+      new OperatorError(
+        EXIT_PROBLEMS,
+        `seed.json: maps and lists nest more than ${MAX_FILE_DEPTH} levels deep (from line ${
+          text.slice(0, text.indexOf('"deep"')).split('\n').length
+        }); a document may hold at most 20 levels, so the file was not read further`,
+      ),
+    );
+  });
+
+  it('reads a file nested as deep as it allows, and reports the field', () => {
+    // The file, its collections, the collection and the document take four levels.
+    const text = seedWith(P, 'p', plan({ deep: nested(MAX_FILE_DEPTH - 4) }));
+    expect(fileProblems(text)).toEqual([['error', `${P}/p`, 'deep']]);
+    const deeper = seedWith(P, 'p', plan({ deep: nested(MAX_FILE_DEPTH - 3) }));
+    expect(() => parseSeedInput(deeper, 'seed.json')).toThrow(/nest more than 100 levels deep/);
   });
 
   it('names each key written twice, with the document and both lines', () => {

@@ -1,6 +1,6 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +19,7 @@ type SeedJson = { collections: Record<string, Record<string, Record<string, Json
 const REPO = join(__dirname, '..', '..');
 const PUBLISH_REFUSED = join(__dirname, 'fixtures', 'operator', 'publish_refused.ts');
 const LOG_CONNECTIONS = join(__dirname, 'fixtures', 'operator', 'log_connections.ts');
+const HOLD_PUBLISH_LOCK = join(__dirname, 'fixtures', 'operator', 'hold_publish_lock.ts');
 
 const DEMO: SeedJson = JSON.parse(
   readFileSync(join(__dirname, '..', '..', 'seed', 'demo.json'), 'utf8'),
@@ -354,6 +355,33 @@ describeFirestore('the operator tool against Firestore', () => {
       expect(result.code).toBe(0);
       expect((await db.doc('subscription_plans/weekly').get()).get('price')).toBe(6000);
     }, 90_000);
+
+    it('after a publish killed mid-way, waits for its lock with a progress line, then publishes', async () => {
+      await operator('publish', seedFile(catalogueSeed()), '--yes');
+      const child = spawn('npx', ['tsx', HOLD_PUBLISH_LOCK, projectId], {
+        cwd: REPO,
+        env: { ...process.env },
+        stdio: ['ignore', 'pipe', 'inherit'],
+        // Its own process group, so that the kill reaches the program itself, not only npx.
+        detached: true,
+      });
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          if (chunk.toString().includes('holding')) resolve();
+        });
+        child.on('exit', (code) => reject(new Error(`the lock holder ended first (${code})`)));
+      });
+      process.kill(-child.pid!, 'SIGKILL');
+
+      const next = catalogueSeed();
+      next.collections.subscription_plans!.weekly!.price = 6000;
+      const result = await operator('publish', seedFile(next), '--yes');
+      expect(result.out).toContain("An earlier publish's lock is still held");
+      expect(result.err).toMatch(/^Waiting for the lock \(s\) \[[#-]+\] \d+\/75/m);
+      expect(result.out).toContain('Published: ');
+      expect(result.code).toBe(0);
+      expect((await db.doc('subscription_plans/weekly').get()).get('price')).toBe(6000);
+    }, 150_000);
 
     it.each([
       ['the time limit', 3, (): ConnectOptions => ({ timeoutMs: 300 })],

@@ -27,6 +27,12 @@ export interface Catalogue {
 }
 
 export const MIN_PLANS = 4;
+/**
+ * A price above this is taken for a typing slip (a zero too many) and warned about: ten million
+ * shillings is about eighty times the dearest plan of the demo seed (lifetime, 120,000), and more
+ * than a year's income for most of the app's users.
+ */
+export const PRICE_CEILING_TZS = 10_000_000;
 export const CONTACT_INFO_PATH = `${SETTINGS}/${CONTACT_INFO}`;
 const PLAN_KEYS = [PLAN_ORDER_KEY, 'title_en', 'price', 'old_price', 'recommended'];
 
@@ -52,6 +58,33 @@ function kindOf(value: DocumentValue | undefined): string {
   if (value instanceof Date) return 'a time';
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
+}
+
+/** Control characters, and format characters: bidi controls, zero-width marks and joiners. */
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}]/u;
+/** What a title may not hold either: control characters and the bidi controls (not joiners). */
+const TITLE_HIDDEN_CHARACTER = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+/** The problem of a text holding a character of `pattern`, or null when it holds none. */
+export function hiddenCharacterProblem(
+  text: string,
+  pattern: RegExp = HIDDEN_CHARACTER,
+): string | null {
+  const found = pattern.exec(text)?.[0];
+  if (found === undefined) return null;
+  const code = `U+${found.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+  const what = BIDI_CONTROL.test(found)
+    ? 'a right-to-left or left-to-right control'
+    : /\p{Cc}/u.test(found)
+      ? 'a control character'
+      : 'an invisible format character (zero-width)';
+  return `holds ${code}, ${what}: what the user reads or copies is not what is written; remove it`;
+}
+
+/** Whether a text shows nothing at all: only spaces and invisible format characters. */
+function isInvisible(text: string): boolean {
+  return text.replace(/[\s\p{Cf}]/gu, '') === '';
 }
 
 /** What the app does with a plan whose key holds something it cannot show. */
@@ -93,6 +126,8 @@ function checkPlans(plans: Catalogue['plans']): Problem[] {
   const idsByOrder = new Map<number, string[]>();
   for (const id of ids) {
     const plan = plans[id] ?? {};
+    const idProblem = hiddenCharacterProblem(id);
+    if (idProblem) add('error', id, '(document)', `the id ${idProblem}`);
     const order = plan[PLAN_ORDER_KEY];
     if (typeof order === 'number') {
       idsByOrder.set(order, [...(idsByOrder.get(order) ?? []), id]);
@@ -112,11 +147,38 @@ function checkPlans(plans: Catalogue['plans']): Problem[] {
       add('error', id, 'title_en', `must be a string, not ${kindOf(title)}`);
     } else if (title.trim() === '') {
       add('error', id, 'title_en', 'is empty');
+    } else if (isInvisible(title)) {
+      add('error', id, 'title_en', 'shows nothing: only spaces or invisible characters');
+    } else {
+      const problem = hiddenCharacterProblem(title, TITLE_HIDDEN_CHARACTER);
+      if (problem) add('error', id, 'title_en', problem);
     }
 
     for (const key of ['price', 'old_price'] as const) {
-      const problem = amountProblem(key, plan[key]);
+      const value = plan[key];
+      const problem = amountProblem(key, value);
       if (problem) add('error', id, key, problem);
+      else if ((value as number) > PRICE_CEILING_TZS) {
+        add(
+          'warning',
+          id,
+          key,
+          `${value} shillings is above ${PRICE_CEILING_TZS}, far beyond any plan's price; a zero too many?`,
+        );
+      }
+    }
+    const [price, oldPrice] = [plan.price, plan.old_price];
+    if (
+      amountProblem('price', price) === null &&
+      amountProblem('old_price', oldPrice) === null &&
+      (price as number) > (oldPrice as number)
+    ) {
+      add(
+        'warning',
+        id,
+        'price',
+        `${price} is above its old_price ${oldPrice}; the card strikes through a former price lower than the new one`,
+      );
     }
 
     const recommended = plan.recommended;
@@ -213,12 +275,23 @@ function checkContactInfo(contactInfo: DocumentData | null): Problem[] {
       add('error', key, 'is empty; the app shows it empty');
       continue;
     }
+    const hidden = hiddenCharacterProblem(value);
+    if (hidden) {
+      add('error', key, hidden);
+      continue;
+    }
     if (key === 'whatsapp') {
       const problem = whatsappProblem(value);
       if (problem) add('error', key, problem);
     }
     if (key === 'email' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
       add('warning', key, `"${value}" does not look like an email address`);
+    }
+  }
+  const known: readonly string[] = CONTACT_KEYS;
+  for (const key of Object.keys(contactInfo).sort()) {
+    if (!known.includes(key)) {
+      add('warning', key, `the app does not read this key (it knows ${CONTACT_KEYS.join(', ')})`);
     }
   }
   return problems;

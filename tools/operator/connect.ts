@@ -11,7 +11,15 @@ import { getFirestore, type Firestore, type Transaction } from 'firebase-admin/f
 import type { DocumentData } from '../../src/services/cloud';
 import { CONTACT_INFO, SETTINGS, SUBSCRIPTION_PLANS } from '../../src/services/records';
 import type { Catalogue } from './checks';
-import { connectionError, interruptedError, OperatorError, refusedError, usageError } from './io';
+import {
+  connectionError,
+  interruptedError,
+  OperatorError,
+  refusedError,
+  usageError,
+  type OperatorIo,
+} from './io';
+import { progressBar } from './progress';
 import { fromFirestoreData } from './values';
 
 export const EMULATOR_PROJECT_ID = 'demo-quorvex';
@@ -23,6 +31,12 @@ export const DEFAULT_TIMEOUT_MS = 15_000;
  * to finish the requests under way (a rollback among them) before the tool exits anyway.
  */
 export const SETTLE_MS = 5_000;
+/**
+ * How long a publish waits, once it has found the documents locked by an earlier transaction that
+ * never ended (a publish killed mid-way), for that lock to expire. Firestore ends such a lock after
+ * about a minute without word from its owner (63 s measured on the emulator).
+ */
+export const HELD_LOCK_WAIT_MS = 75_000;
 
 export type Target =
   | { readonly kind: 'project'; readonly projectId: string }
@@ -64,6 +78,10 @@ export interface Connection {
 
 export interface ConnectOptions {
   readonly timeoutMs?: number;
+  /** How long a transaction waits for a lock an earlier one left (tests shorten it). */
+  readonly heldLockWaitMs?: number;
+  /** Where a transaction that waits for such a lock says so; silent without. */
+  readonly io?: OperatorIo;
   /** Aborted when the operator interrupts the tool: calls under way are called off. */
   readonly signal?: AbortSignal;
 }
@@ -122,6 +140,25 @@ function reportedFailure(
 type Stop = 'time limit' | 'interrupt';
 
 const NOTHING_WRITTEN = '; nothing was written';
+const LOCK_RETRY_PAUSE_MS = 1_000;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Whether a transaction's outcome says that it waits, or waited in vain, for a lock: its time ran
+ * out with its commit on the way (what else held it is for the caller to find out), or the project
+ * ended it on a lock's timeout (gRPC ABORTED, "Transaction lock timeout" on the emulator). A time
+ * limit that strikes before the commit is this tool's own slowness, and stays final.
+ */
+function heldByLock(outcome: Settled<unknown> | Stop, committing: boolean): boolean {
+  if (outcome === 'time limit') return committing;
+  if (typeof outcome === 'string' || outcome.ok) return false;
+  const { code, message } = (outcome.error ?? {}) as { code?: unknown; message?: unknown };
+  return code === 10 && typeof message === 'string' && /lock/i.test(message);
+}
+
+const HELD_LOCK_TAIL = (ms: number) =>
+  ` (an earlier publish's lock was still held after ${Math.round(ms / 1000)} s more)`;
 const MAYBE_WRITTEN = '; it may still be written: look at the live data before trying again';
 
 type Settled<T> =
@@ -247,6 +284,36 @@ export async function connect(target: Target, options: ConnectOptions = {}): Pro
   const db = getFirestore(app);
   const interrupt = options.signal;
   const seconds = Math.round(timeoutMs / 1000);
+  const heldLockWaitMs = options.heldLockWaitMs ?? HELD_LOCK_WAIT_MS;
+
+  /** Whether the project answers a call that takes no lock, within a short time. */
+  const answersOtherwise = async (): Promise<boolean> => {
+    const answer = await within(settle(db.listCollections()), SETTLE_MS);
+    return answer !== null && answer.ok;
+  };
+
+  /** Waits for `running` until `signal` stops it, telling the operator how long it has waited. */
+  const waitForHeldLock = async <T>(
+    wait: () => Promise<Settled<T> | Stop>,
+  ): Promise<Settled<T> | Stop> => {
+    const io = options.io;
+    const total = Math.round(heldLockWaitMs / 1000);
+    if (io) {
+      io.stdout(
+        `An earlier publish's lock is still held (a publish that was stopped before it ended); waiting up to ${total} s for it to expire.\n`,
+      );
+    }
+    const bar = io ? progressBar(io, 'Waiting for the lock (s)', total) : null;
+    const startedAt = Date.now();
+    const elapsed = () => Math.min(Math.round((Date.now() - startedAt) / 1000), total);
+    const ticker = setInterval(() => bar?.update(elapsed()), 1_000);
+    try {
+      return await wait();
+    } finally {
+      clearInterval(ticker);
+      bar?.finish(elapsed());
+    }
+  };
 
   const stopError = (stop: Stop, what: string, tail: string): OperatorError =>
     stop === 'interrupt'
@@ -254,10 +321,10 @@ export async function connect(target: Target, options: ConnectOptions = {}): Pro
       : connectionError(`${what}: no answer from ${label} within ${seconds} s${tail}`);
 
   /** A signal aborted, with the reason, when the time limit runs out or the operator stops. */
-  const callOff = (): { signal: AbortSignal; done(): void } => {
+  const callOff = (ms = timeoutMs): { signal: AbortSignal; done(): void } => {
     const controller = new AbortController();
     const stop = (reason: Stop) => controller.abort(reason);
-    const timer = setTimeout(() => stop('time limit'), timeoutMs);
+    const timer = setTimeout(() => stop('time limit'), ms);
     const onInterrupt = () => stop('interrupt');
     if (interrupt?.aborted) onInterrupt();
     else interrupt?.addEventListener('abort', onInterrupt, { once: true });
@@ -293,7 +360,10 @@ export async function connect(target: Target, options: ConnectOptions = {}): Pro
       what: string,
       update: (transaction: Transaction, checkpoint: () => void) => Promise<T>,
     ): Promise<T> {
-      const limit = callOff();
+      let limit = callOff();
+      let waitedForLock = false;
+      /** Set once `update` is over and the commit is on its way. */
+      let committing = false;
       const checkpoint = () => {
         if (limit.signal.aborted) {
           throw stopError(limit.signal.reason as Stop, what, NOTHING_WRITTEN);
@@ -301,29 +371,55 @@ export async function connect(target: Target, options: ConnectOptions = {}): Pro
       };
       try {
         checkpoint();
-        const running = settle(
-          db.runTransaction(async (transaction) => {
-            const result = await update(transaction, checkpoint);
-            // The last moment to stay out: past it the commit is on its way.
-            checkpoint();
-            return result;
-          }),
-        );
-        const outcome = await Promise.race([running, stopped(limit.signal)]);
+        const attempt = () =>
+          settle(
+            db.runTransaction(async (transaction) => {
+              const result = await update(transaction, checkpoint);
+              // The last moment to stay out: past it the commit is on its way.
+              checkpoint();
+              committing = true;
+              return result;
+            }),
+          );
+        let running = attempt();
+        let outcome = await Promise.race([running, stopped(limit.signal)]);
+        if (heldByLock(outcome, committing) && (await answersOtherwise())) {
+          // The project answers, yet this transaction's commit does not get through, or the
+          // project gave up waiting for a lock: the documents are locked by an earlier
+          // transaction that never ended, a publish killed mid-way. Such a lock expires on its
+          // own; wait for it, trying again, rather than give up.
+          waitedForLock = true;
+          limit.done();
+          limit = callOff(heldLockWaitMs);
+          const signal = limit.signal;
+          outcome = await waitForHeldLock(async () => {
+            for (;;) {
+              if (typeof outcome !== 'string') {
+                await Promise.race([pause(LOCK_RETRY_PAUSE_MS), stopped(signal)]);
+                if (signal.aborted) return signal.reason as Stop;
+                committing = false;
+                running = attempt();
+              }
+              outcome = await Promise.race([running, stopped(signal)]);
+              if (!heldByLock(outcome, committing)) return outcome;
+            }
+          });
+        }
         if (typeof outcome !== 'string') {
           if (!outcome.ok) throw outcome.error;
           return outcome.value;
         }
+        const tail = waitedForLock ? HELD_LOCK_TAIL(heldLockWaitMs) : '';
         // Called off while under way: the transaction stops at its next checkpoint and rolls
         // back, or its commit, already sent, lands. Wait to know which.
         const late = await within(running, SETTLE_MS);
-        if (late === null) throw stopError(outcome, what, MAYBE_WRITTEN);
+        if (late === null) throw stopError(outcome, what, tail + MAYBE_WRITTEN);
         if (late.ok) return late.value;
         // A commit whose answer was lost on the way may have landed; one refused did not.
         throw stopError(
           outcome,
           what,
-          isReachingFailure(late.error) ? MAYBE_WRITTEN : NOTHING_WRITTEN,
+          tail + (isReachingFailure(late.error) ? MAYBE_WRITTEN : NOTHING_WRITTEN),
         );
       } catch (cause) {
         throw reportedFailure(what, label, cause, NOTHING_WRITTEN);

@@ -108,7 +108,7 @@ export async function runPublish(
     line(io, `Not published from the file: ${skipped.join(', ')} (publish never writes them).`);
   }
 
-  return withConnection(args.target, options, async (connection): Promise<ExitCode> => {
+  return withConnection(args.target, { io, ...options }, async (connection): Promise<ExitCode> => {
     line(io, `Publishing ${args.file} to ${connection.label}`);
     const preview = await publishCatalogue(connection, wanted, false);
     for (const text of formatDiff(preview, wanted)) line(io, text);

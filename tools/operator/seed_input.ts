@@ -6,8 +6,9 @@ import { resolve } from 'node:path';
 import { parseSeedText, SeedError, type Seed } from '../../src/services/seed_file';
 import type { Problem } from './checks';
 import { findDuplicateKeys, type DuplicateKey, type JsonPath } from './duplicate_keys';
-import { checkFirestoreLimits } from './firestore_limits';
+import { checkFirestoreLimits, MAX_DEPTH } from './firestore_limits';
 import { EXIT_PROBLEMS, OperatorError, usageError } from './io';
+import { unreadDataProblems } from './unread_data';
 
 export interface SeedInput {
   readonly seed: Seed;
@@ -65,8 +66,51 @@ function duplicateProblem(duplicate: DuplicateKey): Problem {
   return problem(`${collection}/${id}`, pathText([...rest, key]));
 }
 
+/**
+ * How deep the file's maps and lists may nest before it is refused unread. Far above what a
+ * document may hold (Firestore takes 20 levels inside one, which the check reports key by key),
+ * and far below what would exhaust the stack of the code that reads a seed.
+ */
+export const MAX_FILE_DEPTH = 100;
+
+/** The line where the file's nesting first goes beyond `MAX_FILE_DEPTH`, or null. Not recursive. */
+function tooDeepAt(text: string): number | null {
+  let depth = 0;
+  let lineNumber = 1;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
+    if (c === '\n') lineNumber += 1;
+    if (inString) {
+      if (c === '\\') i += 1;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{' || c === '[') {
+      depth += 1;
+      if (depth > MAX_FILE_DEPTH) return lineNumber;
+    } else if (c === '}' || c === ']') depth -= 1;
+  }
+  return null;
+}
+
+/** The keys of the file's top-level object, when it is one. */
+function fileKeys(text: string): string[] {
+  const parsed: unknown = JSON.parse(text);
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+    ? Object.keys(parsed)
+    : [];
+}
+
 /** The seed in `text` (the file's content, already decoded) and the problems of the file. */
 export function parseSeedInput(text: string, file: string): SeedInput {
+  const deepAt = tooDeepAt(text);
+  if (deepAt !== null) {
+    throw new OperatorError(
+      EXIT_PROBLEMS,
+      `${file}: maps and lists nest more than ${MAX_FILE_DEPTH} levels deep (from line ${deepAt}); ` +
+        `a document may hold at most ${MAX_DEPTH} levels, so the file was not read further`,
+    );
+  }
   let seed: Seed;
   try {
     seed = parseSeedText(text, file);
@@ -80,6 +124,7 @@ export function parseSeedInput(text: string, file: string): SeedInput {
     problems: [
       ...findDuplicateKeys(text).map(duplicateProblem),
       ...checkFirestoreLimits(seed.collections),
+      ...unreadDataProblems(seed, fileKeys(text)),
     ],
   };
 }

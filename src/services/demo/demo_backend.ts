@@ -22,6 +22,7 @@ import { compareDocumentValues } from './ordering';
 import {
   decodeState,
   encodeState,
+  fitsSeed,
   restoredUsers,
   seedFingerprint,
   type StoredState,
@@ -201,7 +202,10 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     loseStorage(cause);
   }
   const decoded = stored === null ? null : decodeState(stored);
-  const reseeded = decoded === null || decoded.fingerprint !== fingerprint;
+  // A state that is unreadable, made from another seed or no longer shaped like the seed starts
+  // over from the seed, as a first start does.
+  const reseeded =
+    decoded === null || decoded.fingerprint !== fingerprint || !fitsSeed(decoded, seed.collections);
   const state: StoredState = reseeded
     ? seededState(seed, fingerprint)
     : { ...decoded, ...restoredUsers(decoded, accounts) };

@@ -1,7 +1,7 @@
 // The demo device's persisted state. Dates are stored tagged so that timestamps read back as
 // dates after a reload.
 import type { AuthUser, DocumentData, DocumentValue } from '../cloud';
-import type { Seed, SeedAccount } from '../seed_file';
+import type { Seed, SeedAccount, SeedCollections } from '../seed_file';
 
 export interface StoredState {
   fingerprint: string;
@@ -59,6 +59,49 @@ export function decodeState(text: string): StoredState | null {
   } catch {
     return null;
   }
+}
+
+function _kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (value instanceof Date) return 'date';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+/** Whether `stored` holds everything `seeded` holds, each value of the same kind, at any depth. */
+function _sameShape(seeded: unknown, stored: unknown): boolean {
+  const kind = _kindOf(seeded);
+  if (kind !== _kindOf(stored)) return false;
+  if (kind === 'list') {
+    const [a, b] = [seeded as unknown[], stored as unknown[]];
+    return a.length === b.length && a.every((item, i) => _sameShape(item, b[i]));
+  }
+  if (kind === 'object') {
+    const [a, b] = [seeded as Record<string, unknown>, stored as Record<string, unknown>];
+    return Object.keys(a).every(
+      (key) => Object.prototype.hasOwnProperty.call(b, key) && _sameShape(a[key], b[key]),
+    );
+  }
+  return true;
+}
+
+function _isMap(value: unknown): value is Record<string, unknown> {
+  return _kindOf(value) === 'object';
+}
+
+/**
+ * Whether a decoded state can stand for the seed it was made from: every collection a map of
+ * documents, every document a map, and all the seed holds still there in the same shape. The
+ * device only ever adds records and raises the counter, so anything else is storage edited by
+ * hand or broken, and the gate would show cards without prices or fail to load over it.
+ */
+export function fitsSeed(state: StoredState, collections: SeedCollections): boolean {
+  const documents: unknown = state.documents;
+  if (!_isMap(documents)) return false;
+  const wellFormed = Object.values(documents).every(
+    (docs) => _isMap(docs) && Object.values(docs).every(_isMap),
+  );
+  return wellFormed && _sameShape(collections, documents);
 }
 
 /** A short fingerprint of a seed (FNV-1a over its canonical text). */

@@ -47,6 +47,7 @@ import {
   type GoogleTokens,
   type WritableData,
 } from '../cloud';
+import { rememberUser, type RememberedUser } from './remembered_user';
 
 export interface FirebaseBackendOptions {
   readonly config: AppConfig;
@@ -57,6 +58,32 @@ export interface FirebaseBackendOptions {
   readonly google: (context: { app: FirebaseApp; auth: Auth }) => GoogleSignInService;
   /** The Firebase app's name; tests open a second instance of the same app under one name. */
   readonly appName?: string;
+  /** How long the start waits for Auth to confirm the remembered user; tests shorten it. */
+  readonly restoreLimitMs?: number;
+}
+
+/**
+ * How long the start waits for Auth to confirm the user it remembers with its server. The intro
+ * video (3.6 s) plays meanwhile, so a limit a little past it never holds the user beyond the
+ * video's end by much; Auth's own wait on a silent server is 30 s or more.
+ */
+export const AUTH_RESTORE_LIMIT_MS = 4_000;
+
+/** Settles true when `work` fulfilled within `ms`, false when the time ran out first. */
+function _within(work: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      (cause: unknown) => {
+        clearTimeout(timer);
+        reject(cause);
+      },
+    );
+  });
 }
 
 export interface FirebaseBackend extends CloudServices {
@@ -165,9 +192,24 @@ async function call<T>(what: string, run: () => Promise<T>): Promise<T> {
   }
 }
 
-export async function createFirebaseBackend(
-  options: FirebaseBackendOptions,
-): Promise<FirebaseBackend> {
+/** What is set up once per Firebase app name, however often a start is tried. */
+interface Initialised {
+  readonly app: FirebaseApp;
+  readonly auth: Auth;
+  readonly db: Firestore;
+  readonly remembered: RememberedUser;
+  /** Settles when Auth has restored the signed-in user (or found none) for good. */
+  readonly restoring: Promise<void>;
+  restored: boolean;
+}
+
+// A start tried again after a failure (the start-up screen's "Try again") joins what the first
+// one set up: Auth cannot be initialised, nor pointed at the emulator, a second time.
+const _initialised = new Map<string, Initialised>();
+
+function _initialise(options: FirebaseBackendOptions, appName: string): Initialised {
+  const existing = _initialised.get(appName);
+  if (existing) return existing;
   const { config } = options;
   const useEmulators = config.backend === 'emulators';
   const projectConfig = useEmulators
@@ -178,9 +220,13 @@ export async function createFirebaseBackend(
         authDomain: config.emulators.host,
       }
     : config.firebase;
-  const app = initializeApp(projectConfig, options.appName ?? '[DEFAULT]');
+  const app = initializeApp(projectConfig, appName);
+  const remembered = rememberUser(
+    options.persistence,
+    `firebase:authUser:${projectConfig.apiKey}:${appName}`,
+  );
   const auth = initializeAuth(app, {
-    persistence: options.persistence,
+    persistence: remembered.persistence,
     popupRedirectResolver: options.popupRedirectResolver,
   });
   const db: Firestore = getFirestore(app);
@@ -189,9 +235,37 @@ export async function createFirebaseBackend(
     connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
     connectFirestoreEmulator(db, host, firestorePort);
   }
+  const initialised: Initialised = {
+    app,
+    auth,
+    db,
+    remembered,
+    restoring: call('Firebase Authentication could not start', () => auth.authStateReady()).then(
+      () => {
+        initialised.restored = true;
+      },
+    ),
+    restored: false,
+  };
+  // Whoever waits on it handles a failure; a failure nobody waits for any more is not unhandled.
+  initialised.restoring.catch(() => undefined);
+  _initialised.set(appName, initialised);
+  return initialised;
+}
+
+export async function createFirebaseBackend(
+  options: FirebaseBackendOptions,
+): Promise<FirebaseBackend> {
+  const { config } = options;
+  const appName = options.appName ?? '[DEFAULT]';
+  const initialised = _initialise(options, appName);
+  const { app, auth, db, remembered } = initialised;
   // The splash screen asks for the current user synchronously: wait until the persisted user
-  // has been restored before the app is shown.
-  await call('Firebase Authentication could not start', () => auth.authStateReady());
+  // has been restored before the app is shown, or, when Auth's server is slow to confirm it, no
+  // longer than the limit: then the user the device remembers stands in until Auth has answered.
+  // Auth keeps restoring in the background; what it decides is what the app sees from then on.
+  // A late failure leaves Auth without a user; the calls that need one report it themselves.
+  await _within(initialised.restoring, options.restoreLimitMs ?? AUTH_RESTORE_LIMIT_MS);
 
   const snapshotOf = (
     id: string,
@@ -278,7 +352,7 @@ export async function createFirebaseBackend(
   };
 
   const authService = {
-    currentUser: () => toAuthUser(auth.currentUser),
+    currentUser: () => (initialised.restored ? toAuthUser(auth.currentUser) : remembered.current()),
     signInWithGoogleCredential: (tokens: GoogleTokens) =>
       call('Signing in failed', async () => {
         const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
@@ -294,6 +368,9 @@ export async function createFirebaseBackend(
     google: options.google({ app, auth }),
     auth: authService,
     documents,
-    close: () => deleteApp(app),
+    close: () => {
+      _initialised.delete(appName);
+      return deleteApp(app);
+    },
   } satisfies FirebaseBackend;
 }

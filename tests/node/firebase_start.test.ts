@@ -1,0 +1,132 @@
+// The Firebase backend's start when Auth's server does not answer: the start ends on our limit,
+// with the user the device remembers, instead of Auth's own network timeout.
+import { getReactNativePersistence } from 'firebase/auth';
+import net from 'net';
+
+import type { AppConfig } from '../../src/app/app_config';
+import type { GoogleSignInService } from '../../src/services/cloud';
+import { memoryStorage } from '../../src/services/demo/demo_backend';
+import {
+  createFirebaseBackend,
+  type FirebaseBackend,
+} from '../../src/services/firebase/firebase_backend';
+import { testEmulators } from '../../tools/emulators/test_env';
+
+const AMINA = { uid: 'start-amina', displayName: 'Amina Juma', email: 'amina@example.com' };
+const AMINA_AS_NAMED = { displayName: AMINA.displayName, email: AMINA.email };
+
+/** A chooser that has always just picked Amina; the Auth emulator takes an unsigned ID token. */
+const chooser: GoogleSignInService = {
+  openChooser: () => ({
+    signOut: async () => undefined,
+    signIn: async () => ({ id: AMINA.uid, email: AMINA.email, displayName: AMINA.displayName }),
+    tokens: async () => ({
+      accessToken: `access-${AMINA.uid}`,
+      idToken: JSON.stringify({
+        sub: AMINA.uid,
+        email: AMINA.email,
+        email_verified: true,
+        name: AMINA.displayName,
+      }),
+    }),
+  }),
+};
+
+/** A loopback port that takes every connection and never says a word. */
+async function silentServer() {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    connections: () => sockets.size,
+    // An answer at last, rather than a dropped connection: the SDK clears its own 30-s timer only
+    // when a request gets a response, and that timer would keep the test run alive.
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) {
+          socket.end(
+            'HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+            () => socket.destroy(),
+          );
+        }
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const emulators = testEmulators();
+const authPort = emulators.authPort;
+if (authPort === null)
+  process.stdout.write('Auth emulator not started: skipping the start suite\n');
+const describeAuth = authPort === null ? describe.skip : describe;
+
+describeAuth('the Firebase start on a silent Auth server', () => {
+  const config = (port: number): AppConfig => ({
+    backend: 'emulators',
+    firebase: { apiKey: 'unused', projectId: emulators.projectId },
+    googleWebClientId: '',
+    emulators: { host: emulators.host, authPort: port, firestorePort: 1, projectId: 'p' },
+  });
+  const opened: FirebaseBackend[] = [];
+  const cleanups: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((backend) => backend.close()));
+    await Promise.all(cleanups.splice(0).map((cleanup) => cleanup()));
+  });
+
+  it.each([
+    ['the user the device remembers', true],
+    ['nobody when the device remembers nobody', false],
+  ])(
+    'ends on its own limit with %s',
+    async (_case, signedIn) => {
+      const storage = memoryStorage();
+      let remembered = null;
+      const appName = `start-${signedIn}`;
+      const open = async (port: number) => {
+        const backend = await createFirebaseBackend({
+          config: config(port),
+          persistence: getReactNativePersistence(storage),
+          google: () => chooser,
+          appName,
+          restoreLimitMs: 200,
+        });
+        opened.push(backend);
+        return backend;
+      };
+      if (signedIn) {
+        const first = await open(authPort!);
+        const picked = first.google.openChooser();
+        const account = await picked.signIn();
+        remembered = await first.auth.signInWithGoogleCredential(await picked.tokens(account!));
+        expect(remembered).toMatchObject(AMINA_AS_NAMED);
+        await first.close();
+        opened.splice(0);
+      }
+
+      const silent = await silentServer();
+      cleanups.push(silent.close);
+      const started = await open(silent.port);
+      expect(started.auth.currentUser()).toEqual(remembered);
+      // The remembered user was being confirmed with the silent server when the limit struck.
+      expect(silent.connections() > 0).toBe(signedIn);
+      // Tried again (the start-up screen's "Try again"), the start joins what the first set up:
+      // Auth is neither initialised nor pointed at its emulator a second time, which would throw.
+      const again = await createFirebaseBackend({
+        config: config(silent.port),
+        persistence: getReactNativePersistence(storage),
+        google: () => chooser,
+        appName,
+        restoreLimitMs: 200,
+      });
+      expect(again.app).toBe(started.app);
+      expect(again.auth.currentUser()).toEqual(remembered);
+      // Well short of the SDK's own 30 s, which is what a start without a limit of ours waits.
+    },
+    10_000,
+  );
+});
