@@ -42,6 +42,15 @@ const config: ExpoConfig = {
       backgroundColor: '#0D1117',
     },
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
+    // What the libraries' manifests ask for beyond the network: the app never draws over other
+    // apps, reads or writes the phone's files, or vibrates. A store reviewer and a wary user see
+    // only what the app uses (the network and its state).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   // Also the installable web app's manifest (tools/web/web_app_manifest.ts): black from the first
   // frame, standalone like the phone app, opened at the splash.
@@ -59,6 +68,18 @@ const config: ExpoConfig = {
     themeColor: '#000000',
   },
   plugins: [
+    // The launch screen the phone draws before any JavaScript runs: black with the app's icon, in
+    // light and dark mode alike, so that no white frame shows before the black intro.
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: '#000000',
+        image: './assets/images/icon.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        dark: { backgroundColor: '#000000', image: './assets/images/icon.png' },
+      },
+    ],
     'expo-video',
     'expo-status-bar',
     [
