@@ -16,6 +16,7 @@ import { recountUsers } from '../operator/recount_command';
 import { loadSeedFile } from '../operator/seed_input';
 import { EMULATOR_HOST, freePort, startEmulators, type RunningEmulators } from './emulators';
 import { startAuthFront } from './gapi_stand_in';
+import { importGoogleAccounts } from './seed_accounts';
 
 const REPO_ROOT = resolve(__dirname, '..', '..');
 const SEED_FILE = join(REPO_ROOT, 'seed', 'demo.json');
@@ -28,18 +29,11 @@ async function seedEmulators(connection: Connection, seed: Seed): Promise<void> 
     console.log(text);
   }
 
-  // The demo's people, so that the app has accounts to sign in with and records to count.
-  const auth = connection.auth();
-  for (const account of seed.accounts) {
-    await connection.remote(`creating the account ${account.uid}`, () =>
-      auth.createUser({
-        uid: account.uid,
-        displayName: account.displayName ?? undefined,
-        email: account.email ?? undefined,
-        photoURL: account.photoURL ?? undefined,
-      }),
-    );
-  }
+  // The demo's people, so that the app has accounts to sign in with (listed by the emulator's
+  // Google chooser) and records to count.
+  await connection.remote('creating the accounts', () =>
+    importGoogleAccounts(connection.auth(), seed.accounts),
+  );
   const batch = connection.db.batch();
   for (const [uid, data] of Object.entries(seed.collections[USERS] ?? {})) {
     batch.set(connection.db.collection(USERS).doc(uid), data);
