@@ -11,6 +11,7 @@ import type { Browser } from 'playwright-core';
 
 import { chromiumMissingReason, launchChromium } from './browser';
 import { expoExport } from './expo_export';
+import { serveThroughHostingEmulator } from './hosting_emulator';
 import { ROAD_SEED_FILE } from './road_seed';
 import { openScenario, type BuildName, type Scenario } from './scenario';
 import { demoAccessibility } from './scenarios/demo_accessibility';
@@ -27,9 +28,11 @@ import { demoScreensAfterSplash } from './scenarios/demo_screens_after_splash';
 import { emulatorsRoad } from './scenarios/emulators_road';
 import { emulatorsHeldReads, emulatorsKeptOperatorData } from './scenarios/emulators_weak_network';
 import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
+import { hostedWebApp } from './scenarios/hosted_web_app';
 import { webAppOffline } from './scenarios/web_app_offline';
 import { SHOTS_ROOT, shotsFor } from './shots';
 import { startStaticServer, type StaticServer } from './static_server';
+import type { RunningHosting } from '../tools/emulators/emulators';
 
 const SCENARIOS: readonly Scenario[] = [
   demoRoad,
@@ -50,6 +53,7 @@ const SCENARIOS: readonly Scenario[] = [
   emulatorsHeldReads,
   emulatorsTwoSessions,
   webAppOffline,
+  hostedWebApp,
 ];
 
 const BUILDS: Record<BuildName, Record<string, string>> = {
@@ -144,6 +148,7 @@ async function main(): Promise<number> {
   const builds = [...new Set(runnable.map((scenario) => scenario.build))];
   const buildRoot = mkdtempSync(join(tmpdir(), 'quorvex-e2e-'));
   const servers = new Map<BuildName, StaticServer>();
+  const hosted = new Map<BuildName, RunningHosting>();
   let browser: Browser | null = null;
   try {
     for (const build of builds) {
@@ -152,6 +157,10 @@ async function main(): Promise<number> {
       try {
         await expoExport({ platform: 'web', outDir, env: BUILDS[build] });
         servers.set(build, await startStaticServer(outDir));
+        const forBuild = runnable.filter((scenario) => scenario.build === build);
+        if (forBuild.some((scenario) => scenario.server === 'hosting-emulator')) {
+          hosted.set(build, await serveThroughHostingEmulator(outDir));
+        }
         console.log(`built ${build} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
       } catch (cause) {
         console.log(`build ${build} failed: ${message(cause)}`);
@@ -163,10 +172,13 @@ async function main(): Promise<number> {
     const toRun = runnable.filter((scenario) => !outcomes.has(scenario));
     if (toRun.length > 0) browser = await launchChromium();
     for (const scenario of toRun) {
-      const server = servers.get(scenario.build)!;
+      const origin =
+        scenario.server === 'hosting-emulator'
+          ? hosted.get(scenario.build)!.origin
+          : servers.get(scenario.build)!.origin;
       console.log(`▶ ${scenario.name}`);
       const started = Date.now();
-      const outcome = await runScenario(browser!, scenario, server.origin);
+      const outcome = await runScenario(browser!, scenario, origin);
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       console.log(
         outcome.kind === 'passed'
@@ -178,6 +190,7 @@ async function main(): Promise<number> {
   } finally {
     await browser?.close().catch(() => undefined);
     for (const server of servers.values()) await server.close();
+    for (const hosting of hosted.values()) await hosting.stop();
     rmSync(buildRoot, { recursive: true, force: true });
   }
 
