@@ -14,6 +14,7 @@ import { processIo } from '../operator/io';
 import { publishCatalogue } from '../operator/publish_command';
 import { recountUsers } from '../operator/recount_command';
 import { loadSeedFile } from '../operator/seed_input';
+import { descendantsOf, endProcesses } from '../process_tree';
 import { EMULATOR_HOST, freePort, startEmulators, type RunningEmulators } from './emulators';
 import { startAuthFront } from './gapi_stand_in';
 import { importGoogleAccounts } from './seed_accounts';
@@ -91,14 +92,18 @@ function runWeb(emulators: RunningEmulators, stop: Promise<string>): Promise<num
   });
   // A Ctrl-C reaches the web server through the terminal as well; any other stop is passed on.
   // Either way this process waits for the server to end before stopping the emulators.
+  let helpers: number[] = [];
   void stop.then(() => {
     if (child.exitCode !== null || child.signalCode !== null) return;
+    // The server's own helpers (the debugger shell's download) outlive it unless ended here.
+    if (child.pid !== undefined) helpers = descendantsOf(child.pid);
     child.kill('SIGTERM');
     setTimeout(() => child.kill('SIGKILL'), WEB_STOP_GRACE_MS).unref();
   });
-  return exited.finally(() =>
-    console.log(`Web app ended; stopping the emulators on ${emulators.host}.`),
-  );
+  return exited.finally(async () => {
+    await endProcesses(helpers);
+    console.log(`Web app ended; stopping the emulators on ${emulators.host}.`);
+  });
 }
 
 async function main(): Promise<number> {
