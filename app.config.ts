@@ -1,12 +1,26 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { backendFromEnvironment, EMULATOR_DEFAULTS } from './tools/backend_choice';
+import {
+  backendFromEnvironment,
+  EMULATOR_DEFAULTS,
+  type BackendName,
+} from './tools/backend_choice';
 import { firebaseSettingsFor, type FirebaseSettings } from './tools/firebase_settings';
 
 // Everything the app knows about its environment is fixed here, at build time, and read back at
 // run time from the packaged configuration. QUORVEX_BACKEND only chooses which of the three
 // backends a build carries; it is not read by the running app.
-const backend = backendFromEnvironment(process.env.QUORVEX_BACKEND);
+const backend = backendOrExit();
+
+/** A misspelt backend stops the build in one line that names the three, with no stack trace. */
+function backendOrExit(): BackendName {
+  try {
+    return backendFromEnvironment(process.env.QUORVEX_BACKEND);
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+}
 
 /**
  * A `firebase` build with the template's placeholders would install and then fail at every
