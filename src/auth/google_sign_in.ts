@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useCloud } from '../app/cloud_context';
 import { useNavigator } from '../app/navigation';
-import { networkState } from '../app/network_state';
+import { cloudNetwork } from '../app/cloud_network';
 import type { CloudServices } from '../services/cloud';
 import { writeUserRecord } from '../services/records';
 
@@ -37,9 +37,9 @@ type SignInCloud = Pick<CloudServices, 'backend' | 'google' | 'auth' | 'document
  */
 export async function signInWithGoogle(
   cloud: SignInCloud,
-  isOnline: () => boolean = () => networkState.isOnline(),
+  isOnline: () => boolean = () => cloudNetwork(cloud.backend).isOnline(),
 ): Promise<GoogleSignInOutcome> {
-  if (cloud.backend === 'firebase' && !isOnline()) throw new NoNetworkError();
+  if (!isOnline()) throw new NoNetworkError();
   const chooser = cloud.google.openChooser();
   await chooser.signOut();
   const account = await chooser.signIn();
