@@ -35,6 +35,12 @@ function firebaseSettingsOrExit(): FirebaseSettings {
 }
 const firebaseSettings = firebaseSettingsOrExit();
 
+/**
+ * The EAS project the phone builds belong to. `npx eas-cli@latest init` prints its id but cannot
+ * write it into a dynamic configuration such as this file: put the id here once and commit it.
+ */
+const EAS_PROJECT_ID: string | undefined = undefined;
+
 const config: ExpoConfig = {
   name: 'Quorvex',
   slug: 'quorvex',
@@ -114,6 +120,7 @@ const config: ExpoConfig = {
     // The app has no file-based routes; src/app is its shell. Naming Expo Router's default root
     // (a folder that does not exist) keeps the CLI from taking src/app for routes and saying so.
     router: { root: 'app' },
+    ...(EAS_PROJECT_ID === undefined ? {} : { eas: { projectId: EAS_PROJECT_ID } }),
   },
 };
 
