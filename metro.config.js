@@ -56,11 +56,11 @@ function demoSeedModule() {
   }
 }
 const demoSeed = demoSeedModule();
-let brokenSeedTold = false;
-// An export stops on it at once: a build that can only show a start-up failure is no build.
-if (demoSeed.problem !== null && backend === 'demo' && process.argv.slice(2)[0] === 'export') {
+// Said once, as the development server starts; an export stops on it at once, since a build that
+// can only show a start-up failure is no build.
+if (demoSeed.problem !== null && backend === 'demo') {
   process.stderr.write(`${demoSeed.problem}\n`);
-  process.exit(1);
+  if (process.argv.slice(2)[0] === 'export') process.exit(1);
 }
 
 // Only for the size benchmark: the app built over the full Firestore SDK instead of Lite.
@@ -73,10 +73,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return resolve(context, path.join(backendFolder, 'index'), platform);
   }
   if (moduleName === DEMO_SEED) {
-    if (demoSeed.problem !== null && !brokenSeedTold) {
-      brokenSeedTold = true;
-      process.stderr.write(`${demoSeed.problem}\n`);
-    }
     return { type: 'sourceFile', filePath: demoSeed.file };
   }
   if (FULL_FIRESTORE && moduleName === 'firebase/firestore/lite') {
