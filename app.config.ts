@@ -1,12 +1,26 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { backendFromEnvironment, EMULATOR_DEFAULTS } from './tools/backend_choice';
+import {
+  backendFromEnvironment,
+  EMULATOR_DEFAULTS,
+  type BackendName,
+} from './tools/backend_choice';
 import { firebaseSettingsFor, type FirebaseSettings } from './tools/firebase_settings';
 
 // Everything the app knows about its environment is fixed here, at build time, and read back at
 // run time from the packaged configuration. QUORVEX_BACKEND only chooses which of the three
 // backends a build carries; it is not read by the running app.
-const backend = backendFromEnvironment(process.env.QUORVEX_BACKEND);
+const backend = backendOrExit();
+
+/** A misspelt backend stops the build in one line that names the three, with no stack trace. */
+function backendOrExit(): BackendName {
+  try {
+    return backendFromEnvironment(process.env.QUORVEX_BACKEND);
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+}
 
 /**
  * A `firebase` build with the template's placeholders would install and then fail at every
@@ -20,6 +34,12 @@ function firebaseSettingsOrExit(): FirebaseSettings {
   process.exit(1);
 }
 const firebaseSettings = firebaseSettingsOrExit();
+
+/**
+ * The EAS project the phone builds belong to. `npx eas-cli@latest init` prints its id but cannot
+ * write it into a dynamic configuration such as this file: put the id here once and commit it.
+ */
+const EAS_PROJECT_ID: string | undefined = undefined;
 
 const config: ExpoConfig = {
   name: 'Quorvex',
@@ -42,6 +62,15 @@ const config: ExpoConfig = {
       backgroundColor: '#0D1117',
     },
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
+    // What the libraries' manifests ask for beyond the network: the app never draws over other
+    // apps, reads or writes the phone's files, or vibrates. A store reviewer and a wary user see
+    // only what the app uses (the network and its state).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   // Also the installable web app's manifest (tools/web/web_app_manifest.ts): black from the first
   // frame, standalone like the phone app, opened at the splash.
@@ -59,6 +88,18 @@ const config: ExpoConfig = {
     themeColor: '#000000',
   },
   plugins: [
+    // The launch screen the phone draws before any JavaScript runs: black with the app's icon, in
+    // light and dark mode alike, so that no white frame shows before the black intro.
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: '#000000',
+        image: './assets/images/icon.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        dark: { backgroundColor: '#000000', image: './assets/images/icon.png' },
+      },
+    ],
     'expo-video',
     'expo-status-bar',
     [
@@ -79,6 +120,7 @@ const config: ExpoConfig = {
     // The app has no file-based routes; src/app is its shell. Naming Expo Router's default root
     // (a folder that does not exist) keeps the CLI from taking src/app for routes and saying so.
     router: { root: 'app' },
+    ...(EAS_PROJECT_ID === undefined ? {} : { eas: { projectId: EAS_PROJECT_ID } }),
   },
 };
 

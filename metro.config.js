@@ -3,6 +3,7 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { backendFromEnvironment, backendModuleFolder } = require('./tools/backend_choice');
+const { jsonErrorProblem } = require('./tools/json_error_place');
 
 const config = getDefaultConfig(__dirname);
 
@@ -29,6 +30,39 @@ if (path.relative(__dirname, demoSeedFile).startsWith('..')) {
   config.watchFolders = [...(config.watchFolders ?? []), path.dirname(demoSeedFile)];
 }
 
+// A seed that is not JSON would stop the bundle with the bundler's own message, or fail in the
+// browser with JSON's, neither naming the line. The app is packaged with that one line instead,
+// which the demo backend's start-up check reports on the start-up screen (BROKEN_SEED_KEY in
+// src/services/seed_file.ts), and the terminal shows it once.
+const BROKEN_SEED_KEY = '__quorvexBrokenSeed';
+const BROKEN_SEED_DIR = path.join(__dirname, 'node_modules', '.cache', 'quorvex-broken-seed');
+// Decided when the configuration loads, before the bundler looks at the files: the module it
+// packages must exist by then.
+function demoSeedModule() {
+  const text = fs.readFileSync(demoSeedFile, 'utf8').replace(/^\uFEFF/, '');
+  try {
+    JSON.parse(text);
+    return { file: demoSeedFile, problem: null };
+  } catch (error) {
+    const relative = path.relative(__dirname, demoSeedFile);
+    const name = relative.startsWith('..') ? demoSeedFile : relative;
+    const problem = `${name}: ${jsonErrorProblem(text, error)}`;
+    const body = `module.exports = ${JSON.stringify({ [BROKEN_SEED_KEY]: problem })};\n`;
+    const hash = require('crypto').createHash('sha1').update(body).digest('hex');
+    const file = path.join(BROKEN_SEED_DIR, `${hash}.js`);
+    fs.mkdirSync(BROKEN_SEED_DIR, { recursive: true });
+    fs.writeFileSync(file, body);
+    return { file, problem };
+  }
+}
+const demoSeed = demoSeedModule();
+// Said once, as the development server starts; an export stops on it at once, since a build that
+// can only show a start-up failure is no build.
+if (demoSeed.problem !== null && backend === 'demo') {
+  process.stderr.write(`${demoSeed.problem}\n`);
+  if (process.argv.slice(2)[0] === 'export') process.exit(1);
+}
+
 // Only for the size benchmark: the app built over the full Firestore SDK instead of Lite.
 const FULL_FIRESTORE = process.env.QUORVEX_BENCH_FULL_FIRESTORE === '1';
 
@@ -39,7 +73,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return resolve(context, path.join(backendFolder, 'index'), platform);
   }
   if (moduleName === DEMO_SEED) {
-    return { type: 'sourceFile', filePath: demoSeedFile };
+    return { type: 'sourceFile', filePath: demoSeed.file };
   }
   if (FULL_FIRESTORE && moduleName === 'firebase/firestore/lite') {
     return resolve(context, 'firebase/firestore', platform);

@@ -11,6 +11,7 @@ import type { Browser } from 'playwright-core';
 
 import { chromiumMissingReason, launchChromium } from './browser';
 import { expoExport } from './expo_export';
+import { serveThroughHostingEmulator } from './hosting_emulator';
 import { ROAD_SEED_FILE } from './road_seed';
 import { openScenario, type BuildName, type Scenario } from './scenario';
 import { demoAccessibility } from './scenarios/demo_accessibility';
@@ -32,9 +33,11 @@ import {
   emulatorsSilentAuth,
 } from './scenarios/emulators_weak_network';
 import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
+import { hostedWebApp } from './scenarios/hosted_web_app';
 import { webAppOffline } from './scenarios/web_app_offline';
 import { SHOTS_ROOT, shotsFor } from './shots';
 import { startStaticServer, type StaticServer } from './static_server';
+import type { RunningHosting } from '../tools/emulators/emulators';
 
 const SCENARIOS: readonly Scenario[] = [
   demoRoad,
@@ -57,6 +60,7 @@ const SCENARIOS: readonly Scenario[] = [
   emulatorsLongOutage,
   emulatorsTwoSessions,
   webAppOffline,
+  hostedWebApp,
 ];
 
 const BUILDS: Record<BuildName, Record<string, string>> = {
@@ -151,6 +155,7 @@ async function main(): Promise<number> {
   const builds = [...new Set(runnable.map((scenario) => scenario.build))];
   const buildRoot = mkdtempSync(join(tmpdir(), 'quorvex-e2e-'));
   const servers = new Map<BuildName, StaticServer>();
+  const hosted = new Map<BuildName, RunningHosting>();
   let browser: Browser | null = null;
   try {
     for (const build of builds) {
@@ -159,6 +164,10 @@ async function main(): Promise<number> {
       try {
         await expoExport({ platform: 'web', outDir, env: BUILDS[build] });
         servers.set(build, await startStaticServer(outDir));
+        const forBuild = runnable.filter((scenario) => scenario.build === build);
+        if (forBuild.some((scenario) => scenario.server === 'hosting-emulator')) {
+          hosted.set(build, await serveThroughHostingEmulator(outDir));
+        }
         console.log(`built ${build} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
       } catch (cause) {
         console.log(`build ${build} failed: ${message(cause)}`);
@@ -170,10 +179,13 @@ async function main(): Promise<number> {
     const toRun = runnable.filter((scenario) => !outcomes.has(scenario));
     if (toRun.length > 0) browser = await launchChromium();
     for (const scenario of toRun) {
-      const server = servers.get(scenario.build)!;
+      const origin =
+        scenario.server === 'hosting-emulator'
+          ? hosted.get(scenario.build)!.origin
+          : servers.get(scenario.build)!.origin;
       console.log(`▶ ${scenario.name}`);
       const started = Date.now();
-      const outcome = await runScenario(browser!, scenario, server.origin);
+      const outcome = await runScenario(browser!, scenario, origin);
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       console.log(
         outcome.kind === 'passed'
@@ -185,6 +197,7 @@ async function main(): Promise<number> {
   } finally {
     await browser?.close().catch(() => undefined);
     for (const server of servers.values()) await server.close();
+    for (const hosting of hosted.values()) await hosting.stop();
     rmSync(buildRoot, { recursive: true, force: true });
   }
 

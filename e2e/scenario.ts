@@ -28,6 +28,8 @@ export interface Scenario {
   readonly provokes?: readonly string[];
   /** Local stand-ins for outside scripts the build needs (see browser.ts). */
   readonly answers?: () => readonly LocalAnswer[];
+  /** What serves the build: the suites' static server unless the scenario is about Hosting. */
+  readonly server?: 'static' | 'hosting-emulator';
   /** Whether the build's service worker may run; blocked unless a scenario is about it. */
   readonly serviceWorkers?: 'allow' | 'block';
   run(context: ScenarioContext): Promise<void>;

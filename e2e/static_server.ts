@@ -1,16 +1,16 @@
-// Serves an exported web build on 127.0.0.1, the way a well-set static host would: files by
-// path, and index.html for every other path, so that the app's own routes (/login, /home) load
-// the app. Byte ranges are honoured because the browser's video element asks for them. Text is
-// sent gzipped to a browser that accepts it; files whose name carries a content hash may be kept
-// by the browser for good, everything else (index.html, sw.js, the manifest) is asked for again on
-// every visit. A test can take the server off the network and count the bytes it sent.
+// Serves an exported web build on 127.0.0.1 the way the hosted build is served: by firebase.json's
+// hosting rules (tools/web/hosting_rules.ts), files by path and index.html for the app's own routes
+// (/login, /home), the content-hashed folders kept by the browser for good and everything else
+// (index.html, sw.js, the manifest) asked for again on every visit. Byte ranges are honoured
+// because the browser's video element asks for them. Text is sent gzipped to a browser that
+// accepts it. A test can take the server off the network and count the bytes it sent.
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { HASHED_URL } from '../tools/web/service_worker_build';
+import { headersFor, readHostingSection, rewriteFor } from '../tools/web/hosting_rules';
 
 export const SERVER_HOST = '127.0.0.1';
 
@@ -54,8 +54,7 @@ const COMPRESSIBLE = new Set([
   '.ico',
 ]);
 
-const CACHE_FOR_GOOD = 'public, max-age=31536000, immutable';
-const ASK_EVERY_TIME = 'no-cache';
+const HOSTING = readHostingSection();
 
 export interface StaticServer {
   /** The origin, e.g. http://127.0.0.1:41234 (no trailing slash). */
@@ -81,11 +80,6 @@ export function staticServerAt(origin: string): StaticServer {
   const server = _running.get(origin);
   if (server === undefined) throw new Error(`no static server is running at ${origin}`);
   return server;
-}
-
-/** The Cache-Control a file is served with. */
-export function cacheControlFor(file: string): string {
-  return HASHED_URL.test(file) ? CACHE_FOR_GOOD : ASK_EVERY_TIME;
 }
 
 function acceptsGzip(request: IncomingMessage): boolean {
@@ -145,14 +139,19 @@ export function parseRange(header: string | undefined, size: number): [number, n
   return start <= end && start < size ? [start, end] : null;
 }
 
-function send(request: IncomingMessage, response: ServerResponse, file: string): void {
+function send(
+  request: IncomingMessage,
+  response: ServerResponse,
+  file: string,
+  hostingHeaders: Record<string, string>,
+): void {
   const size = statSync(file).size;
   const extension = extname(file).toLowerCase();
   const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
   const headers: Record<string, string | number> = {
+    ...hostingHeaders,
     'Content-Type': type,
     'Accept-Ranges': 'bytes',
-    'Cache-Control': cacheControlFor(file),
     Vary: 'Accept-Encoding',
   };
   const rangeHeader = request.headers.range;
@@ -191,7 +190,6 @@ function send(request: IncomingMessage, response: ServerResponse, file: string):
 /** Starts serving `dir` on 127.0.0.1 (a free port unless one is given). */
 export function startStaticServer(dir: string, port = 0): Promise<StaticServer> {
   const root = resolve(dir);
-  const index = join(root, 'index.html');
   let reachable = true;
   let sentByClosed = 0;
   const sockets = new Set<Socket>();
@@ -205,7 +203,18 @@ export function startStaticServer(dir: string, port = 0): Promise<StaticServer> 
       response.end();
       return;
     }
-    send(request, response, fileForPath(root, request.url ?? '/') ?? index);
+    const url = request.url ?? '/';
+    const urlPath = url.split('?')[0] || '/';
+    const rewritten = rewriteFor(HOSTING, urlPath);
+    const file =
+      fileForPath(root, url) ?? (rewritten === null ? null : fileForPath(root, rewritten));
+    const headers = headersFor(HOSTING, urlPath);
+    if (file === null) {
+      response.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end(request.method === 'HEAD' ? undefined : 'Not Found');
+      return;
+    }
+    send(request, response, file, headers);
   });
   server.on('connection', (socket: Socket) => {
     if (!reachable) {

@@ -149,6 +149,11 @@ export const emulatorsKeptOperatorData: Scenario = {
       // The connection comes back and the cloud answers: the gate loads again by itself.
       await restore();
       await page.context().setOffline(false);
+      // A machine whose only network is loopback never tells the browser that a connection came
+      // back (it says offline all along): there the event the phone would see is sent by hand.
+      await page.evaluate(() => {
+        if (!navigator.onLine) window.dispatchEvent(new Event('online'));
+      });
       await gone(page.getByText(/^Last updated /), 'the "Last updated" line');
       await gone(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
       expectEqual(await subscribeText(page), ROAD.recommendedSubscribe, 'the subscribe button');

@@ -4,16 +4,18 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useCloud } from '../app/cloud_context';
 import { useNavigator } from '../app/navigation';
-import { networkState } from '../app/network_state';
+import { cloudNetwork } from '../app/cloud_network';
 import type { CloudServices } from '../services/cloud';
 import { writeUserRecord } from '../services/records';
 
 export const SIGN_IN_FAILED_TITLE = 'Error';
 export const SIGN_IN_FAILED_MESSAGE = 'Google Sign-In Failed';
+export const NO_CONNECTION_TITLE = 'No connection';
+export const NO_CONNECTION_MESSAGE = 'Connect to the internet to sign in.';
 
 export type GoogleSignInOutcome = 'dismissed' | 'signedIn';
 
-/** Raised before any cloud call when the phone knows it has no network. */
+/** Raised before any cloud call when the phone knows it has no network and the cloud needs it. */
 export class NoNetworkError extends Error {
   constructor() {
     super('No network connection');
@@ -27,16 +29,17 @@ type SignInCloud = Pick<CloudServices, 'backend' | 'google' | 'auth' | 'document
  * Picks an account and signs it in. A new chooser is signed out first, so that the account list
  * is shown even when an account was chosen before. Every failure is thrown.
  *
- * With no network the attempt ends at once instead of after the calls' time limits; the demo
- * device needs none. A user whose record could not be written is signed out again (Auth and the
+ * With no network the attempt on the operator's project ends at once instead of after the calls'
+ * time limits. The demo device needs no network, and the emulators run on this machine: a browser
+ * on a machine whose only network is loopback says it is offline, yet reaches them. A user whose record could not be written is signed out again (Auth and the
  * chooser) before the failure is passed on: left signed in, the next launch would go straight to
  * the gate and the record would never be written.
  */
 export async function signInWithGoogle(
   cloud: SignInCloud,
-  isOnline: () => boolean = () => networkState.isOnline(),
+  isOnline: () => boolean = () => cloudNetwork(cloud.backend).isOnline(),
 ): Promise<GoogleSignInOutcome> {
-  if (cloud.backend !== 'demo' && !isOnline()) throw new NoNetworkError();
+  if (!isOnline()) throw new NoNetworkError();
   const chooser = cloud.google.openChooser();
   await chooser.signOut();
   const account = await chooser.signIn();
@@ -93,9 +96,14 @@ export function useGoogleSignIn(): {
       }
       // On success the button keeps its loader until the screen is replaced.
       if (mounted.current) navigator.replaceAllWithScreen({ screen: 'PaymentGate' });
-    } catch {
+    } catch (cause) {
       backToIdle();
-      if (mounted.current) navigator.showNotice(SIGN_IN_FAILED_TITLE, SIGN_IN_FAILED_MESSAGE);
+      if (!mounted.current) return;
+      if (cause instanceof NoNetworkError) {
+        navigator.showNotice(NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
+      } else {
+        navigator.showNotice(SIGN_IN_FAILED_TITLE, SIGN_IN_FAILED_MESSAGE);
+      }
     }
   }, [cloud, navigator, backToIdle]);
 

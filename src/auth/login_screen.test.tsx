@@ -9,6 +9,7 @@ import type {
   DemoOperation,
 } from '../services/demo/demo_backend';
 import { TIME_LIMITS, withTimeLimits } from '../services/time_limits';
+import { NO_CONNECTION_MESSAGE, NO_CONNECTION_TITLE } from './google_sign_in';
 import { CONTINUE_WITH_GOOGLE } from './login_screen';
 
 async function openSignIn(options: Partial<DemoBackendOptions> = {}) {
@@ -96,15 +97,16 @@ describe('Google sign-in', () => {
     expect(services.auth.currentUser()?.uid).toBe('demo-amina');
   });
 
-  it('with no network, ends at once with the notice and opens no chooser', async () => {
+  it('with no network, ends at once on the Firebase project with a notice of its own', async () => {
     const offline = jest.spyOn(networkState, 'isOnline').mockReturnValue(false);
     try {
       const services = await createTestBackend();
-      renderApp({ ...services, backend: 'emulators' as const }, 'Login');
+      renderApp({ ...services, backend: 'firebase' as const }, 'Login');
       await act(async () => {});
       fireEvent.press(googleButton());
-      await waitFor(() => expect(screen.getByText('Google Sign-In Failed')).toBeTruthy());
-      expect(screen.getByText('Error')).toBeTruthy();
+      await waitFor(() => expect(screen.getByText(NO_CONNECTION_MESSAGE)).toBeTruthy());
+      expect(screen.getByText(NO_CONNECTION_TITLE)).toBeTruthy();
+      expect(screen.queryByText('Google Sign-In Failed')).toBeNull();
       await waitForIdleButton();
       expect(services.calls['google.signOut'] + services.calls['google.signIn']).toBe(0);
     } finally {
@@ -112,16 +114,24 @@ describe('Google sign-in', () => {
     }
   });
 
-  it('with no network, still signs in on the demo device, which needs none', async () => {
-    const offline = jest.spyOn(networkState, 'isOnline').mockReturnValue(false);
-    try {
-      await openSignIn();
-      fireEvent.press(googleButton());
-      await waitFor(() => expect(currentStack()).toEqual(['PaymentGate']));
-    } finally {
-      offline.mockRestore();
-    }
-  });
+  // The demo device needs no network, and the emulators are on this machine: a browser whose only
+  // network is loopback says it is offline, yet reaches them.
+  it.each(['demo', 'emulators'] as const)(
+    'with the browser saying it is offline, still signs in on the %s backend',
+    async (backend) => {
+      const offline = jest.spyOn(networkState, 'isOnline').mockReturnValue(false);
+      try {
+        const services = await createTestBackend();
+        renderApp({ ...services, backend }, 'Login');
+        await act(async () => {});
+        fireEvent.press(googleButton());
+        await waitFor(() => expect(currentStack()).toEqual(['PaymentGate']));
+        expect(services.calls['google.signIn']).toBe(1);
+      } finally {
+        offline.mockRestore();
+      }
+    },
+  );
 
   it('ends the loader with the notice when the record write never answers', async () => {
     const services = await createTestBackend({

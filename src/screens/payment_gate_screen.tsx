@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCloud } from '../app/cloud_context';
 import { useNavigator } from '../app/navigation';
-import { networkState } from '../app/network_state';
+import { cloudNetwork } from '../app/cloud_network';
 import type { KeptOperatorData } from '../services/kept_operator_data';
 import { black, GATE, TRANSPARENT, white } from '../ui/colors';
 import { useKeptOperatorData } from './gate_kept_data';
@@ -111,7 +111,7 @@ export function PaymentGateScreen() {
       }
       return attempt.failed || attempt.userCount === null;
     };
-    const loader = createGateReloader({ load: _load, network: networkState });
+    const loader = createGateReloader({ load: _load, network: cloudNetwork(cloud.backend) });
     reloader.current = loader;
     // The fresh reads go out at once; the kept data only decides what is shown meanwhile.
     void loader.start();

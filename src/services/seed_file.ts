@@ -1,5 +1,6 @@
 // The seed file: the demo backend's data and what the operator tool publishes. Collections map
 // document ids to fields, as a Firestore export does; `createdAt` may be an ISO time.
+import { jsonErrorProblem } from '../../tools/json_error_place';
 import type { DocumentData, DocumentValue } from './cloud';
 
 export interface SeedAccount {
@@ -56,8 +57,19 @@ function optionalText(value: unknown, where: string, fileName: string): string |
   return value;
 }
 
+/**
+ * What the bundler packages in place of a seed file that is not JSON: the one line that says where
+ * it breaks (metro.config.js), for the start-up check to report.
+ */
+export const BROKEN_SEED_KEY = '__quorvexBrokenSeed';
+
 /** Checks the shape of a parsed seed and turns `createdAt` ISO times into dates. */
 export function validateSeed(value: unknown, fileName: string): Seed {
+  if (isRecord(value) && typeof value[BROKEN_SEED_KEY] === 'string') {
+    const broken = new Error(value[BROKEN_SEED_KEY]);
+    broken.name = 'SeedError';
+    throw broken;
+  }
   if (!isRecord(value)) throw new SeedError(fileName, 'the file must hold a JSON object');
   if (!isRecord(value.collections)) {
     throw new SeedError(fileName, '"collections" is missing or is not an object');
@@ -119,8 +131,7 @@ export function parseSeedText(text: string, fileName: string): Seed {
   try {
     parsed = JSON.parse(text);
   } catch (cause) {
-    const detail = cause instanceof Error ? cause.message : String(cause);
-    throw new SeedError(fileName, `not valid JSON (${detail})`);
+    throw new SeedError(fileName, jsonErrorProblem(text, cause));
   }
   return validateSeed(parsed, fileName);
 }

@@ -136,3 +136,20 @@ describe('a build with the template settings', () => {
     expect(JSON.parse(result.stdout)).toMatchObject({ extra: { backend: 'demo' } });
   });
 });
+
+describe('a misspelt backend', () => {
+  it.each([
+    [
+      'web export',
+      ['export', '--platform', 'web', '--output-dir', join(tmpdir(), 'quorvex-never')],
+    ],
+    ['configuration', ['config', '--type', 'public', '--json']],
+  ])('stops a %s in one line naming the three backends', async (_what, args) => {
+    const result = await expo(args, { QUORVEX_BACKEND: 'Firebase' });
+    expect(result.code).toBe(1);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toBe(
+      'QUORVEX_BACKEND must be one of demo, emulators, firebase, not "Firebase"\n',
+    );
+  });
+});

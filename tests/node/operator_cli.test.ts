@@ -109,13 +109,25 @@ describe('the operator command line', () => {
     expect(err.trim().split('\n')).toEqual([expect.stringContaining(`${latin1}: not UTF-8 text`)]);
   });
 
-  it('names the file when it is not JSON, in one line', async () => {
-    const file = join(dir, 'broken.json');
-    writeFileSync(file, '{ "collections": { ');
-    const { code, err } = await run(['check', file]);
-    expect(code).toBe(1);
-    expect(err.trim().split('\n')).toEqual([expect.stringContaining(`${file}: not valid JSON`)]);
-  });
+  it.each([
+    ['cut short', '{ "collections": { ', "line 1, column 20: Expected property name or '}'"],
+    [
+      'missing a comma',
+      '{\n  "collections": {},\n  "accounts": [\n    { "uid": "a" "displayName": null }\n  ]\n}\n',
+      "line 4, column 18: Expected ',' or '}' after property value",
+    ],
+  ])(
+    'names the file, line and column when it is not JSON (%s), in one line',
+    async (_what, text, place) => {
+      const file = join(dir, 'broken.json');
+      writeFileSync(file, text);
+      const { code, err } = await run(['check', file]);
+      expect(code).toBe(1);
+      expect(err.trim().split('\n')).toEqual([
+        expect.stringContaining(`${file}: not valid JSON at ${place}`),
+      ]);
+    },
+  );
 
   const SECRET = '-----BEGIN PRIVATE KEY-----MIIEvQIBADANBgkqhkiG9w0BAQEFAASC';
   it.each([

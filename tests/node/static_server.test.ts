@@ -46,7 +46,8 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'quorvex-static-'));
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'index.html'), '<!DOCTYPE html><title>Quorvex</title>');
-  writeFileSync(path.join(dir, `index-${HASH}.js`), SCRIPT);
+  mkdirSync(path.join(dir, '_expo'));
+  writeFileSync(path.join(dir, '_expo', `index-${HASH}.js`), SCRIPT);
   writeFileSync(path.join(dir, 'assets', `splash.${HASH}.mp4`), Buffer.alloc(1000, 7));
   server = await startStaticServer(dir);
 });
@@ -57,12 +58,16 @@ afterAll(async () => {
 });
 
 it('gzips text for a browser that takes it, and keeps hashed files for good', async () => {
-  const script = await get(server.origin, `/index-${HASH}.js`, { 'Accept-Encoding': 'gzip, br' });
+  const script = await get(server.origin, `/_expo/index-${HASH}.js`, {
+    'Accept-Encoding': 'gzip, br',
+  });
   expect(script.headers['content-encoding']).toBe('gzip');
   expect(gunzipSync(script.body).toString()).toBe(SCRIPT);
   expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
 
-  const plain = await get(server.origin, `/index-${HASH}.js`, { 'Accept-Encoding': 'gzip;q=0' });
+  const plain = await get(server.origin, `/_expo/index-${HASH}.js`, {
+    'Accept-Encoding': 'gzip;q=0',
+  });
   expect(plain.headers['content-encoding']).toBeUndefined();
   expect(plain.body.toString()).toBe(SCRIPT);
 

@@ -15,6 +15,7 @@ import path from 'path';
 import type { RouteMatchCallbackOptions } from 'workbox-core/types';
 
 import { finishWebExport } from '../../tools/web/finish_web_export';
+import { ROBOTS_FILE, ROBOTS_TXT } from '../../tools/web/robots_txt';
 import { serviceWorkerOptions, SERVICE_WORKER_FILE } from '../../tools/web/service_worker_build';
 import {
   MANIFEST_FILE,
@@ -87,12 +88,16 @@ describe('the finished web export', () => {
       `index-${HASH}.js`,
       `splash.${HASH}.mp4`,
       `ArialNarrow.${HASH}.ttf`,
+      // Installable with no network: the manifest and every icon it names.
+      MANIFEST_FILE,
+      ...manifest.icons.map((icon) => icon.src.slice(1)),
     ]) {
       expect(worker).toContain(kept);
     }
-    for (const left of ['back-icon', 'metadata.json', 'icons/web_icon']) {
+    for (const left of ['back-icon', 'metadata.json']) {
       expect(worker).not.toContain(left);
     }
+    expect(readFileSync(path.join(out, ROBOTS_FILE), 'utf8')).toBe(ROBOTS_TXT);
   });
 
   it('links the manifest once however often the page is finished', () => {

@@ -8,7 +8,9 @@ import {
   constants as fsConstants,
   existsSync,
   mkdtempSync,
+  readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
@@ -292,15 +294,7 @@ async function startAuth(
       cwd: workDir,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: emulatorEnv({
-        TMPDIR: workDir,
-        // firebase-tools fetches its message of the day and checks for updates unless it runs
-        // under CI or is told not to; both would be its only calls beyond this machine.
-        CI: '1',
-        NO_UPDATE_NOTIFIER: '1',
-        FORCE_COLOR: '0',
-        NO_COLOR: '1',
-      }),
+      env: firebaseCliEnv(workDir),
     },
   );
   const managed = new Managed('Auth emulator', child, quiet);
@@ -317,6 +311,92 @@ async function startAuth(
     rmSync(workDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** firebase-tools' environment for an emulator of its own, private to this run (see startAuth). */
+function firebaseCliEnv(workDir: string): NodeJS.ProcessEnv {
+  return emulatorEnv({
+    TMPDIR: workDir,
+    // firebase-tools fetches its message of the day and checks for updates unless it runs
+    // under CI or is told not to; both would be its only calls beyond this machine.
+    CI: '1',
+    NO_UPDATE_NOTIFIER: '1',
+    FORCE_COLOR: '0',
+    NO_COLOR: '1',
+  });
+}
+
+export interface RunningHosting {
+  readonly origin: string;
+  readonly port: number;
+  stop(): Promise<void>;
+}
+
+/** The hosting section of the repository's firebase.json: what a deployment serves. */
+export function hostingConfig(): Record<string, unknown> {
+  const config = JSON.parse(readFileSync(join(REPO_ROOT, 'firebase.json'), 'utf8')) as {
+    hosting?: Record<string, unknown>;
+  };
+  if (config.hosting === undefined) throw new Error('firebase.json has no hosting section');
+  return config.hosting;
+}
+
+/**
+ * The Firebase Hosting emulator serving an exported web build with the repository's hosting
+ * configuration (rewrites and headers as a deployment has them), on a free port unless one is
+ * given.
+ */
+export async function startHostingEmulator(
+  publicDir: string,
+  opts: { port?: number; projectId?: string; quiet?: boolean } = {},
+): Promise<RunningHosting> {
+  const port = opts.port ?? (await freePort());
+  await assertPortFree(port, 'Hosting emulator');
+  const workDir = mkdtempSync(join(tmpdir(), 'quorvex-hosting-'));
+  // The emulator finds no file under an absolute public folder; a link beside its config works.
+  symlinkSync(resolve(publicDir), join(workDir, 'site'), 'dir');
+  const config = {
+    hosting: { ...hostingConfig(), public: 'site' },
+    emulators: { hosting: { host: EMULATOR_HOST, port }, ui: { enabled: false } },
+  };
+  writeFileSync(join(workDir, 'firebase.json'), JSON.stringify(config, null, 2));
+  const child = spawn(
+    FIREBASE_CLI,
+    [
+      'emulators:start',
+      '--only',
+      'hosting',
+      '--project',
+      opts.projectId ?? DEFAULT_PROJECT_ID,
+      '--config',
+      join(workDir, 'firebase.json'),
+    ],
+    {
+      cwd: workDir,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: firebaseCliEnv(workDir),
+    },
+  );
+  const managed = new Managed('Hosting emulator', child, opts.quiet ?? true);
+  track(managed);
+  const origin = `http://${EMULATOR_HOST}:${port}`;
+  const stop = async () => {
+    await managed.stop();
+    live.delete(managed);
+    rmSync(workDir, { recursive: true, force: true });
+  };
+  try {
+    await waitReady(managed, AUTH_READY_TIMEOUT_MS, async () => {
+      const answer = await httpGet(`${origin}/index.html`);
+      return answer !== null && answer.status === 200;
+    });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  let stopping: Promise<void> | null = null;
+  return { origin, port, stop: () => (stopping ??= stop()) };
 }
 
 async function startFirestore(

@@ -14,8 +14,10 @@ import { processIo } from '../operator/io';
 import { publishCatalogue } from '../operator/publish_command';
 import { recountUsers } from '../operator/recount_command';
 import { loadSeedFile } from '../operator/seed_input';
+import { descendantsOf, endProcesses } from '../process_tree';
 import { EMULATOR_HOST, freePort, startEmulators, type RunningEmulators } from './emulators';
 import { startAuthFront } from './gapi_stand_in';
+import { importGoogleAccounts } from './seed_accounts';
 
 const REPO_ROOT = resolve(__dirname, '..', '..');
 const SEED_FILE = join(REPO_ROOT, 'seed', 'demo.json');
@@ -28,18 +30,11 @@ async function seedEmulators(connection: Connection, seed: Seed): Promise<void> 
     console.log(text);
   }
 
-  // The demo's people, so that the app has accounts to sign in with and records to count.
-  const auth = connection.auth();
-  for (const account of seed.accounts) {
-    await connection.remote(`creating the account ${account.uid}`, () =>
-      auth.createUser({
-        uid: account.uid,
-        displayName: account.displayName ?? undefined,
-        email: account.email ?? undefined,
-        photoURL: account.photoURL ?? undefined,
-      }),
-    );
-  }
+  // The demo's people, so that the app has accounts to sign in with (listed by the emulator's
+  // Google chooser) and records to count.
+  await connection.remote('creating the accounts', () =>
+    importGoogleAccounts(connection.auth(), seed.accounts),
+  );
   const batch = connection.db.batch();
   for (const [uid, data] of Object.entries(seed.collections[USERS] ?? {})) {
     batch.set(connection.db.collection(USERS).doc(uid), data);
@@ -97,14 +92,18 @@ function runWeb(emulators: RunningEmulators, stop: Promise<string>): Promise<num
   });
   // A Ctrl-C reaches the web server through the terminal as well; any other stop is passed on.
   // Either way this process waits for the server to end before stopping the emulators.
+  let helpers: number[] = [];
   void stop.then(() => {
     if (child.exitCode !== null || child.signalCode !== null) return;
+    // The server's own helpers (the debugger shell's download) outlive it unless ended here.
+    if (child.pid !== undefined) helpers = descendantsOf(child.pid);
     child.kill('SIGTERM');
     setTimeout(() => child.kill('SIGKILL'), WEB_STOP_GRACE_MS).unref();
   });
-  return exited.finally(() =>
-    console.log(`Web app ended; stopping the emulators on ${emulators.host}.`),
-  );
+  return exited.finally(async () => {
+    await endProcesses(helpers);
+    console.log(`Web app ended; stopping the emulators on ${emulators.host}.`);
+  });
 }
 
 async function main(): Promise<number> {

@@ -7,6 +7,7 @@
 import { join, resolve } from 'node:path';
 
 import appConfig from '../../app.config';
+import { writeRobotsTxt } from './robots_txt';
 import { writeServiceWorker, type ServiceWorkerBuild } from './service_worker_build';
 import { writeWebAppManifest, type WrittenManifest } from './web_app_manifest';
 
@@ -22,6 +23,7 @@ export async function finishWebExport(outDir: string): Promise<FinishedWebExport
   const web = appConfig.web;
   if (web === undefined) throw new Error('app.config.ts has no web section');
   const manifest = await writeWebAppManifest(outDir, web, IMAGES_DIR);
+  writeRobotsTxt(outDir);
   const serviceWorker = await writeServiceWorker(outDir);
   return { manifest, serviceWorker };
 }

@@ -20,6 +20,9 @@ export const PAGE_NETWORK_TIMEOUT_S = 3;
 const PRECACHED = [
   'index.html',
   'favicon.ico',
+  // The install's own files: a browser with no network still finds the app installable.
+  'manifest.webmanifest',
+  'icons/*.png',
   '_expo/static/**/*.{js,css}',
   'assets/**/*.{png,jpg,jpeg,gif,webp,svg,ttf,otf,woff,woff2,mp4}',
 ];
@@ -27,8 +30,6 @@ const PRECACHED = [
 const NOT_PRECACHED = [
   // Navigation's own header and search icons: the app draws no navigation header.
   'assets/node_modules/@react-navigation/**',
-  // The install icons are fetched by the browser when it installs the app, not by the page.
-  'icons/**',
   '**/*.map',
 ];
 
