@@ -1,27 +1,41 @@
-// An overlay that has just appeared (a dialog, a sheet) takes no choice from a touch that began
-// before it had settled. The tap that opens it is often the first of a double tap, and the second
-// lands on whatever the overlay put under the finger: its backdrop, which would close it at once,
-// or one of its rows, which would choose for the user.
+// An overlay that has just appeared (a dialog, a sheet) takes no choice from the second touch of
+// the double tap that opened it. The tap that opens it is often the first of a double tap, and the
+// second lands on whatever the overlay put under the finger: its backdrop, which would close it at
+// once, or one of its rows, which would choose for the user. Any later touch is the user's: one
+// who knows where their account is taps it as soon as the sheet is there.
 import type { GestureResponderEvent } from 'react-native';
 
 /**
- * From the moment an overlay appears: its opening animation (250–300 ms) and the second touch of a
- * double tap (the platforms' double-tap timeout is 300 ms) both fall inside, and nobody reads an
- * overlay and chooses in less.
+ * The platforms' double-tap timeout: a second touch that begins within it after the first tap
+ * ended belongs to a double tap.
  */
-export const SETTLE_MS = 500;
+export const DOUBLE_TAP_MS = 300;
+
+let _lastTapEndedAt: number | null = null;
+
+/**
+ * Spread on the app's outermost view: it notes when each tap ends, wherever it lands, so that an
+ * overlay it opens knows when the tap that opened it was.
+ */
+export const tapWatch = {
+  onTouchEndCapture: () => {
+    _lastTapEndedAt = Date.now();
+  },
+};
 
 export interface TouchSettle {
   /** Spread on the overlay's outermost view: it notes when each touch on the overlay begins. */
   readonly watch: {
     readonly onStartShouldSetResponderCapture: (event: GestureResponderEvent) => boolean;
   };
-  /** Whether a press that completes now began once the overlay had settled. */
+  /** Whether a press that completes now is the user's, not the second touch of a double tap. */
   takes(): boolean;
 }
 
 export function createTouchSettle(now: () => number = Date.now): TouchSettle {
   const shownAt = now();
+  // The last tap before the overlay appeared is the one that opened it.
+  const openedByTapAt = _lastTapEndedAt;
   let touchBegan: number | null = null;
   return {
     watch: {
@@ -34,7 +48,8 @@ export function createTouchSettle(now: () => number = Date.now): TouchSettle {
     takes() {
       // A press with no touch seen (a key, a screen reader's activation) began when it completes.
       const began = touchBegan ?? now();
-      return began - shownAt >= SETTLE_MS;
+      if (began < shownAt) return false;
+      return openedByTapAt === null || began - openedByTapAt >= DOUBLE_TAP_MS;
     },
   };
 }
