@@ -8,6 +8,7 @@ import { ARIAL_NARROW_BOLD } from '../ui/fonts';
 import { formatNumber, formatTZS } from '../ui/format';
 import { Icon } from '../ui/icons';
 import { firstCharacter } from '../ui/text';
+import { NOT_AVAILABLE_WORDS } from './gate_plans';
 import type { GateStatusTexts } from './gate_status_texts';
 
 const STATS_BACKGROUND = require('../../assets/images/stats_bg.png');
@@ -176,10 +177,14 @@ export function StatsRow({ totalUsers, onlineUsers }: { totalUsers: number; onli
   );
 }
 
-/** "Subscribe - " and the price; without a price that can be bought, "Subscribe" and no action. */
+/**
+ * "Subscribe - " and the price; without a price that can be bought, "Subscribe", no action, and
+ * why, beside it.
+ */
 export function SubscribeButton({ price, onPress }: { price: number | null; onPress: () => void }) {
-  const label = price === null ? 'Subscribe' : `Subscribe - ${formatTZS(price)}`;
-  return (
+  const label =
+    price === null ? `Subscribe, ${NOT_AVAILABLE_WORDS}` : `Subscribe - ${formatTZS(price)}`;
+  const button = (
     <Pressable
       onPress={price === null ? undefined : onPress}
       disabled={price === null}
@@ -201,6 +206,13 @@ export function SubscribeButton({ price, onPress }: { price: number | null; onPr
         )}
       </Text>
     </Pressable>
+  );
+  if (price !== null) return button;
+  return (
+    <View>
+      {button}
+      <Text style={styles.unavailableReason}>{NOT_AVAILABLE_WORDS}. Choose another plan.</Text>
+    </View>
   );
 }
 
@@ -273,6 +285,7 @@ const styles = StyleSheet.create({
   },
   subscribe: { height: 75, alignItems: 'center', justifyContent: 'center' },
   subscribeUnavailable: { opacity: 0.45 },
+  unavailableReason: { color: white(0.7), fontSize: 13, textAlign: 'center', marginTop: 4 },
   subscribeLine: { transform: [{ translateY: -4 }] },
   subscribeText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
   subscribeAmount: { fontFamily: ARIAL_NARROW_BOLD, fontSize: 20, color: AMOUNT_YELLOW },
