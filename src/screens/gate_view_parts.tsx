@@ -117,7 +117,6 @@ export function GateStatusLine({
             accessibilityRole="button"
             accessibilityLabel={texts.tryAgain}
             accessibilityState={{ disabled: reloading, busy: reloading }}
-            hitSlop={8}
             style={styles.tryAgain}
           >
             <Text style={[styles.tryAgainText, reloading && styles.tryAgainBusy]}>
@@ -264,7 +263,13 @@ const styles = StyleSheet.create({
   },
   statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   statusText: { color: white(0.85), fontSize: 13, flexShrink: 1, marginRight: 12 },
-  tryAgain: { paddingVertical: 4 },
+  // A thumb's height of touch around the words, over the status box's own padding.
+  tryAgain: {
+    paddingVertical: 16,
+    marginVertical: -12,
+    paddingHorizontal: 8,
+    marginHorizontal: -8,
+  },
   tryAgainText: { color: GATE.accent, fontSize: 13, fontWeight: 'bold' },
   tryAgainBusy: { opacity: 0.5 },
   lastUpdated: { color: white(0.6), fontSize: 12, marginTop: 2 },

@@ -185,6 +185,13 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   name: { color: '#E8EAED', fontSize: 15, fontWeight: '500' },
   email: { color: '#9AA0A6', fontSize: 13, marginTop: 2 },
-  cancel: { marginTop: 14, alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 24 },
+  cancel: {
+    marginTop: 8,
+    alignSelf: 'center',
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+  },
   cancelText: { color: '#8AB4F8', fontSize: 15, fontWeight: '500' },
 });
