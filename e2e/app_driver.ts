@@ -297,7 +297,7 @@ export async function planCards(page: Page): Promise<PlanCardView[]> {
     const buttons = Array.from(document.querySelectorAll('[role="button"]')) as HTMLElement[];
     const cards = buttons.filter((element) => {
       const label = element.getAttribute('aria-label') ?? '';
-      return /, (TZS|—|not available)/.test(label) || label.startsWith('Lifetime access');
+      return /, (TZS|—|not available)/i.test(label) || label.startsWith('Lifetime access');
     });
     return cards.map((card) => {
       const texts = Array.from(card.querySelectorAll('div[dir="auto"]')) as HTMLElement[];

@@ -8,13 +8,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { THEME_ICON_COLOR } from './theme';
 
 export const NOTICE_SLIDE_MS = 1000;
+/**
+ * Where a notice floats unless told: below a screen header's height (56 px), so that the header
+ * (a back arrow, the gate's pills) stays in sight and in reach while it is shown.
+ */
+export const NOTICE_BELOW_HEADER = 56;
 export const NOTICE_SHOWN_MS = 3000;
 
 export interface NoticeOptions {
-  /**
-   * How far below the top of the safe area the card floats: a screen whose header must stay usable
-   * while the notice is shown (a back arrow under it for four seconds) passes its header's height.
-   */
+  /** How far below the top of the safe area the card floats; below a header's height unless told. */
   readonly offsetTop?: number;
   /**
    * Instead, how far above the bottom of the safe area the card floats, sliding in from the bottom
@@ -54,7 +56,7 @@ export function createNoticeController(): NoticeController {
         title,
         message,
         edge: fromBottom ? 'bottom' : 'top',
-        offset: (fromBottom ? options.offsetBottom : options.offsetTop) ?? 0,
+        offset: (fromBottom ? options.offsetBottom : options.offsetTop) ?? NOTICE_BELOW_HEADER,
       });
       if (queue.length === 1) publish();
     },

@@ -11,10 +11,20 @@ import {
   View,
   type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 
 /** No text of the screens is drawn smaller. */
 export const SMALLEST_TEXT_PX = 10;
+
+/**
+ * Laid out but not drawn. In the browser also left out of the page's text as read (a card's
+ * words, a voice-control name), which a transparent copy would add to.
+ */
+export const UNSEEN = Platform.select({
+  web: { visibility: 'hidden' } as ViewStyle,
+  default: { opacity: 0 },
+});
 
 /** A long amount wraps between any two characters rather than run out of its card. */
 const _BREAK_ANYWHERE = Platform.select({
@@ -100,5 +110,5 @@ const styles = StyleSheet.create({
     right: -UNBOUNDED,
     alignItems: 'center',
   },
-  unseen: { opacity: 0 },
+  unseen: UNSEEN,
 });

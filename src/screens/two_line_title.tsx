@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { SMALLEST_TEXT_PX } from './scaled_down_text';
+import { SMALLEST_TEXT_PX, UNSEEN } from './scaled_down_text';
 
 const LINES = 2;
 
@@ -69,5 +69,5 @@ export function TwoLineTitle({
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch' },
-  measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+  measure: { position: 'absolute', left: 0, right: 0, top: 0, ...UNSEEN },
 });
