@@ -8,7 +8,7 @@ import {
   button,
   ENGLISH_DIALOG,
   expectThat,
-  loadedGate,
+  gone,
   logOut,
   onPath,
   openDemoChooser,
@@ -38,14 +38,25 @@ async function tinyTexts(page: Page): Promise<string[]> {
       if (element.closest('[aria-hidden="true"]') !== null) continue;
       const style = getComputedStyle(element);
       if (style.visibility !== 'visible') continue;
-      const box = element.getBoundingClientRect();
-      // A scale transform shows as a drawn box smaller than the laid-out one.
-      const scale = element.offsetWidth > 0 ? box.width / element.offsetWidth : 1;
+      // The scale transforms of the text and of every box around it shrink what is drawn.
+      let scale = 1;
+      for (let box: Element | null = element; box !== null; box = box.parentElement) {
+        const transform = getComputedStyle(box).transform;
+        if (transform !== 'none')
+          scale *= Math.hypot(new DOMMatrix(transform).a, new DOMMatrix(transform).b);
+      }
       const drawn = parseFloat(style.fontSize) * scale;
       if (drawn < smallest - 0.01) tiny.push(`"${own.slice(0, 40)}" at ${drawn.toFixed(1)} px`);
     }
     return tiny;
   }, SMALLEST_PX);
+}
+
+/** The gate once its overlay has gone; with a long name its figures may sit below the fold. */
+async function gateUp(page: Page): Promise<void> {
+  await onPath(page, '/home', 'the payment gate');
+  await visible(page.getByText('Total Users', { exact: true }), 'the gate with its figures');
+  await gone(page.getByTestId('gate-loading'), "the gate's loading overlay");
 }
 
 export const demoLongOperatorData: Scenario = {
@@ -65,7 +76,7 @@ export const demoLongOperatorData: Scenario = {
       await openDemoChooser(page);
       await check(`${at} account chooser`);
       await pickDemoAccount(page, ACCOUNT);
-      await loadedGate(page);
+      await gateUp(page);
       await check(`${at} gate`);
       await shots.take(page, `${at} gate over long data`);
 
@@ -75,7 +86,7 @@ export const demoLongOperatorData: Scenario = {
       await check(`${at} instructions`);
       await shots.take(page, `${at} instructions over long data`);
       await (await visible(button(page, 'Back'), 'the back arrow')).tap();
-      await loadedGate(page);
+      await gateUp(page);
       await logOut(page, ENGLISH_DIALOG, () => check(`${at} logout dialog`));
       log(`${at}: gate, instructions and dialog checked`);
     }
