@@ -209,24 +209,25 @@ export const demoTouchTargets: Scenario = {
     await settled(page.getByText('Total Amount', { exact: true }), 'the instructions');
     await measure('payment instructions');
 
-    // The picture behind covers the window: its drawn box holds the window's.
+    // The picture behind covers the window, centred: drawn in the window's box, as a cover fit.
     const picture = await page.evaluate(() => {
-      const candidates = Array.from(document.querySelectorAll('div')).filter((element) =>
+      const drawn = Array.from(document.querySelectorAll('div')).find((element) =>
         getComputedStyle(element).backgroundImage.includes('payment_bg_classy'),
       );
-      const drawn = candidates[0];
       if (drawn === undefined) return null;
-      const box = drawn.getBoundingClientRect();
-      return { box, size: getComputedStyle(drawn).backgroundSize };
+      const { x, y, width, height } = drawn.getBoundingClientRect();
+      const style = getComputedStyle(drawn);
+      return { x, y, width, height, size: style.backgroundSize, at: style.backgroundPosition };
     });
     expectThat(picture !== null, "the payment screen's picture is not drawn");
     expectThat(
-      picture.box.x <= 0 &&
-        picture.box.y <= 0 &&
-        picture.box.right >= 320 &&
-        picture.box.bottom >= 568 &&
-        picture.size === 'cover',
-      `the payment picture does not cover the window: ${JSON.stringify(picture)}`,
+      Math.abs(picture.x) <= 1 &&
+        Math.abs(picture.y) <= 1 &&
+        Math.abs(picture.width - 320) <= 1 &&
+        Math.abs(picture.height - 568) <= 1 &&
+        picture.size === 'cover' &&
+        picture.at === '50% 50%',
+      `the payment picture does not cover the window, centred: ${JSON.stringify(picture)}`,
     );
 
     const amountText = page.getByLabel(/^Total Amount, /);
