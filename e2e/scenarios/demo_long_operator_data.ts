@@ -78,6 +78,8 @@ export const demoLongOperatorData: Scenario = {
       await pickDemoAccount(page, ACCOUNT);
       await gateUp(page);
       await check(`${at} gate`);
+      // The picture once the gate's slide has ended: its header stays at the top of the window.
+      await settled(button(page, 'Logout'), "the gate's header");
       await shots.take(page, `${at} gate over long data`);
 
       await (await visible(page.getByRole('button', { name: /^Subscribe - / }), 'subscribe')).tap();

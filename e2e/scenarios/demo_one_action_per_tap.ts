@@ -25,15 +25,30 @@ import { DOUBLE_TAP_MS } from '../../src/ui/settled_touch';
 import { ROAD } from '../road_seed';
 import type { Scenario } from '../scenario';
 
-/** Two taps at the middle of `target`, the second `apartMs` after the first. */
+/**
+ * Two taps at the middle of `target`, the second `apartMs` after the first, as a finger gives them:
+ * each touch carries the time it happened, which is what the app reads. Dispatched plainly, a
+ * touch would carry the time the browser got round to it, later by however long the page was busy
+ * drawing what the first tap opened (50–80 ms here).
+ */
 async function doubleTap(page: Page, target: Locator, apartMs: number): Promise<void> {
   const box = await target.boundingBox();
   expectThat(box !== null, 'the element to double-tap is not on the screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  const tap = async (timestamp: number) => {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [point],
+      timestamp,
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp });
+  };
+  const first = Date.now() / 1000;
+  await tap(first);
   if (apartMs > 0) await page.waitForTimeout(apartMs);
-  await page.touchscreen.tap(x, y);
+  await tap(first + apartMs / 1000);
+  await cdp.detach();
 }
 
 /** Long enough for anything the second tap set off to show. */

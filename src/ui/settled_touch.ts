@@ -13,13 +13,29 @@ export const DOUBLE_TAP_MS = 300;
 
 let _lastTapEndedAt: number | null = null;
 
+/** What a touch event carries about its time: the platform's and the browser's fields. */
+interface TimedEvent {
+  readonly nativeEvent?: { readonly timestamp?: unknown };
+  readonly timeStamp?: unknown;
+}
+
+/**
+ * When the touch happened, by the event's own clock: the screen is busiest just as an overlay
+ * opens, and a handler run late must not make a double tap look slow. Every touch event of a
+ * platform carries the same clock; without one (a test's synthetic event), now.
+ */
+function _eventTime(event: TimedEvent | undefined, now: () => number): number {
+  const stamp = event?.nativeEvent?.timestamp ?? event?.timeStamp;
+  return typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : now();
+}
+
 /**
  * Spread on the app's outermost view: it notes when each tap ends, wherever it lands, so that an
  * overlay it opens knows when the tap that opened it was.
  */
 export const tapWatch = {
-  onTouchEndCapture: () => {
-    _lastTapEndedAt = Date.now();
+  onTouchEndCapture: (event?: TimedEvent) => {
+    _lastTapEndedAt = _eventTime(event, Date.now);
   },
 };
 
@@ -33,23 +49,22 @@ export interface TouchSettle {
 }
 
 export function createTouchSettle(now: () => number = Date.now): TouchSettle {
-  const shownAt = now();
-  // The last tap before the overlay appeared is the one that opened it.
+  // The last tap before the overlay appeared is the one that opened it. A touch that began before
+  // the overlay was there never reaches it: the view under the finger then took it.
   const openedByTapAt = _lastTapEndedAt;
   let touchBegan: number | null = null;
   return {
     watch: {
-      onStartShouldSetResponderCapture: () => {
-        touchBegan = now();
+      onStartShouldSetResponderCapture: (event) => {
+        touchBegan = _eventTime(event, now);
         // Only watching: the touch goes on to the view under it.
         return false;
       },
     },
     takes() {
-      // A press with no touch seen (a key, a screen reader's activation) began when it completes.
-      const began = touchBegan ?? now();
-      if (began < shownAt) return false;
-      return openedByTapAt === null || began - openedByTapAt >= DOUBLE_TAP_MS;
+      // A press with no touch seen (a key, a screen reader's activation) is no double tap.
+      if (touchBegan === null || openedByTapAt === null) return true;
+      return touchBegan - openedByTapAt >= DOUBLE_TAP_MS;
     },
   };
 }
