@@ -2,7 +2,7 @@
 // readers get), with every wait tied to something appearing, never to a fixed delay.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { SETTLE_MS } from '../src/ui/settled_touch';
+import { DOUBLE_TAP_MS } from '../src/ui/settled_touch';
 
 /** Generous: a cold page load, the intro video and a sign-in each fit many times over. */
 export const STEP_TIMEOUT_MS = 30_000;
@@ -224,11 +224,11 @@ export async function openDemoChooser(page: Page): Promise<void> {
 }
 
 /**
- * A sheet or dialog takes no choice from a touch that begins before it has settled (it would be
- * the second half of the tap that opened it); a person reads it first. Called once it is shown.
+ * A sheet or dialog takes no choice from the second touch of the double tap that opened it; past
+ * the double-tap window from its appearance every touch counts. Called once it is shown.
  */
 export function overlaySettled(page: Page): Promise<void> {
-  return page.waitForTimeout(SETTLE_MS);
+  return page.waitForTimeout(DOUBLE_TAP_MS);
 }
 
 /** Picks an account in the demo device's sheet by the name it shows. */
@@ -297,7 +297,7 @@ export async function planCards(page: Page): Promise<PlanCardView[]> {
     const buttons = Array.from(document.querySelectorAll('[role="button"]')) as HTMLElement[];
     const cards = buttons.filter((element) => {
       const label = element.getAttribute('aria-label') ?? '';
-      return /, (TZS|—|not available)/.test(label) || label.startsWith('Lifetime access');
+      return /, (TZS|—|not available)/i.test(label) || label.startsWith('Lifetime access');
     });
     return cards.map((card) => {
       const texts = Array.from(card.querySelectorAll('div[dir="auto"]')) as HTMLElement[];

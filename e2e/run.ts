@@ -22,6 +22,8 @@ import { demoHistoryAfterReplaceAll } from './scenarios/demo_history_after_repla
 import { demoLayouts, demoLayoutsLargeText } from './scenarios/demo_layouts';
 import { demoOneActionPerTap } from './scenarios/demo_one_action_per_tap';
 import { demoSignInExits } from './scenarios/demo_sign_in_exits';
+import { demoTouchTargets } from './scenarios/demo_touch_targets';
+import { demoLongOperatorData } from './scenarios/demo_long_operator_data';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
 import { demoScreensAfterSplash } from './scenarios/demo_screens_after_splash';
@@ -47,12 +49,14 @@ const SCENARIOS: readonly Scenario[] = [
   demoHistoryAfterReplaceAll,
   demoOneActionPerTap,
   demoAccessibility,
+  demoTouchTargets,
   demoFullStorage,
   demoLayouts,
   demoLayoutsLargeText,
   demoGateLayouts,
   demoGateLargeText,
   demoOddOperatorData,
+  demoLongOperatorData,
   emulatorsRoad,
   emulatorsKeptOperatorData,
   emulatorsHeldReads,
@@ -68,6 +72,10 @@ const BUILDS: Record<BuildName, Record<string, string>> = {
   'demo-odd-data': {
     QUORVEX_BACKEND: 'demo',
     QUORVEX_DEMO_SEED: join(__dirname, 'seeds', 'odd_operator_data.json'),
+  },
+  'demo-long-data': {
+    QUORVEX_BACKEND: 'demo',
+    QUORVEX_DEMO_SEED: join(__dirname, 'seeds', 'long_operator_data.json'),
   },
   emulators: { QUORVEX_BACKEND: 'emulators' },
 };

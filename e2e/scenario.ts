@@ -7,7 +7,7 @@ import { watchConsole, type ConsoleWatch } from './console_watch';
 import type { Shots } from './shots';
 
 /** The builds the scenarios run on; run.ts exports each one that a selected scenario needs. */
-export type BuildName = 'demo-road' | 'demo-odd-data' | 'emulators';
+export type BuildName = 'demo-road' | 'demo-odd-data' | 'demo-long-data' | 'emulators';
 
 export interface ScenarioContext {
   readonly origin: string;

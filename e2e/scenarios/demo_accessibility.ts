@@ -28,9 +28,10 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const WCAG_21_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /**
  * WCAG 2.1's "label in name" (2.5.3, level A): axe files its rule as experimental and leaves it
- * off unless asked. A voice-control user says what they see, so it is asked for.
+ * off unless asked. A voice-control user says what they see, so it is asked for. A dialog's name
+ * (what a screen reader announces as it opens) is filed as a best practice: asked for too.
  */
-const ALSO = ['label-content-name-mismatch'];
+const ALSO = ['label-content-name-mismatch', 'aria-dialog-name'];
 
 interface Finding {
   readonly rule: string;

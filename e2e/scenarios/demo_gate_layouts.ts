@@ -129,7 +129,9 @@ async function textProblems(page: Page): Promise<string[]> {
         element instanceof HTMLElement &&
         (element.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim() !== '' &&
         element.querySelector('div[dir="auto"]') === null &&
-        element.getClientRects().length > 0,
+        element.getClientRects().length > 0 &&
+        // A copy laid out only to be measured is not drawn.
+        getComputedStyle(element).visibility === 'visible',
     ) as HTMLElement[];
     for (const text of texts) {
       if (

@@ -56,7 +56,7 @@ export const demoOddOperatorData: Scenario = {
     expectEqual(
       await planCards(page),
       [
-        { text: 'WEEKLY — TZS 8,000', selected: false, enabled: false },
+        { text: 'WEEKLY —', selected: false, enabled: false },
         { text: 'MONTHLY TZS 15,000 TZS 25,000', selected: true, enabled: true },
         { text: 'QUARTERLY TZS 35,000', selected: false, enabled: true },
         { text: 'LIFETIME ACCESS —', selected: false, enabled: false },

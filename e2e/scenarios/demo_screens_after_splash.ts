@@ -158,15 +158,25 @@ export const demoScreensAfterSplash: Scenario = {
     );
     await page.reload();
     const failure = await visible(page.getByText(START_FAILURE), 'the start-up failure');
-    const message = failure.locator('xpath=following-sibling::*[1]');
-    const overflow = await message.evaluate(
-      (text) =>
-        text.scrollWidth > text.clientWidth + 1 || text.getBoundingClientRect().right > innerWidth,
-    );
+    // The cause in words, then the address of what did not arrive, once, in a details line.
+    const lines = failure.locator('xpath=following-sibling::*[not(@role="button")]');
+    const texts = await lines.allInnerTexts();
+    expectEqual(texts.length, 2, 'lines under the failure');
     expectThat(
-      !overflow,
-      `the failure's message runs out of the window: ${await message.innerText()}`,
+      !/:\/\//.test(texts[0]!) && texts[1]!.match(/https?:\/\//g)?.length === 1,
+      `the failure's cause, then its address once: ${JSON.stringify(texts)}`,
     );
+    for (const line of await lines.all()) {
+      const overflow = await line.evaluate(
+        (text) =>
+          text.scrollWidth > text.clientWidth + 1 ||
+          text.getBoundingClientRect().right > innerWidth,
+      );
+      expectThat(
+        !overflow,
+        `a line of the failure runs out of the window: ${await line.innerText()}`,
+      );
+    }
     dropped = false;
     await (await visible(button(page, 'Try again'), '"Try again"')).tap();
     await expectWholeAfterSplash(page, '/home', 'the gate after "Try again"');

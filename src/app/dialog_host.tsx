@@ -1,7 +1,7 @@
 // Modal dialogs above the current screen. A dialog is closed by pop, and by a tap outside or the
 // back key, which act like its cancel, except while it says it is busy: then only pop closes it.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { BackHandler, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { createTouchSettle, type TouchSettle } from '../ui/settled_touch';
 import type { DialogOptions } from './navigation';
@@ -137,6 +137,8 @@ export function DialogHost({
           animationType="fade"
           onRequestClose={() => controller.dismissTop()}
           statusBarTranslucent
+          // In the browser this is the element that says "dialog": it carries the dialog's name.
+          accessibilityLabel={Platform.OS === 'web' ? dialog.options.accessibilityLabel : undefined}
         >
           <View style={styles.center} {...dialog.settle.watch}>
             <Pressable
@@ -150,7 +152,9 @@ export function DialogHost({
             />
             <View
               accessibilityViewIsModal
-              accessibilityLabel={dialog.options.accessibilityLabel}
+              accessibilityLabel={
+                Platform.OS === 'web' ? undefined : dialog.options.accessibilityLabel
+              }
               style={styles.content}
             >
               <DialogContext.Provider value={dialog.handle}>

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { tapWatch } from '../ui/settled_touch';
 import { CloudStartProvider, type CloudStart } from './cloud_context';
 import {
   createDialogController,
@@ -42,7 +43,7 @@ export function MyApp({
     <SafeAreaProvider style={styles.root}>
       <CloudStartProvider value={cloud}>
         <NavigatorProvider value={navigator}>
-          <View style={styles.root}>
+          <View style={styles.root} {...tapWatch}>
             <NavigationContainer
               ref={navigationRef}
               theme={APP_THEME}

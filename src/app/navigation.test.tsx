@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Animated, BackHandler, Modal, Platform, StyleSheet, Text } from 'react-native';
 
 import { createTestBackend, currentStack, renderApp } from '../../tests/support/harness';
-import { SETTLE_MS } from '../ui/settled_touch';
+import { DOUBLE_TAP_MS } from '../ui/settled_touch';
 import { useDialogHandle, type DialogHandle } from './dialog_host';
 import { navigationRef, useNavigator, type Navigator } from './navigation';
 import {
@@ -103,29 +103,47 @@ describe('dialogs', () => {
     expect(onDismiss).not.toHaveBeenCalled();
 
     act(() => navigator().showDialog(() => <Text>Again?</Text>, { onDismiss }));
-    clock.advance(SETTLE_MS);
+    clock.advance(DOUBLE_TAP_MS);
     // The backdrop is hidden from screen readers, which close the dialog with the back gesture.
     fireEvent.press(backdrop());
     expect(screen.queryByText('Again?')).toBeNull();
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
-  it.each([0, 120, 300])(
-    'ignores the second tap of the double tap that opened it (%i ms later)',
-    async (later) => {
+  describe('the tap that opened it, and the touches after', () => {
+    /**
+     * A tap on the screen ends (the app's root notes it), the dialog appears 40 ms later, and a
+     * touch begins on the dialog `later` ms after that tap and is pressed on the backdrop 80 ms on.
+     */
+    async function touchAfterOpeningTap(later: number) {
       const clock = manualClock();
       await mountOn('Login');
+      fireEvent(screen.getByText('Continue with Google'), 'touchEndCapture');
+      clock.advance(40);
       act(() => navigator().showDialog(() => <Text>Confirm?</Text>));
-      clock.advance(later);
+      clock.advance(later - 40);
       // The touch begins on the dialog: its window notes it before the backdrop gets it.
-      const window = screen.UNSAFE_getByType(Modal).children[0];
-      if (typeof window !== 'object') throw new Error('the dialog has no window');
-      fireEvent(window, 'startShouldSetResponderCapture');
+      fireEvent(backdrop(), 'startShouldSetResponderCapture');
       clock.advance(80);
       fireEvent.press(backdrop());
-      expect(screen.getByText('Confirm?')).toBeOnTheScreen();
-    },
-  );
+    }
+
+    it.each([40, 120, DOUBLE_TAP_MS - 1])(
+      'ignores the second touch of a double tap (%i ms after the first)',
+      async (later) => {
+        await touchAfterOpeningTap(later);
+        expect(screen.getByText('Confirm?')).toBeOnTheScreen();
+      },
+    );
+
+    it.each([DOUBLE_TAP_MS, 40 + DOUBLE_TAP_MS])(
+      'takes a deliberate tap that begins %i ms after the opening one',
+      async (later) => {
+        await touchAfterOpeningTap(later);
+        expect(screen.queryByText('Confirm?')).toBeNull();
+      },
+    );
+  });
 
   it('while busy, a tap outside and the back key do nothing; pop still closes it', async () => {
     const clock = manualClock();
@@ -138,7 +156,7 @@ describe('dialogs', () => {
     }
     const back = jest.spyOn(BackHandler, 'addEventListener');
     act(() => navigator().showDialog(() => <Busy />));
-    clock.advance(SETTLE_MS);
+    clock.advance(DOUBLE_TAP_MS);
     act(() => handle.current!.setBusy(true));
     fireEvent.press(backdrop());
     const onBack = back.mock.calls.at(-1)![1];

@@ -8,21 +8,30 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { THEME_ICON_COLOR } from './theme';
 
 export const NOTICE_SLIDE_MS = 1000;
+/**
+ * Where a notice floats unless told: below a screen header's height (56 px), so that the header
+ * (a back arrow, the gate's pills) stays in sight and in reach while it is shown.
+ */
+export const NOTICE_BELOW_HEADER = 56;
 export const NOTICE_SHOWN_MS = 3000;
 
 export interface NoticeOptions {
-  /**
-   * How far below the top of the safe area the card floats: a screen whose header must stay usable
-   * while the notice is shown (a back arrow under it for four seconds) passes its header's height.
-   */
+  /** How far below the top of the safe area the card floats; below a header's height unless told. */
   readonly offsetTop?: number;
+  /**
+   * Instead, how far above the bottom of the safe area the card floats, sliding in from the bottom
+   * edge: for a screen whose upper part is what the user reads while the notice is shown.
+   */
+  readonly offsetBottom?: number;
 }
 
 export interface Notice {
   readonly id: number;
   readonly title: string;
   readonly message: string;
-  readonly offsetTop: number;
+  /** The screen edge the card floats from, and how far from it (past the safe area). */
+  readonly edge: 'top' | 'bottom';
+  readonly offset: number;
 }
 
 type Listener = (current: Notice | null) => void;
@@ -41,7 +50,14 @@ export function createNoticeController(): NoticeController {
   const publish = () => listeners.forEach((listener) => listener(queue[0] ?? null));
   return {
     show(title, message, options = {}) {
-      queue.push({ id: nextId++, title, message, offsetTop: options.offsetTop ?? 0 });
+      const fromBottom = options.offsetBottom !== undefined;
+      queue.push({
+        id: nextId++,
+        title,
+        message,
+        edge: fromBottom ? 'bottom' : 'top',
+        offset: (fromBottom ? options.offsetBottom : options.offsetTop) ?? NOTICE_BELOW_HEADER,
+      });
       if (queue.length === 1) publish();
     },
     finished(id) {
@@ -72,10 +88,13 @@ export function NoticeHost({ controller }: { controller: NoticeController }) {
 
   useEffect(() => controller.subscribe(setNotice), [controller]);
 
-  const offsetTop = notice?.offsetTop ?? 0;
+  const edge = notice?.edge ?? 'top';
+  const inset = edge === 'top' ? insets.top : insets.bottom;
+  const fromEdge = inset + (notice?.offset ?? 0) + 8;
   useEffect(() => {
     if (notice === null || height === 0) return;
-    const hidden = -(height + insets.top + offsetTop + 20);
+    const outside = height + fromEdge + 12;
+    const hidden = edge === 'top' ? -outside : outside;
     const useNativeDriver = nativeDriver();
     offset.setValue(hidden);
     const run = Animated.sequence([
@@ -85,11 +104,14 @@ export function NoticeHost({ controller }: { controller: NoticeController }) {
     ]);
     run.start(() => controller.finished(notice.id));
     return () => run.stop();
-  }, [notice, height, insets.top, offsetTop, offset, controller]);
+  }, [notice, height, edge, fromEdge, offset, controller]);
 
   if (notice === null) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + offsetTop + 8 }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.layer, edge === 'top' ? { top: fromEdge } : { bottom: fromEdge }]}
+    >
       <Animated.View
         onLayout={(event) =>
           setMeasured({ id: notice.id, height: Math.ceil(event.nativeEvent.layout.height) })

@@ -111,15 +111,18 @@ export function LoginScreen() {
   );
 
   const _agreementText = () => (
-    <Text
-      style={styles.agreement}
+    <Pressable
       onPress={() => navigator.goTo({ screen: 'Agreement' })}
       accessibilityRole="link"
       accessibilityLabel={AGREEMENT_LEAD + AGREEMENT_LINK}
+      style={styles.agreementTouch}
     >
-      {AGREEMENT_LEAD}
-      <Text style={styles.agreementLink}>{AGREEMENT_LINK}</Text>
-    </Text>
+      <Text style={styles.agreement}>
+        {AGREEMENT_LEAD}
+        {/* The link's two words stay together when the line breaks. */}
+        <Text style={styles.agreementLink}>{AGREEMENT_LINK.replace(/ /g, '\u00A0')}</Text>
+      </Text>
+    </Pressable>
   );
 
   return (
@@ -218,6 +221,8 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   googleIcon: { width: 20, height: 20, marginRight: 10 },
   buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  // A thumb's height of touch around the one line, over the spaces above and below it.
+  agreementTouch: { paddingVertical: 16, marginVertical: -16 },
   agreement: { color: white(0.6), fontSize: 12, textAlign: 'center' },
   agreementLink: { color: '#FFFFFF', fontWeight: 'bold', textDecorationLine: 'underline' },
 });

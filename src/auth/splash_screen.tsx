@@ -21,7 +21,7 @@ import { useCloudStart } from '../app/cloud_context';
 import { loadLaterScreens } from '../app/later_screens';
 import { useNavigator } from '../app/navigation';
 import { asError } from '../services/cloud';
-import { black, RED_ACCENT, TRANSPARENT } from '../ui/colors';
+import { black, GATE, TRANSPARENT } from '../ui/colors';
 import { SplashDotLoader, useDotController } from '../ui/dot_loader';
 import { loadFonts } from '../ui/fonts';
 import { useImmersiveSystemBars } from '../ui/system_bars';
@@ -168,7 +168,7 @@ export function SplashScreen() {
       </View>
       {isInitialised ? null : (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={RED_ACCENT} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={GATE.accent} accessibilityLabel="Loading" />
         </View>
       )}
     </View>

@@ -1,18 +1,20 @@
 // Users type the payment number and the amount into their mobile-money menu; a long press on one
-// of them puts it on the clipboard, and a short notice says so. The notice floats below the
-// screen's header, so that the back arrow stays in sight and in reach while it is shown.
+// of them puts it on the clipboard, and a short notice says so. The notice floats where the screen
+// places it, so that what the user is copying and the back arrow stay in sight and in reach.
 import * as Clipboard from 'expo-clipboard';
 import { useCallback } from 'react';
 
 import { useNavigator } from '../app/navigation';
+import type { NoticeOptions } from '../app/notice_host';
 
 /**
- * Copies `value` and confirms it with a notice naming `what`, below a header `headerHeight` high;
- * nothing to copy does nothing.
+ * Copies `value` and confirms it with a notice naming `what`, placed as `place` says; nothing to
+ * copy does nothing.
  */
 export function useCopyWithNotice(
-  headerHeight: number,
+  place: NoticeOptions,
 ): (value: string, what: string) => Promise<void> {
+  const { offsetTop, offsetBottom } = place;
   const { showNotice } = useNavigator();
   return useCallback(
     async (value: string, what: string) => {
@@ -23,10 +25,10 @@ export function useCopyWithNotice(
       } catch {
         copied = false;
       }
-      const below = { offsetTop: headerHeight };
-      if (copied) showNotice('Copied', `${what} copied`, below);
-      else showNotice('Not copied', `${what} could not be copied.`, below);
+      const at = { offsetTop, offsetBottom };
+      if (copied) showNotice('Copied', `${what} copied`, at);
+      else showNotice('Not copied', `${what} could not be copied.`, at);
     },
-    [showNotice, headerHeight],
+    [showNotice, offsetTop, offsetBottom],
   );
 }

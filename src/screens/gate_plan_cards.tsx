@@ -6,8 +6,9 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { argb, GATE, white } from '../ui/colors';
 import { ARIAL_NARROW, ARIAL_NARROW_BOLD } from '../ui/fonts';
 import { Icon } from '../ui/icons';
-import type { PlanCardContent } from './gate_plans';
+import { NOT_AVAILABLE_WORDS, type PlanCardContent } from './gate_plans';
 import { ScaledDownText } from './scaled_down_text';
+import { TwoLineTitle } from './two_line_title';
 
 export const SELECTION_MS = 250;
 
@@ -77,7 +78,7 @@ export function PlanCard({
   const progress = useSelection(selected);
   // The name holds the words shown, in their order, so that a voice-control user can say what
   // they see ("Weekly", "TZS 7,000").
-  let spokenPrice = 'not available';
+  let spokenPrice = NOT_AVAILABLE_WORDS;
   if (content.available) {
     spokenPrice =
       content.oldPrice === null ? content.price : `${content.price}, ${content.oldPrice} before`;
@@ -98,12 +99,12 @@ export function PlanCard({
           !content.available && styles.unavailable,
         ]}
       >
-        <ScaledDownText
+        <TwoLineTitle
           style={[styles.planTitle, { color: selected ? GATE.accent : '#FFFFFF' }]}
           lineHeight={14}
         >
           {_apart(content.title)}
-        </ScaledDownText>
+        </TwoLineTitle>
         <View style={styles.space8} />
         <ScaledDownText style={styles.planPrice} lineHeight={22}>
           {_apart(content.price)}
@@ -135,7 +136,7 @@ export function LifetimeCard({
       onPress={available ? onSelect : undefined}
       disabled={!available}
       accessibilityRole="button"
-      accessibilityLabel={`Lifetime access, ${available ? price : 'not available'}`}
+      accessibilityLabel={`Lifetime access, ${available ? price : NOT_AVAILABLE_WORDS}`}
       {..._selectionState(selected, available)}
     >
       <Animated.View
@@ -163,7 +164,9 @@ export function LifetimeCard({
 
 const styles = StyleSheet.create({
   planSlot: { flex: 1, marginHorizontal: 4 },
+  // As tall as the row: a title on two lines makes its card taller, and the three stay alike.
   planCard: {
+    flexGrow: 1,
     borderRadius: 18,
     borderWidth: 1.4,
     paddingHorizontal: 8,

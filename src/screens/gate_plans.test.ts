@@ -5,6 +5,7 @@ const plan = (fields: Record<string, unknown>): Plan =>
   ({ order: 1, title_en: 'Weekly', ...fields }) as Plan;
 
 describe('what a plan card shows from the operator data', () => {
+  // A plan that cannot be bought shows no former price: beside its dash it would read as the price.
   it.each([
     ['both amounts whole', { price: 7000, old_price: 9000 }, 'TZS 7,000', 'TZS 9,000', true],
     ['no former price', { price: 7000 }, 'TZS 7,000', null, true],
@@ -17,10 +18,10 @@ describe('what a plan card shows from the operator data', () => {
     ],
     ['a negative former price', { price: 7000, old_price: -9000 }, 'TZS 7,000', null, true],
     ['a price of nothing', { price: 0, old_price: 9000 }, 'TZS 0', 'TZS 9,000', true],
-    ['a negative price', { price: -15000, old_price: 9000 }, '—', 'TZS 9,000', false],
-    ['a price that is not whole', { price: 4999.5, old_price: 9000 }, '—', 'TZS 9,000', false],
-    ['a price as text', { price: '5000', old_price: 9000 }, '—', 'TZS 9,000', false],
-    ['no price', { old_price: 9000 }, '—', 'TZS 9,000', false],
+    ['a negative price', { price: -15000, old_price: 9000 }, '—', null, false],
+    ['a price that is not whole', { price: 4999.5, old_price: 9000 }, '—', null, false],
+    ['a price as text', { price: '5000', old_price: 9000 }, '—', null, false],
+    ['no price', { old_price: 9000 }, '—', null, false],
     ['a price beyond the safe integers', { price: 1e21 }, '—', null, false],
   ])('%s', (_case, fields, price, oldPrice, available) => {
     const shown = planCardContent(plan(fields));

@@ -5,6 +5,8 @@ import { planWholeNumber, type Plan } from '../services/records';
 import { formatTZS } from '../ui/format';
 
 export const NOT_AVAILABLE = '—';
+/** Why a plan, or the subscribe button, takes no tap. */
+export const NOT_AVAILABLE_WORDS = 'Not available';
 export const PLAN_CARD_COUNT = 3;
 export const LIFETIME_POSITION = 3;
 /** The positions the gate shows: the three cards and the lifetime card. */
@@ -15,7 +17,10 @@ export interface PlanCardContent {
   readonly title: string;
   readonly spokenTitle: string;
   readonly price: string;
-  /** The struck-through former price, or null when the plan has none worth showing. */
+  /**
+   * The struck-through former price, or null when the plan has none worth showing. A plan that
+   * cannot be bought shows none: next to its dash it would read as the price.
+   */
   readonly oldPrice: string | null;
   /** Whether the plan can be selected and bought. */
   readonly available: boolean;
@@ -33,13 +38,14 @@ function priceText(plan: Plan | undefined): string {
 
 export function planCardContent(plan: Plan | undefined): PlanCardContent {
   const title = typeof plan?.title_en === 'string' ? plan.title_en : null;
-  const oldPrice = planWholeNumber(plan, 'old_price');
+  const available = isAvailable(plan);
+  const oldPrice = available ? planWholeNumber(plan, 'old_price') : null;
   return {
     title: title === null ? NOT_AVAILABLE : title.toUpperCase(),
     spokenTitle: title === null ? 'Plan' : title,
     price: priceText(plan),
     oldPrice: oldPrice === null ? null : formatTZS(oldPrice),
-    available: isAvailable(plan),
+    available,
   };
 }
 

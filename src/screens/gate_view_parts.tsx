@@ -8,6 +8,7 @@ import { ARIAL_NARROW_BOLD } from '../ui/fonts';
 import { formatNumber, formatTZS } from '../ui/format';
 import { Icon } from '../ui/icons';
 import { firstCharacter } from '../ui/text';
+import { NOT_AVAILABLE_WORDS } from './gate_plans';
 import type { GateStatusTexts } from './gate_status_texts';
 
 const STATS_BACKGROUND = require('../../assets/images/stats_bg.png');
@@ -116,7 +117,6 @@ export function GateStatusLine({
             accessibilityRole="button"
             accessibilityLabel={texts.tryAgain}
             accessibilityState={{ disabled: reloading, busy: reloading }}
-            hitSlop={8}
             style={styles.tryAgain}
           >
             <Text style={[styles.tryAgainText, reloading && styles.tryAgainBusy]}>
@@ -176,10 +176,14 @@ export function StatsRow({ totalUsers, onlineUsers }: { totalUsers: number; onli
   );
 }
 
-/** "Subscribe - " and the price; without a price that can be bought, "Subscribe" and no action. */
+/**
+ * "Subscribe - " and the price; without a price that can be bought, "Subscribe", no action, and
+ * why, beside it.
+ */
 export function SubscribeButton({ price, onPress }: { price: number | null; onPress: () => void }) {
-  const label = price === null ? 'Subscribe' : `Subscribe - ${formatTZS(price)}`;
-  return (
+  const label =
+    price === null ? `Subscribe, ${NOT_AVAILABLE_WORDS}` : `Subscribe - ${formatTZS(price)}`;
+  const button = (
     <Pressable
       onPress={price === null ? undefined : onPress}
       disabled={price === null}
@@ -201,6 +205,13 @@ export function SubscribeButton({ price, onPress }: { price: number | null; onPr
         )}
       </Text>
     </Pressable>
+  );
+  if (price !== null) return button;
+  return (
+    <View>
+      {button}
+      <Text style={styles.unavailableReason}>{NOT_AVAILABLE_WORDS}. Choose another plan.</Text>
+    </View>
   );
 }
 
@@ -252,7 +263,13 @@ const styles = StyleSheet.create({
   },
   statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   statusText: { color: white(0.85), fontSize: 13, flexShrink: 1, marginRight: 12 },
-  tryAgain: { paddingVertical: 4 },
+  // A thumb's height of touch around the words, over the status box's own padding.
+  tryAgain: {
+    paddingVertical: 16,
+    marginVertical: -12,
+    paddingHorizontal: 8,
+    marginHorizontal: -8,
+  },
   tryAgainText: { color: GATE.accent, fontSize: 13, fontWeight: 'bold' },
   tryAgainBusy: { opacity: 0.5 },
   lastUpdated: { color: white(0.6), fontSize: 12, marginTop: 2 },
@@ -273,6 +290,7 @@ const styles = StyleSheet.create({
   },
   subscribe: { height: 75, alignItems: 'center', justifyContent: 'center' },
   subscribeUnavailable: { opacity: 0.45 },
+  unavailableReason: { color: white(0.7), fontSize: 13, textAlign: 'center', marginTop: 4 },
   subscribeLine: { transform: [{ translateY: -4 }] },
   subscribeText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
   subscribeAmount: { fontFamily: ARIAL_NARROW_BOLD, fontSize: 20, color: AMOUNT_YELLOW },

@@ -2,16 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { BackHandler } from 'react-native';
 
 import { currentStack } from '../../tests/support/harness';
-import { SETTLE_MS } from '../ui/settled_touch';
+import { DOUBLE_TAP_MS } from '../ui/settled_touch';
 import { openGate } from './gate_test_support';
 
 const hidden = { includeHiddenElements: true };
 const backdrop = () => screen.getByLabelText('Close the dialog', hidden);
 
-/** The dialog's taps count once it has settled: each read of the clock is a settle later. */
+/** The dialog's taps count once it has settled: each read of the clock is a double-tap window later. */
 function patientClock() {
   let now = 1_000_000;
-  jest.spyOn(Date, 'now').mockImplementation(() => (now += SETTLE_MS));
+  jest.spyOn(Date, 'now').mockImplementation(() => (now += DOUBLE_TAP_MS));
 }
 
 beforeEach(() => patientClock());

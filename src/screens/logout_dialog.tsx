@@ -56,11 +56,13 @@ export function LanguageSwitch({
       accessibilityRole="button"
       accessibilityLabel={target}
       accessibilityHint="Changes the language of the logout dialog"
-      style={styles.languagePill}
+      style={styles.pillTouch}
     >
-      <Icon name="language" size={14} color={white(0.7)} />
-      <View style={styles.space6} />
-      <Text style={styles.languageText}>{target}</Text>
+      <View style={styles.languagePill}>
+        <Icon name="language" size={14} color={white(0.7)} />
+        <View style={styles.space6} />
+        <Text style={styles.languageText}>{target}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -71,15 +73,17 @@ export function LogoutButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel="Logout"
-      style={styles.logoutPill}
+      style={styles.pillTouch}
     >
-      <LinearGradient
-        colors={[argb(0xff1db954), argb(0xff17a74a)]}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={StyleSheet.absoluteFill}
-      />
-      <Text style={styles.logoutText}>Logout</Text>
+      <View style={styles.logoutPill}>
+        <LinearGradient
+          colors={[argb(0xff1db954), argb(0xff17a74a)]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <Text style={styles.logoutText}>Logout</Text>
+      </View>
     </Pressable>
   );
 }
@@ -183,7 +187,11 @@ export function LogoutDialog({
   );
 }
 
+/** The header's pills are about 30 px high: their touch reaches 10 px above and below them. */
+const PILL_TOUCH_REACH = 10;
+
 const styles = StyleSheet.create({
+  pillTouch: { paddingVertical: PILL_TOUCH_REACH, marginVertical: -PILL_TOUCH_REACH },
   languagePill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -210,13 +218,22 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingTop: 24,
     paddingHorizontal: 24,
-    paddingBottom: 12,
+    paddingBottom: 8,
   },
   title: { color: '#FFFFFF', fontSize: 20, fontWeight: '600' },
   message: { color: white(0.7), fontSize: 15, lineHeight: 21, marginTop: 16 },
   failure: { color: RED_ACCENT, fontSize: 13, marginTop: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 4 },
+  // A thumb's size (48 × 48) around each word.
+  action: {
+    minWidth: 48,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginLeft: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancelText: { color: white(0.6), fontSize: 14, fontWeight: '500' },
   confirmText: { color: GATE.accent, fontSize: 14, fontWeight: 'bold' },
   hiddenText: { opacity: 0 },

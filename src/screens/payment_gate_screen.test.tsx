@@ -14,6 +14,13 @@ function expectSubscribe(text: string) {
   expect(within(subscribeButton()).getByText(text)).toBeOnTheScreen();
 }
 
+/** Greyed, and saying why in its name and beside it. */
+function expectSubscribeUnavailable() {
+  expect(subscribeButton()).toHaveProp('accessibilityLabel', 'Subscribe, Not available');
+  expect(within(subscribeButton()).getByText('Subscribe')).toBeOnTheScreen();
+  expect(screen.getByText('Not available. Choose another plan.')).toBeOnTheScreen();
+}
+
 describe('payment gate view', () => {
   it('shows the overlay while loading, then the recommended plan highlighted and priced', async () => {
     const services = await signedInBackend({ latencyMs: 30 });
@@ -50,7 +57,7 @@ describe('payment gate view', () => {
       delete collections.subscription_plans!.lifetime;
     });
     await openGate({ seed });
-    const missing = card(/^Plan, not available/);
+    const missing = card(/^Plan, Not available/);
     expect(missing).toBeDisabled();
     expect(screen.getAllByText('—')).toHaveLength(2); // title and price; no former price
     expect(screen.getByText('TZS 0')).toBeOnTheScreen();
@@ -68,10 +75,11 @@ describe('payment gate view', () => {
       collections.subscription_plans!.monthly!.price = price;
     });
     await openGate({ seed });
-    expect(card(/^Monthly, not available/)).toBeDisabled();
+    expect(card(/^Monthly, Not available/)).toBeDisabled();
     expect(card(/^Monthly,/)).toBeSelected();
-    expect(screen.getByText('TZS 25,000')).toBeOnTheScreen(); // its old price is still whole
-    expectSubscribe('Subscribe');
+    // Its former price is whole, yet beside the dash it would read as the price: not shown.
+    expect(screen.queryByText('TZS 25,000')).toBeNull();
+    expectSubscribeUnavailable();
     fireEvent.press(subscribeButton());
     expect(currentStack()).toEqual(['PaymentGate']);
     expect(screen.queryByText(never)).toBeNull();
@@ -190,7 +198,7 @@ describe('loading again, and the operator data kept on the device', () => {
     });
     expect(lines.mock.calls).toEqual([['Init Error: offline']]);
     expect(screen.getByText('Could not load the latest plans.')).toBeOnTheScreen();
-    expectSubscribe('Subscribe');
+    expectSubscribeUnavailable();
     fireEvent.press(screen.getByLabelText('Swahili'));
     expect(screen.getByText('Imeshindikana kupakia mipango ya hivi karibuni.')).toBeOnTheScreen();
 

@@ -77,13 +77,35 @@ describe('payment instructions', () => {
     await waitFor(() => expect(openURL).toHaveBeenCalledTimes(2));
   });
 
-  it('says so and shows the number when nothing can open the link', async () => {
+  it('says so when nothing can open the link, and shows the number to copy', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No app handles this link'));
+    setStringAsync.mockResolvedValue(true);
     await openInstructions();
+    expect(screen.queryByLabelText('WhatsApp, 255700000000')).toBeNull();
     fireEvent.press(screen.getByLabelText('Send Screenshot'));
     expect(
       await screen.findByLabelText(
-        'Could not open WhatsApp. Send the screenshot on WhatsApp to 255700000000.',
+        'Could not open WhatsApp. Send the screenshot on WhatsApp to 255700000000. ' +
+          'Tap the number in the details to copy it.',
+        hidden,
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('WhatsApp, 255700000000'));
+    await waitFor(() => expect(setStringAsync).toHaveBeenCalledWith('255700000000'));
+  });
+
+  it('with no WhatsApp value, still hands over the bare link and says the chat is not set', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const seed = seedWith((collections) => {
+      collections.settings!.contact_info!.whatsapp = '';
+    });
+    await openInstructions(seed);
+    fireEvent.press(screen.getByLabelText('Send Screenshot'));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://wa.me/'));
+    expect(
+      await screen.findByLabelText(
+        'WhatsApp chat not set. The chat for payment screenshots is not set up yet. ' +
+          'Please try again later.',
         hidden,
       ),
     ).toBeTruthy();
@@ -98,10 +120,14 @@ describe('payment instructions', () => {
     fireEvent(screen.getByLabelText(label), 'longPress');
     await waitFor(() => expect(setStringAsync).toHaveBeenCalledWith(copied));
     const notice = await screen.findByLabelText(`Copied. ${message}`, hidden);
-    // Below the 56 px header, so that the back arrow stays in sight and in reach.
+    // Above the floating button, clear of the header, the amount and the details.
     let layer = notice.parent;
-    while (layer && StyleSheet.flatten(layer.props.style)?.top === undefined) layer = layer.parent;
-    expect(StyleSheet.flatten(layer!.props.style).top).toBeGreaterThanOrEqual(56);
+    while (layer && StyleSheet.flatten(layer.props.style)?.bottom === undefined) {
+      layer = layer.parent;
+    }
+    const place = StyleSheet.flatten(layer!.props.style);
+    expect(place.top).toBeUndefined();
+    expect(place.bottom).toBeGreaterThanOrEqual(30);
   });
 
   it('leaves an empty value empty and copies nothing from it', async () => {

@@ -2,7 +2,7 @@
 // steps, and the hand-over to WhatsApp to send the payment's screenshot.
 import type { StackScreenProps } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -30,16 +30,23 @@ const ROW_DIVIDER = argb(0xff232a35);
 const BACKGROUND = require('../../assets/images/payment_bg_classy.png');
 
 const COPY_HINT = 'Long press to copy';
+const TAP_COPY_HINT = 'Tap to copy';
 export const HAND_OVER_HOLD_MS = 1000;
 const HEADER_HEIGHT = 56;
 /** At the end of the body, so that the last step can scroll clear of the floating button. */
 const BUTTON_CLEARANCE = 120;
 
+/** Above the floating button's bottom edge: it is 30 px above the bottom of the safe area. */
+const BUTTON_BOTTOM = 30;
+
+export const CHAT_NOT_SET_TITLE = 'WhatsApp chat not set';
+export const CHAT_NOT_SET_MESSAGE =
+  'The chat for payment screenshots is not set up yet. Please try again later.';
+export const CHAT_NOT_OPENED_TITLE = 'Could not open WhatsApp';
+
 /** What the user sees when no app takes the chat link: the number to message by hand. */
 export function whatsappNotOpenedMessage(whatsapp: string): string {
-  return whatsapp === ''
-    ? 'Please try again later.'
-    : `Send the screenshot on WhatsApp to ${whatsapp}.`;
+  return `Send the screenshot on WhatsApp to ${whatsapp}. Tap the number in the details to copy it.`;
 }
 
 type Props = StackScreenProps<RootStackParamList, 'PaymentInstruction'>;
@@ -48,7 +55,14 @@ export function PaymentInstructionScreen({ route }: Props) {
   const { price, whatsapp, paymentNumber, paymentName } = route.params;
   const navigator = useNavigator();
   const insets = useSafeAreaInsets();
-  const copy = useCopyWithNotice(HEADER_HEIGHT);
+  // Notices float just above the button: the header, the amount and the details stay in sight.
+  const [buttonHeight, setButtonHeight] = useState(0);
+  const noticePlace = useMemo(
+    () => ({ offsetBottom: BUTTON_BOTTOM + buttonHeight }),
+    [buttonHeight],
+  );
+  const copy = useCopyWithNotice(noticePlace);
+  const [chatNotOpened, setChatNotOpened] = useState(false);
   const opening = useRef(false);
 
   const _openWhatsApp = useCallback(async () => {
@@ -58,19 +72,29 @@ export function PaymentInstructionScreen({ route }: Props) {
     opening.current = true;
     const away = awayOrAfter(HAND_OVER_HOLD_MS);
     try {
+      // Without a value the bare chat link is still handed over: the chat service says the rest.
       const opened = await openOutsideApp(whatsappChatLink(whatsapp));
-      if (!opened)
-        navigator.showNotice('Could not open WhatsApp', whatsappNotOpenedMessage(whatsapp));
+      if (whatsapp === '') {
+        navigator.showNotice(CHAT_NOT_SET_TITLE, CHAT_NOT_SET_MESSAGE, noticePlace);
+      } else if (!opened) {
+        setChatNotOpened(true);
+        navigator.showNotice(
+          CHAT_NOT_OPENED_TITLE,
+          whatsappNotOpenedMessage(whatsapp),
+          noticePlace,
+        );
+      }
     } finally {
       await away;
       opening.current = false;
     }
-  }, [navigator, whatsapp]);
+  }, [navigator, whatsapp, noticePlace]);
 
-  const _infoRow = (label: string, value: string) => (
+  const _infoRow = (label: string, value: string, copyOnTap = false) => (
     <CopyOnLongPress
       label={`${label}, ${value}`}
       onCopy={() => copy(value, label)}
+      copyOnTap={copyOnTap}
       style={styles.infoRow}
     >
       <Text style={styles.infoLabel}>{label}</Text>
@@ -89,7 +113,7 @@ export function PaymentInstructionScreen({ route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <Image source={BACKGROUND} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={BACKGROUND} style={styles.fill} resizeMode="cover" />
       <LinearGradient colors={[black(0.8), black(0.9)]} style={StyleSheet.absoluteFill} />
       <View style={[styles.column, { paddingTop: insets.top }]}>
         <View style={styles.header}>
@@ -124,6 +148,13 @@ export function PaymentInstructionScreen({ route }: Props) {
             {_infoRow('Payment Number', paymentNumber)}
             <View style={styles.rowDivider} />
             {_infoRow('Account Name', paymentName)}
+            {/* Once the chat could not be opened: the number to send the screenshot to by hand. */}
+            {chatNotOpened ? (
+              <>
+                <View style={styles.rowDivider} />
+                {_infoRow('WhatsApp', whatsapp, true)}
+              </>
+            ) : null}
           </FrostedPanel>
           <View style={styles.space45} />
           <View style={styles.steps}>
@@ -139,9 +170,10 @@ export function PaymentInstructionScreen({ route }: Props) {
         fillOpacity={0}
         borderOpacity={0}
         radius={18}
-        style={[styles.floating, { bottom: 30 + insets.bottom }]}
+        style={[styles.floating, { bottom: BUTTON_BOTTOM + insets.bottom }]}
       >
         <Pressable
+          onLayout={(event) => setButtonHeight(Math.ceil(event.nativeEvent.layout.height))}
           onPress={() => void _openWhatsApp()}
           accessibilityRole="button"
           accessibilityLabel="Send Screenshot"
@@ -158,19 +190,24 @@ export function PaymentInstructionScreen({ route }: Props) {
 function CopyOnLongPress({
   label,
   onCopy,
+  copyOnTap = false,
   style,
   children,
 }: {
   label: string;
   onCopy: () => void;
+  /** A value shown to be copied (the chat number after a failed hand-over) copies on a tap too. */
+  copyOnTap?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   return (
     <Pressable
       onLongPress={onCopy}
+      onPress={copyOnTap ? onCopy : undefined}
+      accessibilityRole={copyOnTap ? 'button' : undefined}
       accessibilityLabel={label}
-      accessibilityHint={COPY_HINT}
+      accessibilityHint={copyOnTap ? TAP_COPY_HINT : COPY_HINT}
       accessibilityActions={[{ name: 'longpress', label: 'Copy' }]}
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === 'longpress') onCopy();
@@ -186,6 +223,8 @@ const styles = StyleSheet.create({
   // Filling the card absolutely keeps the screen to the window's height also where the browser
   // lets a pushed page grow past it, so that the body scrolls behind the button.
   screen: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
+  // Sized to the screen: without a size the browser draws the picture at its own, from the corner.
+  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   column: { flex: 1 },
   header: {
     height: HEADER_HEIGHT,
@@ -207,7 +246,14 @@ const styles = StyleSheet.create({
   amount: { color: ACCENT, fontSize: 42, fontWeight: '600', textAlign: 'center' },
   activation: { color: white(0.6), fontSize: 12, textAlign: 'center' },
   card: { alignSelf: 'stretch', paddingHorizontal: 20, paddingVertical: 22 },
-  infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  // 12 px above and below the row's words, and a touch area 48 px high over the dividers.
+  infoRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingVertical: 15,
+    marginVertical: -3,
+  },
   infoLabel: { flex: 1, color: white(0.54), fontSize: 13 },
   infoValue: { color: '#FFFFFF', fontSize: 15, fontWeight: '500', textAlign: 'right' },
   rowDivider: { height: 1, backgroundColor: ROW_DIVIDER },

@@ -43,11 +43,26 @@ describe('a line scaled down to fit', () => {
     fireEvent(screen.root, 'layout', layout(100, 22));
     fireEvent(text, 'layout', layout(80, 30));
     expect(boxHeight()).toBe(30);
-    fireEvent(text, 'layout', layout(200, 30));
+    fireEvent(text, 'layout', layout(160, 30));
     expect(StyleSheet.flatten(screen.getByText('TZS 7,000').props.style).transform).toEqual([
-      { scale: 0.5 },
+      { scale: 0.625 },
     ]);
     // Scaled down, the line is shorter too; the box never goes below the line's own height.
     expect(boxHeight()).toBe(22);
+  });
+
+  it('never draws the text below 10 px: past that it wraps at 10 px', () => {
+    mockFontScale = 1;
+    render(
+      <ScaledDownText style={{ fontSize: 18 }} lineHeight={22}>
+        TZS 9,007,199,254,740,991
+      </ScaledDownText>,
+    );
+    fireEvent(screen.root, 'layout', layout(100, 22));
+    fireEvent(screen.getByText('TZS 9,007,199,254,740,991'), 'layout', layout(400, 22));
+    const drawn = screen.getByText('TZS 9,007,199,254,740,991');
+    expect(StyleSheet.flatten(drawn.props.style)).toMatchObject({ fontSize: 10 });
+    expect(drawn.props.numberOfLines).toBeUndefined();
+    expect(boxHeight()).toBeUndefined();
   });
 });

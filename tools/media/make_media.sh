@@ -32,6 +32,9 @@ SURFACE='#161B22'   # cards, panels, icon tiles
 BORDER='#2A2F3A'
 GREEN='#1DB954'
 GREEN_DK='#17A74A'
+# The pay button's greens: the brand's hue, dark enough to carry white text.
+BTN_GREEN='#10803C'
+BTN_GREEN_DK='#0B6A31'
 GOLD='#FFC107'
 GOLD_LT='#FFE082'
 GOLD_DK='#C99400'
@@ -430,13 +433,15 @@ build_ui() {
     $(clip_to "$TMP/s_outer.png") "$TMP/stats.png"
   png_out "$TMP/stats.png" "$A/images/stats_bg.png" full
 
-  # Subscribe button, 720x150 pill. No label: the app renders the price on top.
+  # Subscribe button, 720x150 pill. No label: the app renders the price on top, in white (16 px)
+  # and in GOLD_LT (20 px bold), so every pixel behind them is a green dark enough for AA: 4.5:1
+  # under the white, 3:1 under the gold. The brand green itself gives white only 2.8:1.
   W=720 H=150
   mask_rr "$TMP/btn_m.png" $W $H 75 0
   # Vertical gradient: spread over 720 px the two greens would step visibly in 8-bit; over
   # 150 px the steps are finer than a pixel row pair.
-  convert -size ${W}x${H} gradient:"$GREEN"-"$GREEN_DK" \
-    \( -size ${W}x$((H / 2)) gradient:'#FFFFFF26'-'#FFFFFF00' -background none -extent ${W}x${H} \) -composite \
+  convert -size ${W}x${H} gradient:"$BTN_GREEN"-"$BTN_GREEN_DK" \
+    \( -size ${W}x$((H / 2)) gradient:'#FFFFFF14'-'#FFFFFF00' -background none -extent ${W}x${H} \) -composite \
     \( -size ${W}x${H} xc:none -fill '#00000030' -draw "rectangle 0,$((H - 10)) $W,$H" -blur 0x4 \) -composite \
     -fill none -stroke '#0F7A3690' -strokewidth 2 -draw "roundrectangle 1,1 718,148 74,74" \
     $(clip_to "$TMP/btn_m.png") "$TMP/btn.png"

@@ -1,11 +1,13 @@
 // The demo device's Google account chooser: a modal sheet listing the seed's accounts. The
 // backend asks through `requestAccount`; the app root renders `AccountSheetHost`.
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { createTouchSettle, type TouchSettle } from '../../ui/settled_touch';
 import { firstCharacter } from '../../ui/text';
 import type { SeedAccount } from '../seed_file';
+
+const SHEET_TITLE = 'Choose an account';
 
 interface PendingRequest {
   readonly accounts: readonly SeedAccount[];
@@ -70,6 +72,8 @@ export function makeAccountSheetHost(controller: AccountSheetController) {
         animationType="slide"
         onRequestClose={() => request?.resolve(null)}
         statusBarTranslucent
+        // The browser's dialog element and the phone's modal view are named by the sheet's title.
+        accessibilityLabel={Platform.OS === 'web' ? SHEET_TITLE : undefined}
       >
         <View style={styles.window} {...request?.settle.watch}>
           <Pressable
@@ -78,9 +82,13 @@ export function makeAccountSheetHost(controller: AccountSheetController) {
             accessibilityRole="button"
             accessibilityLabel="Dismiss the account chooser"
           />
-          <View style={styles.sheet} accessibilityViewIsModal>
+          <View
+            style={styles.sheet}
+            accessibilityViewIsModal
+            accessibilityLabel={Platform.OS === 'web' ? undefined : SHEET_TITLE}
+          >
             <Text style={styles.title} accessibilityRole="header">
-              Choose an account
+              {SHEET_TITLE}
             </Text>
             <Text style={styles.subtitle}>to continue to Quorvex</Text>
             {/* A device with many accounts, or a large font, scrolls the list, never the buttons
@@ -177,6 +185,13 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   name: { color: '#E8EAED', fontSize: 15, fontWeight: '500' },
   email: { color: '#9AA0A6', fontSize: 13, marginTop: 2 },
-  cancel: { marginTop: 14, alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 24 },
+  cancel: {
+    marginTop: 8,
+    alignSelf: 'center',
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+  },
   cancelText: { color: '#8AB4F8', fontSize: 15, fontWeight: '500' },
 });
