@@ -13,6 +13,7 @@ export function cloudNetwork(
   if (backend === 'firebase') return device;
   return {
     isOnline: () => true,
+    isInForeground: () => device.isInForeground(),
     onChanceToReload: (listener) => device.onChanceToReload(listener),
   };
 }
