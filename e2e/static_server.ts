@@ -146,7 +146,8 @@ export function parseRange(header: string | undefined, size: number): [number, n
 }
 
 function send(request: IncomingMessage, response: ServerResponse, file: string): void {
-  const size = statSync(file).size;
+  const stat = statSync(file);
+  const size = stat.size;
   const extension = extname(file).toLowerCase();
   const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
   const headers: Record<string, string | number> = {
@@ -154,12 +155,17 @@ function send(request: IncomingMessage, response: ServerResponse, file: string):
     'Accept-Ranges': 'bytes',
     'Cache-Control': cacheControlFor(file),
     Vary: 'Accept-Encoding',
+    // Validators, as hosts send them: without them a browser keeps no byte range it was sent
+    // (a video's), since it could never tell whether a later range belongs to the same file.
+    ETag: `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+    'Last-Modified': stat.mtime.toUTCString(),
   };
   const rangeHeader = request.headers.range;
   if (rangeHeader === undefined && COMPRESSIBLE.has(extension) && acceptsGzip(request)) {
     const body = gzippedFile(file);
     response.writeHead(200, {
       ...headers,
+      ETag: `${String(headers.ETag).slice(0, -1)}-gzip"`,
       'Content-Encoding': 'gzip',
       'Content-Length': body.length,
     });
