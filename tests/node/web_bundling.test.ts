@@ -38,15 +38,17 @@ describe('the narrowed react-native import', () => {
 
   it('answers for a file that reads only what the narrowed module exports', () => {
     const source = readFileSync(STACK_FILE, 'utf8');
-    const namespace = /import \* as (\w+) from 'react-native'/.exec(source)?.[1];
+    const namespace = /import \* as (\w+) from 'react-native'/.exec(source)?.[1] ?? '';
     // A release without the namespace import no longer needs the rule: drop it then.
-    expect(namespace).toBeDefined();
+    expect(namespace).not.toBe('');
     const read = new Set(
-      [...source.matchAll(new RegExp(`\\b${namespace}\\.(\\w+)`, 'g'))].map((match) => match[1]),
+      [...source.matchAll(new RegExp(`\\b${namespace}\\.(\\w+)`, 'g'))].map(
+        (match) => match[1] ?? '',
+      ),
     );
     const exported = new Set(
       [...readFileSync(NARROWED, 'utf8').matchAll(/export \{ ([\w, ]+) \}/g)].flatMap((match) =>
-        match[1]!.split(',').map((name) => name.trim()),
+        (match[1] ?? '').split(',').map((name) => name.trim()),
       ),
     );
     expect(read.size).toBeGreaterThan(0);
