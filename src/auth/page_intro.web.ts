@@ -21,7 +21,6 @@ export class PageVideoPlayer implements SplashPlayer {
   private readonly listeners = new Map<EventName, Set<VideoPlayerEvents[EventName]>>();
   private reported: VideoPlayerStatus;
   private interval = 0;
-  private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly video: HTMLVideoElement) {
     this.reported = this.status;
@@ -40,6 +39,9 @@ export class PageVideoPlayer implements SplashPlayer {
     for (const name of ['canplay', 'playing', 'waiting', 'error']) {
       video.addEventListener(name, onStatus);
     }
+    video.addEventListener('timeupdate', () => {
+      if (this.interval > 0) this.reportPosition();
+    });
     video.addEventListener('ended', () => this.emit('playToEnd'));
   }
 
@@ -74,23 +76,24 @@ export class PageVideoPlayer implements SplashPlayer {
     return this.interval;
   }
 
-  /** Like expo-video's: a report at once, then one every `seconds` (0 stops them). */
+  /**
+   * A report at once, then one with each of the element's own progress events (the browser sends
+   * them about every 250 ms while it plays), so that whoever listens to the element hears the
+   * position before the splash acts on it; 0 stops them.
+   */
   set timeUpdateEventInterval(seconds: number) {
     this.interval = seconds;
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-    if (seconds <= 0) return;
-    const report = () => {
-      const buffered = this.video.buffered;
-      this.emit('timeUpdate', {
-        currentTime: this.video.currentTime,
-        currentLiveTimestamp: null,
-        currentOffsetFromLive: null,
-        bufferedPosition: buffered.length > 0 ? buffered.end(buffered.length - 1) : 0,
-      });
-    };
-    report();
-    this.timer = setInterval(report, seconds * 1000);
+    if (seconds > 0) this.reportPosition();
+  }
+
+  private reportPosition(): void {
+    const buffered = this.video.buffered;
+    this.emit('timeUpdate', {
+      currentTime: this.video.currentTime,
+      currentLiveTimestamp: null,
+      currentOffsetFromLive: null,
+      bufferedPosition: buffered.length > 0 ? buffered.end(buffered.length - 1) : 0,
+    });
   }
 
   play(): void {
