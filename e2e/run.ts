@@ -28,6 +28,7 @@ import { emulatorsRoad } from './scenarios/emulators_road';
 import { emulatorsHeldReads, emulatorsKeptOperatorData } from './scenarios/emulators_weak_network';
 import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
 import { webAppOffline } from './scenarios/web_app_offline';
+import { webPageIntro } from './scenarios/web_page_intro';
 import { SHOTS_ROOT, shotsFor } from './shots';
 import { startStaticServer, type StaticServer } from './static_server';
 
@@ -50,6 +51,7 @@ const SCENARIOS: readonly Scenario[] = [
   emulatorsHeldReads,
   emulatorsTwoSessions,
   webAppOffline,
+  webPageIntro,
 ];
 
 const BUILDS: Record<BuildName, Record<string, string>> = {

@@ -14,10 +14,11 @@ const INTRO_CACHE = 'quorvex-intro';
 async function wholeFile(response) {
   if (response.status === 200) return response;
   if (response.status !== 206) return null;
-  const range = /^bytes 0-(\d+)\/(\d+)$/.exec(response.headers.get('Content-Range') || '');
-  if (range === null || Number(range[1]) + 1 !== Number(range[2])) return null;
+  // From the first byte, and as long as the whole file says it is.
+  const range = /^bytes 0-\d+\/(\d+)$/.exec(response.headers.get('Content-Range') || '');
+  if (range === null) return null;
   const body = await response.blob();
-  if (body.size !== Number(range[2])) return null;
+  if (body.size !== Number(range[1])) return null;
   return new Response(body, {
     status: 200,
     headers: {
