@@ -74,7 +74,7 @@ export function SplashScreen() {
   const introHost = useRef<View>(null);
 
   // Before the browser paints this screen: the page's video moves into it as the page's own layer
-  // goes, so that no frame shows neither.
+  // goes, so that no frame shows the picture twice or not at all.
   useLayoutEffect(() => pageIntro?.attach(introHost.current), [pageIntro]);
 
   const _navigate = useCallback(() => {
