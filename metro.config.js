@@ -4,6 +4,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { backendFromEnvironment, backendModuleFolder } = require('./tools/backend_choice');
 const { jsonErrorProblem } = require('./tools/json_error_place');
+const { shakeWebExport, withNarrowedReactNative } = require('./tools/web/web_bundling');
 
 const config = getDefaultConfig(__dirname);
 
@@ -66,9 +67,8 @@ if (demoSeed.problem !== null && backend === 'demo') {
 // Only for the size benchmark: the app built over the full Firestore SDK instead of Lite.
 const FULL_FIRESTORE = process.env.QUORVEX_BENCH_FULL_FIRESTORE === '1';
 
-const upstreamResolve = config.resolver.resolveRequest;
+const resolve = withNarrowedReactNative(config.resolver.resolveRequest);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolve = upstreamResolve ?? context.resolveRequest;
   if (moduleName === SELECTED_BACKEND) {
     return resolve(context, path.join(backendFolder, 'index'), platform);
   }
@@ -105,16 +105,6 @@ config.transformer.getTransformOptions = async (...args) => {
 // A web export drops the exports that nothing imports (react-native-web's index re-exports every
 // component it has). Expo keeps this behind switches it reads when bundling, so a web export sets
 // them here; phones and the development server bundle as before.
-const cli = process.argv.slice(2);
-const platformIndex = cli.findIndex((arg) => arg === '--platform' || arg === '-p');
-if (
-  process.env.QUORVEX_BENCH_NO_TREE_SHAKING !== '1' &&
-  cli[0] === 'export' &&
-  platformIndex >= 0 &&
-  cli[platformIndex + 1] === 'web'
-) {
-  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
-  process.env.EXPO_UNSTABLE_TREE_SHAKING = '1';
-}
+if (process.env.QUORVEX_BENCH_NO_TREE_SHAKING !== '1') shakeWebExport(process.argv);
 
 module.exports = config;

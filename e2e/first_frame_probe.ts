@@ -1,7 +1,9 @@
 // What a load looks like frame by frame, recorded in the page from before its first script: the
 // colour at the centre of the screen in every frame until the splash video shows its first
-// picture (a light one there is a white flash), when that first video picture was presented,
-// when the splash ended and when the gate became usable (plans shown, subscribe priced).
+// picture (a light one there is a white flash), the first picture of any kind (the first
+// contentful paint: on the web that is the intro's poster), when the first video frame that can be
+// seen was presented (not black, and not under a layer still faded out), when the splash ended and
+// when the gate became usable (plans shown, subscribe priced).
 // Times are milliseconds from navigation start, the clock of requestAnimationFrame.
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -18,7 +20,12 @@ export interface FrameRecord {
   readonly firstDarkAt: number | null;
   /** Frames, before the splash video's first picture, whose centre was not dark. */
   readonly lightFrames: readonly LightFrame[];
-  /** When the splash video's first picture was presented. */
+  /** The first contentful paint (Paint Timing): the first picture of any kind. */
+  readonly firstPictureAt: number | null;
+  /**
+   * When the splash video's first visible picture was presented: a frame that is not black, of a
+   * video whose layers are at least half opaque.
+   */
   readonly videoFirstFrameAt: number | null;
   /** The first frame after the splash video ended or the app left the splash ("/"). */
   readonly splashEndAt: number | null;
@@ -41,9 +48,17 @@ function probe(marker: string | null): string {
   const marker = ${JSON.stringify(marker)};
   const record = {
     firstFrameAt: null, firstFrameColor: null, firstDarkAt: null, lightFrames: [],
-    videoFirstFrameAt: null, splashEndAt: null, usableGateAt: null, markerAt: null,
+    firstPictureAt: null, videoFirstFrameAt: null, splashEndAt: null, usableGateAt: null,
+    markerAt: null,
   };
   window.__quorvexFrameRecord = record;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint' && record.firstPictureAt === null) {
+        record.firstPictureAt = entry.startTime;
+      }
+    }
+  }).observe({ type: 'paint', buffered: true });
   const channels = (color) => {
     const match = /rgba?\\(([^)]+)\\)/.exec(color || '');
     if (!match) return null;
@@ -72,14 +87,49 @@ function probe(marker: string | null): string {
     const c = channels(color);
     return c !== null && 0.2126 * c.r + 0.7152 * c.g + 0.0722 * c.b < 40;
   };
+  // How much of the element shows through its own and its ancestors' opacity.
+  const shownOpacity = (element) => {
+    let opacity = 1;
+    for (let node = element; node instanceof Element; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden') return 0;
+      opacity *= Number(style.opacity);
+    }
+    return opacity;
+  };
+  // The mean brightness (0-255) of the video's current frame, from a 16 x 16 copy of it; null
+  // when the browser will not let it be read.
+  const sample = document.createElement('canvas');
+  sample.width = 16;
+  sample.height = 16;
+  const brightness = (video) => {
+    try {
+      const context = sample.getContext('2d', { willReadFrequently: true });
+      context.drawImage(video, 0, 0, 16, 16);
+      const data = context.getImageData(0, 0, 16, 16).data;
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        sum += 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2];
+      }
+      return sum / (data.length / 4);
+    } catch (error) {
+      return null;
+    }
+  };
   const watchVideo = (video) => {
     if (video.__quorvexWatched) return;
     video.__quorvexWatched = true;
-    if (typeof video.requestVideoFrameCallback === 'function') {
-      video.requestVideoFrameCallback((now) => {
-        if (record.videoFirstFrameAt === null) record.videoFirstFrameAt = now;
-      });
-    }
+    if (typeof video.requestVideoFrameCallback !== 'function') return;
+    const onFrame = (now) => {
+      if (record.videoFirstFrameAt !== null) return;
+      const light = brightness(video);
+      if (shownOpacity(video) >= 0.5 && (light === null || light >= 8)) {
+        record.videoFirstFrameAt = now;
+      } else {
+        video.requestVideoFrameCallback(onFrame);
+      }
+    };
+    video.requestVideoFrameCallback(onFrame);
   };
   let videoSeen = false;
   let videoEnded = false;

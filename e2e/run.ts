@@ -37,6 +37,7 @@ import {
 import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
 import { hostedWebApp } from './scenarios/hosted_web_app';
 import { webAppOffline } from './scenarios/web_app_offline';
+import { webPageIntro } from './scenarios/web_page_intro';
 import { SHOTS_ROOT, shotsFor } from './shots';
 import { startStaticServer, type StaticServer } from './static_server';
 import type { RunningHosting } from '../tools/emulators/emulators';
@@ -65,6 +66,7 @@ const SCENARIOS: readonly Scenario[] = [
   emulatorsTwoSessions,
   webAppOffline,
   hostedWebApp,
+  webPageIntro,
 ];
 
 const BUILDS: Record<BuildName, Record<string, string>> = {

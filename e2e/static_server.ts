@@ -145,7 +145,8 @@ function send(
   file: string,
   hostingHeaders: Record<string, string>,
 ): void {
-  const size = statSync(file).size;
+  const stat = statSync(file);
+  const size = stat.size;
   const extension = extname(file).toLowerCase();
   const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
   const headers: Record<string, string | number> = {
@@ -153,12 +154,17 @@ function send(
     'Content-Type': type,
     'Accept-Ranges': 'bytes',
     Vary: 'Accept-Encoding',
+    // Validators, as hosts send them: without them a browser keeps no byte range it was sent
+    // (a video's), since it could never tell whether a later range belongs to the same file.
+    ETag: `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+    'Last-Modified': stat.mtime.toUTCString(),
   };
   const rangeHeader = request.headers.range;
   if (rangeHeader === undefined && COMPRESSIBLE.has(extension) && acceptsGzip(request)) {
     const body = gzippedFile(file);
     response.writeHead(200, {
       ...headers,
+      ETag: `${String(headers.ETag).slice(0, -1)}-gzip"`,
       'Content-Encoding': 'gzip',
       'Content-Length': body.length,
     });

@@ -1,10 +1,11 @@
 // The first screen of every launch: the intro video full screen, then the sign-in screen or, for a
 // signed-in user, the payment gate. The cloud services and the later screens' code arrive while
 // it plays; its routing decision waits for the video and for both, so that the next screen is
-// drawn whole in the frame that replaces it.
+// drawn whole in the frame that replaces it. On the web the page has usually started the video
+// already, before this code arrived: the splash then takes that video over as it plays.
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -25,6 +26,8 @@ import { black, GATE, TRANSPARENT } from '../ui/colors';
 import { SplashDotLoader, useDotController } from '../ui/dot_loader';
 import { loadFonts } from '../ui/fonts';
 import { useImmersiveSystemBars } from '../ui/system_bars';
+import { adoptPageIntro } from './page_intro';
+import type { SplashPlayer } from './splash_player';
 import { watchSplashVideo } from './splash_watch';
 import { reportProgressEvery, startWithSoundOrMuted, type PlayableElement } from './video_start';
 
@@ -56,14 +59,23 @@ export function SplashScreen() {
   const navigator = useNavigator();
   useImmersiveSystemBars();
 
-  // The player keeps its defaults: it plays once, at full volume.
-  const _controller = useVideoPlayer(SPLASH_VIDEO);
+  // The page's own intro, already on the screen (web only); it is shown as it is, with no fade.
+  const [pageIntro] = useState(adoptPageIntro);
+  // The player keeps its defaults: it plays once, at full volume. With the page's intro it has no
+  // source, so that nothing fetches the video a second time.
+  const _ownPlayer = useVideoPlayer(pageIntro === null ? SPLASH_VIDEO : null);
+  const _controller: SplashPlayer = pageIntro?.player ?? _ownPlayer;
   const _dotController = useDotController();
-  const [_opacity] = useState(() => new Animated.Value(0));
+  const [_opacity] = useState(() => new Animated.Value(pageIntro === null ? 0 : 1));
   const _hasNavigated = useRef(false);
-  const [isInitialised, setInitialised] = useState(false);
+  const [isInitialised, setInitialised] = useState(pageIntro !== null);
   const mounted = useRef(false);
   const videoView = useRef<VideoView>(null);
+  const introHost = useRef<View>(null);
+
+  // Before the browser paints this screen: the page's video moves into it as the page's own layer
+  // goes, so that no frame shows the picture twice or not at all.
+  useLayoutEffect(() => pageIntro?.attach(introHost.current), [pageIntro]);
 
   const _navigate = useCallback(() => {
     if (_hasNavigated.current) return;
@@ -96,7 +108,7 @@ export function SplashScreen() {
 
     // The layer fades in from 300 ms on; a video that gets ready later shows at once.
     const fadeTimer = setTimeout(() => {
-      if (!mounted.current) return;
+      if (!mounted.current || pageIntro !== null) return;
       if (initialised) {
         Animated.timing(_opacity, {
           toValue: 1,
@@ -112,7 +124,11 @@ export function SplashScreen() {
     const onInitialised = () => {
       if (initialised) return;
       initialised = true;
-      startWithSoundOrMuted(player, webVideoElement(videoView.current), () => mounted.current);
+      if (pageIntro === null) {
+        startWithSoundOrMuted(player, webVideoElement(videoView.current), () => mounted.current);
+      } else {
+        pageIntro.playOn(() => mounted.current);
+      }
       reportProgressEvery(player, PROGRESS_INTERVAL_S);
       watch.initialised(player.currentTime, player.duration);
       if (mounted.current) setInitialised(true);
@@ -143,7 +159,7 @@ export function SplashScreen() {
         player.pause();
       }
     };
-  }, [_controller, _navigate, _opacity]);
+  }, [_controller, _navigate, _opacity, pageIntro]);
 
   return (
     <View style={styles.screen}>
@@ -154,14 +170,18 @@ export function SplashScreen() {
         testID="splash-video-layer"
       >
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: _opacity }]}>
-          <VideoView
-            ref={videoView}
-            player={_controller}
-            style={styles.fill}
-            contentFit="cover"
-            nativeControls={false}
-            playsInline
-          />
+          {pageIntro === null ? (
+            <VideoView
+              ref={videoView}
+              player={_ownPlayer}
+              style={styles.fill}
+              contentFit="cover"
+              nativeControls={false}
+              playsInline
+            />
+          ) : (
+            <View ref={introHost} style={styles.fill} testID="splash-page-video" />
+          )}
           {/* Drawn with the video: nothing of the hidden layer holds back the first frame. */}
           {isInitialised ? <SplashShades dots={_dotController} /> : null}
         </Animated.View>

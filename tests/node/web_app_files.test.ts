@@ -16,6 +16,8 @@ import type { RouteMatchCallbackOptions } from 'workbox-core/types';
 
 import { finishWebExport } from '../../tools/web/finish_web_export';
 import { ROBOTS_FILE, ROBOTS_TXT } from '../../tools/web/robots_txt';
+import { rangeOf, wholeFile } from '../../tools/web/intro_cache_worker';
+import { posterPositionS, withPageIntro } from '../../tools/web/page_intro';
 import { serviceWorkerOptions, SERVICE_WORKER_FILE } from '../../tools/web/service_worker_build';
 import {
   MANIFEST_FILE,
@@ -28,6 +30,19 @@ import {
 const IMAGES = path.join(__dirname, '..', '..', 'assets', 'images');
 const HASH = '0123456789abcdef0123456789abcdef';
 const PAGE = '<!DOCTYPE html><html><head><title>Quorvex</title></head><body></body></html>';
+const SCRIPTS = [
+  `/_expo/static/js/web/__common-${HASH}.js`,
+  `/_expo/static/js/web/index-${HASH}.js`,
+];
+
+/** The page's template as Expo's web export leaves it: its favicon and its scripts added. */
+function exportedTemplate(): string {
+  const template = readFileSync(path.join(__dirname, '..', '..', 'public', 'index.html'), 'utf8');
+  const scripts = SCRIPTS.map((src) => `<script src="${src}" defer></script>`).join('');
+  return template
+    .replace('</head>', '<link rel="icon" href="/favicon.ico" /></head>')
+    .replace('</body>', `${scripts}\n</body>`);
+}
 
 let dir: string;
 
@@ -43,7 +58,7 @@ afterEach(() => {
 function fakeExport(): string {
   const out = path.join(dir, 'dist');
   const files: Record<string, string> = {
-    'index.html': PAGE,
+    'index.html': exportedTemplate(),
     [`_expo/static/js/web/index-${HASH}.js`]: 'console.log(1);',
     [`assets/assets/videos/splash.${HASH}.mp4`]: 'video',
     [`assets/assets/fonts/ArialNarrow.${HASH}.ttf`]: 'font',
@@ -86,7 +101,6 @@ describe('the finished web export', () => {
     for (const kept of [
       'index.html',
       `index-${HASH}.js`,
-      `splash.${HASH}.mp4`,
       `ArialNarrow.${HASH}.ttf`,
       // Installable with no network: the manifest and every icon it names.
       MANIFEST_FILE,
@@ -94,10 +108,48 @@ describe('the finished web export', () => {
     ]) {
       expect(worker).toContain(kept);
     }
-    for (const left of ['back-icon', 'metadata.json']) {
+    // The intro video is kept by the worker's own intro script, not by the precache.
+    for (const left of ['back-icon', 'metadata.json', `splash.${HASH}.mp4`]) {
       expect(worker).not.toContain(left);
     }
     expect(readFileSync(path.join(out, ROBOTS_FILE), 'utf8')).toBe(ROBOTS_TXT);
+    const imported = /importScripts\("\/(intro_cache-[0-9a-f]{32}\.js)"\)/.exec(worker)?.[1] ?? '';
+    expect(readFileSync(path.join(out, imported), 'utf8')).toContain(
+      `const QUORVEX_INTRO_VIDEO = "/assets/assets/videos/splash.${HASH}.mp4";`,
+    );
+  });
+
+  it("starts the intro in the page and holds the app's scripts and favicon back, once", async () => {
+    const out = fakeExport();
+    await finishWebExport(out);
+    const page = readFileSync(path.join(out, 'index.html'), 'utf8');
+
+    const video = /<video([^>]*)>/.exec(page)?.[1] ?? '';
+    expect(video).toContain(
+      ` src="/assets/assets/videos/splash.${HASH}.mp4#t=${posterPositionS()}"`,
+    );
+    const poster = /poster="data:image\/webp;base64,([^"]+)"/.exec(video)?.[1] ?? '';
+    expect(Buffer.from(poster, 'base64')).toEqual(
+      readFileSync(path.join(IMAGES, 'splash_poster.webp')),
+    );
+    for (const attribute of ['muted', 'autoplay', 'playsinline'])
+      expect(video).toContain(attribute);
+    // Nothing of the app is fetched before the page's own script lets it go, in the same order.
+    expect(page).not.toMatch(/<script src=/);
+    expect([...page.matchAll(/data-quorvex-held="([^"]+)"/g)].map((m) => m[1])).toEqual(SCRIPTS);
+    expect(page).toContain('<link rel="icon" href="data:," data-quorvex-held-href="/favicon.ico"');
+
+    await finishWebExport(out);
+    expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toBe(page);
+  });
+
+  it('refuses a page without the intro and a build without exactly one intro video', async () => {
+    expect(() => withPageIntro(PAGE, { videoUrl: '/v.mp4', poster: Buffer.from('') })).toThrow(
+      'index.html has no intro video',
+    );
+    const out = fakeExport();
+    rmSync(path.join(out, 'assets', 'assets', 'videos'), { recursive: true });
+    await expect(finishWebExport(out)).rejects.toThrow('found 0');
   });
 
   it('links the manifest once however often the page is finished', () => {
@@ -181,5 +233,44 @@ describe("the worker's one route", () => {
     ['a page of another origin', 'https://accounts.google.com/', 'navigate', false, false],
   ] as const)('%s', (_what, href, mode, sameOrigin, handled) => {
     expect(Boolean(matches(href, mode, sameOrigin))).toBe(handled);
+  });
+});
+
+describe("the worker's kept intro video", () => {
+  const FILE = 'abcdefghij';
+  const response = (status: number, body: string, headers: Record<string, string> = {}) =>
+    new Response(body, { status, headers: { 'Content-Type': 'video/mp4', ...headers } });
+
+  it.each([
+    ['a whole file', response(200, FILE), FILE],
+    ['a range from 0 to the end', response(206, FILE, { 'Content-Range': 'bytes 0-9/10' }), FILE],
+    ['a range short of the end', response(206, 'abcde', { 'Content-Range': 'bytes 0-4/10' }), null],
+    ['a range not from 0', response(206, 'fghij', { 'Content-Range': 'bytes 5-9/10' }), null],
+    [
+      'a body shorter than it says',
+      response(206, 'abc', { 'Content-Range': 'bytes 0-9/10' }),
+      null,
+    ],
+    ['a failure', response(404, 'gone'), null],
+  ])('takes %s as the whole file or not', async (_what, given, expected) => {
+    const whole = await wholeFile(given);
+    expect(whole === null ? null : await whole.text()).toBe(expected);
+    if (whole !== null) expect(whole.status).toBe(200);
+  });
+
+  it.each([
+    ['no range', null, 200, FILE, null],
+    ['from 0', 'bytes=0-', 206, FILE, 'bytes 0-9/10'],
+    ['a middle part', 'bytes=2-4', 206, 'cde', 'bytes 2-4/10'],
+    ['past the end, cut to it', 'bytes=8-20', 206, 'ij', 'bytes 8-9/10'],
+    ['the last bytes', 'bytes=-3', 206, 'hij', 'bytes 7-9/10'],
+    ['from beyond the end', 'bytes=10-', 416, '', 'bytes */10'],
+    ['backwards', 'bytes=5-2', 416, '', 'bytes */10'],
+    ['not bytes', 'items=0-1', 416, '', 'bytes */10'],
+  ])('answers %s from the kept file', async (_what, range, status, body, contentRange) => {
+    const answer = await rangeOf(response(200, FILE), range);
+    expect(answer.status).toBe(status);
+    expect(await answer.text()).toBe(body);
+    expect(answer.headers.get('Content-Range')).toBe(contentRange);
   });
 });

@@ -23,6 +23,7 @@ import {
   type PaintDirs,
 } from './first_paint';
 import { blankHeap, measureHeap } from './heap';
+import { lighthouseRows, measureLighthouse } from './lighthouse_mobile';
 import { signUpRows } from './sign_ups';
 import { formatTable, kilobytes, megabytes, milliseconds, ratio, type Row } from './table';
 import { throttledVisitRows } from './throttled_visits';
@@ -230,6 +231,8 @@ async function main(): Promise<void> {
         await demo.close();
       }
       rows.push(...(await throttledVisitRows(dirs.blankWeb)));
+      progress('Lighthouse, mobile');
+      rows.push(...lighthouseRows(await measureLighthouse(dirs.demoWeb, dirs.blankWeb), 'demo'));
     } else {
       rows.push({
         measure: 'first paints, load times and heap',

@@ -1,11 +1,14 @@
 // Visits on a phone's network: Chromium throttled to 3G and to 2G (CDP network conditions, also
-// for the service worker's own downloads) with its CPU slowed 4×, for a signed-in user of the
-// emulators build. (a) a first visit, with an empty cache and no service worker; (b) the next
-// visit, in the same browser profile; (c) the blank Expo app's first visit on the same profile,
-// the baseline. Figures: navigation → first dark frame, → the splash video's first picture,
-// splash's end → a usable gate (plans shown, subscribe priced), and the bytes moved.
+// for the service worker's own downloads), and on this machine's own link, each with its CPU
+// slowed 4×, for a signed-in user of the emulators build. (a) a first visit, with an empty cache
+// and no service worker; (b) the next visit, in the same browser profile; (c) the blank Expo
+// app's first visit, the baseline. Round after round (at least 5, QUORVEX_BENCH_VISIT_ROUNDS
+// raises it), in an order that alternates, so that the machine's drift falls on both alike;
+// figures are medians. Figures: navigation → first dark frame, → the first picture, → the
+// splash video's first visible picture, splash's end → a usable gate (plans shown, subscribe
+// priced), and the bytes moved, the page's and its service worker's apart.
 //
-//   npx tsx tools/bench/throttled_visits.ts [3G|2G]   (this piece alone; `npm run bench` runs it)
+//   npx tsx tools/bench/throttled_visits.ts [3G|2G|CPU]   (this piece alone; `npm run bench` runs it)
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -26,6 +29,7 @@ import { ROAD_SEED_FILE } from '../../e2e/road_seed';
 import { startStaticServer, type StaticServer } from '../../e2e/static_server';
 import { EMULATOR_DEFAULTS } from '../backend_choice';
 import { firestoreEmulatorMissingReason, startEmulators } from '../emulators/emulators';
+import { goalMark, ratioGoal } from './goals';
 import { kilobytes, milliseconds, ratio, type Row } from './table';
 import {
   guardedBrowser,
@@ -34,12 +38,29 @@ import {
   type NetworkProfile,
 } from './throttling';
 
-/** Chrome's own "Regular 3G" and "Regular 2G". */
-export const PROFILES: readonly NetworkProfile[] = [
-  { name: '3G', downKbitS: 750, upKbitS: 250, latencyMs: 100 },
-  { name: '2G', downKbitS: 250, upKbitS: 50, latencyMs: 300 },
+export interface VisitProfile {
+  readonly name: string;
+  /** Null: this machine's own link, the CPU alone slowed. */
+  readonly network: NetworkProfile | null;
+}
+
+/** Chrome's own "Regular 3G" and "Regular 2G", and the slow CPU alone. */
+export const PROFILES: readonly VisitProfile[] = [
+  { name: '3G', network: { name: '3G', downKbitS: 750, upKbitS: 250, latencyMs: 100 } },
+  { name: '2G', network: { name: '2G', downKbitS: 250, upKbitS: 50, latencyMs: 300 } },
+  { name: 'CPU', network: null },
 ];
 export const CPU_SLOWDOWN = 4;
+const MIN_ROUNDS = 5;
+/** The first picture's goal on a first visit over 3G, in ms. */
+const FIRST_PICTURE_GOAL_MS = 300;
+/** A first visit's bytes against its files each fetched once. */
+const BYTES_GOAL = 1.05;
+
+function visitRounds(): number {
+  const asked = Number(process.env.QUORVEX_BENCH_VISIT_ROUNDS);
+  return Number.isInteger(asked) && asked > MIN_ROUNDS ? asked : MIN_ROUNDS;
+}
 
 const VISIT_TIMEOUT_MS = 4 * 60_000;
 const BLANK_MARKER = '[data-testid="blank-app"]';
@@ -64,6 +85,14 @@ interface Visit {
   readonly bytes: number;
   /** Bytes the service worker went on to download after that, until it was in charge. */
   readonly installBytes: number | null;
+  /**
+   * As the browser counted them (headers too), to the worker in charge (or the last figure): what
+   * the page itself fetched (from the app's server and other origins), what its service worker
+   * fetched, and every file of the visit counted once.
+   */
+  readonly pageBytes: number;
+  readonly workerBytes: number;
+  readonly distinctBytes: number;
 }
 
 async function _serviceWorkerInCharge(page: Page): Promise<boolean> {
@@ -77,18 +106,26 @@ async function _serviceWorkerInCharge(page: Page): Promise<boolean> {
     );
 }
 
+function _counted(throttled: ThrottledPage) {
+  return {
+    pageBytes: throttled.pageBytesFromApp() + throttled.bytesToOtherOrigins(),
+    workerBytes: throttled.workerBytesFromApp(),
+    distinctBytes: throttled.distinctFileBytes(),
+  };
+}
+
 /** One visit on a new page of `context`; resolves once the figures of `until` are in. */
 async function _visit(
   context: BrowserContext,
   server: StaticServer,
-  profile: NetworkProfile,
+  profile: VisitProfile,
   until: 'usableGateAt' | 'markerAt',
   waitForInstall: boolean,
 ): Promise<Visit> {
   const page = await context.newPage();
   const throttled = await ThrottledPage.open(
     page,
-    { network: profile, cpuSlowdown: CPU_SLOWDOWN },
+    { network: profile.network, cpuSlowdown: CPU_SLOWDOWN },
     server.origin,
   );
   try {
@@ -108,19 +145,15 @@ async function _visit(
         record,
         bytes: server.bytesSent() + throttled.bytesToOtherOrigins(),
         installBytes: null,
+        ..._counted(throttled),
       };
     }
     const bytes = server.bytesSent() + throttled.bytesToOtherOrigins();
-    progress(
-      `  ${kilobytes(bytes)}: the page ${kilobytes(throttled.pageBytesFromApp())} from the app's ` +
-        `server, ${kilobytes(throttled.bytesToOtherOrigins())} from other origins, the rest by ` +
-        `its service worker`,
-    );
     let installBytes: number | null = null;
     if (waitForInstall && (await _serviceWorkerInCharge(page))) {
       installBytes = server.bytesSent() + throttled.bytesToOtherOrigins() - bytes;
     }
-    return { record, bytes, installBytes };
+    return { record, bytes, installBytes, ..._counted(throttled) };
   } finally {
     await throttled.close();
     await page.close();
@@ -171,10 +204,63 @@ async function _signedInState(app: StaticServer, dir: string): Promise<string> {
 }
 
 export interface ProfileVisits {
-  readonly profile: NetworkProfile;
+  readonly profile: VisitProfile;
+  readonly rounds: number;
   readonly first: Visit;
   readonly next: Visit;
   readonly blank: Visit;
+}
+
+function _median(values: readonly (number | null)[]): number | null {
+  // A visit that never got there ranks above every time: more than half "never" is "never".
+  const sorted = values.map((value) => value ?? Infinity).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const middle = Math.floor(sorted.length / 2);
+  const value =
+    sorted.length % 2 === 1
+      ? sorted[middle]!
+      : ((sorted[middle - 1] ?? Infinity) + (sorted[middle] ?? Infinity)) / 2;
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The visits' medians, figure by figure. */
+export function medianVisit(visits: readonly Visit[]): Visit {
+  const of = <K extends keyof FrameRecord>(key: K) =>
+    _median(visits.map((visit) => visit.record[key] as number | null));
+  const record: FrameRecord = {
+    firstFrameAt: of('firstFrameAt'),
+    firstFrameColor: visits[0]?.record.firstFrameColor ?? null,
+    firstDarkAt: of('firstDarkAt'),
+    lightFrames: visits.flatMap((visit) => visit.record.lightFrames),
+    firstPictureAt: of('firstPictureAt'),
+    videoFirstFrameAt: of('videoFirstFrameAt'),
+    splashEndAt: of('splashEndAt'),
+    usableGateAt: of('usableGateAt'),
+    markerAt: of('markerAt'),
+  };
+  const bytes = (pick: (visit: Visit) => number | null) => _median(visits.map(pick));
+  return {
+    record,
+    bytes: bytes((visit) => visit.bytes) ?? 0,
+    installBytes: bytes((visit) => visit.installBytes),
+    pageBytes: bytes((visit) => visit.pageBytes) ?? 0,
+    workerBytes: bytes((visit) => visit.workerBytes) ?? 0,
+    distinctBytes: bytes((visit) => visit.distinctBytes) ?? 0,
+  };
+}
+
+async function _blankVisit(
+  browser: Browser,
+  blank: StaticServer,
+  profile: VisitProfile,
+): Promise<Visit> {
+  const context = await measuredPhoneContext(browser);
+  await recordFrames(context, BLANK_MARKER);
+  try {
+    return await _visit(context, blank, profile, 'markerAt', false);
+  } finally {
+    await context.close();
+  }
 }
 
 async function _profileVisits(
@@ -182,29 +268,40 @@ async function _profileVisits(
   app: StaticServer,
   blank: StaticServer,
   signedIn: string,
-  profile: NetworkProfile,
+  profile: VisitProfile,
+  rounds: number,
 ): Promise<ProfileVisits> {
-  const appContext = await measuredPhoneContext(browser, signedIn);
-  await recordFrames(appContext);
-  let first: Visit;
-  let next: Visit;
-  try {
-    progress(`${profile.name}: (a) first visit, empty cache, no service worker`);
-    first = await _visit(appContext, app, profile, 'usableGateAt', true);
-    progress(`${profile.name}: (b) the next visit`);
-    next = await _visit(appContext, app, profile, 'usableGateAt', false);
-  } finally {
-    await appContext.close();
+  const firsts: Visit[] = [];
+  const nexts: Visit[] = [];
+  const blanks: Visit[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const blankFirst = round % 2 === 1;
+    if (blankFirst) blanks.push(await _blankVisit(browser, blank, profile));
+    const appContext = await measuredPhoneContext(browser, signedIn);
+    await recordFrames(appContext);
+    try {
+      firsts.push(await _visit(appContext, app, profile, 'usableGateAt', true));
+      nexts.push(await _visit(appContext, app, profile, 'usableGateAt', false));
+    } finally {
+      await appContext.close();
+    }
+    if (!blankFirst) blanks.push(await _blankVisit(browser, blank, profile));
+    const [first, next, blankVisit] = [firsts.at(-1), nexts.at(-1), blanks.at(-1)];
+    progress(
+      `${profile.name}, round ${round + 1}/${rounds}: (a) picture ${_ms(first?.record.firstPictureAt ?? null, 'never')}, ` +
+        `video ${_ms(first?.record.videoFirstFrameAt ?? null, 'never')}, ${kilobytes(first?.bytes ?? 0)} + ` +
+        `${kilobytes(first?.installBytes ?? 0)} by the worker; (b) video ` +
+        `${_ms(next?.record.videoFirstFrameAt ?? null, 'never')}; (c) blank ` +
+        `${_ms(blankVisit?.record.markerAt ?? null, 'never')}`,
+    );
   }
-  const blankContext = await measuredPhoneContext(browser);
-  await recordFrames(blankContext, BLANK_MARKER);
-  try {
-    progress(`${profile.name}: (c) the blank app's first visit`);
-    const blankVisit = await _visit(blankContext, blank, profile, 'markerAt', false);
-    return { profile, first, next, blank: blankVisit };
-  } finally {
-    await blankContext.close();
-  }
+  return {
+    profile,
+    rounds,
+    first: medianVisit(firsts),
+    next: medianVisit(nexts),
+    blank: medianVisit(blanks),
+  };
 }
 
 function _since(at: number | null, from: number | null): number | null {
@@ -220,9 +317,14 @@ function _ratio(value: number | null, baseline: number | null): string {
   return value === null || baseline === null || baseline < 1 ? '' : ratio(value, baseline);
 }
 
-/** The table's rows for one profile's three visits; each goal is named where there is one. */
-export function visitRows({ profile, first, next, blank }: ProfileVisits): Row[] {
-  const p = `${profile.name} ${profile.downKbitS}/${profile.upKbitS} kbit/s ${profile.latencyMs} ms, CPU ${CPU_SLOWDOWN}×`;
+/** The table's rows for one profile's three visits; each goal says whether it is met. */
+export function visitRows({ profile, rounds, first, next, blank }: ProfileVisits): Row[] {
+  const link = profile.network;
+  const p =
+    (link === null
+      ? `this machine's link, CPU ${CPU_SLOWDOWN}×`
+      : `${link.name} ${link.downKbitS}/${link.upKbitS} kbit/s ${link.latencyMs} ms, CPU ${CPU_SLOWDOWN}×`) +
+    `, median of ${rounds}`;
   const blankFrame = blank.record.markerAt;
   const blankText = `${_ms(blankFrame, 'never')} (blank app's first frame)`;
   const gateAfterSplash = (visit: Visit) =>
@@ -231,6 +333,12 @@ export function visitRows({ profile, first, next, blank }: ProfileVisits): Row[]
     visit.record.lightFrames.length > 0
       ? `, ${visit.record.lightFrames.length} light frames before`
       : '';
+  const onePhone = link !== null;
+  const picture = first.record.firstPictureAt;
+  const nextGate = gateAfterSplash(next);
+  const firstVideo = first.record.videoFirstFrameAt;
+  const nextVideo = next.record.videoFirstFrameAt;
+  const firstTotal = first.pageBytes + first.workerBytes;
   return [
     {
       measure: `${p}: (a) navigation → first dark frame${lightNote(first)}`,
@@ -239,10 +347,22 @@ export function visitRows({ profile, first, next, blank }: ProfileVisits): Row[]
       ratio: _ratio(first.record.firstDarkAt, blankFrame),
     },
     {
-      measure: `${p}: (a) navigation → splash's first video frame (goal ≤ 1.5× blank)`,
-      value: _ms(first.record.videoFirstFrameAt, 'never'),
+      measure:
+        `${p}: (a) navigation → first picture (first contentful paint)` +
+        (link?.name === '3G' ? ` (goal ≤ ${FIRST_PICTURE_GOAL_MS} ms)` : ''),
+      value: _ms(picture, 'never'),
       baseline: blankText,
-      ratio: _ratio(first.record.videoFirstFrameAt, blankFrame),
+      ratio:
+        _ratio(picture, blankFrame) +
+        (link?.name === '3G'
+          ? ` ${goalMark(picture === null ? null : picture <= FIRST_PICTURE_GOAL_MS)}`
+          : ''),
+    },
+    {
+      measure: `${p}: (a) navigation → splash video's first visible frame (goal ≤ 1.0× blank)`,
+      value: _ms(firstVideo, 'never'),
+      baseline: blankText,
+      ratio: ratioGoal(firstVideo, blankFrame, 1),
     },
     {
       measure: `${p}: (a) splash's end → usable gate`,
@@ -251,17 +371,27 @@ export function visitRows({ profile, first, next, blank }: ProfileVisits): Row[]
       ratio: '',
     },
     {
-      measure: `${p}: (a) bytes over the network, to the usable gate`,
-      value: kilobytes(first.bytes),
+      measure: `${p}: (a) bytes the page fetched itself`,
+      value: kilobytes(first.pageBytes),
       baseline: `${kilobytes(blank.bytes)} (blank app's visit)`,
-      ratio: ratio(first.bytes, blank.bytes),
+      ratio: ratio(first.pageBytes, blank.bytes),
     },
     {
-      measure: `${p}: (a) bytes the service worker then downloaded, until in charge`,
-      value: kilobytes(first.installBytes ?? 0),
-      baseline: `${kilobytes(first.bytes)} ((a) to the usable gate)`,
-      ratio: ratio(first.installBytes ?? 0, first.bytes),
+      measure: `${p}: (a) bytes its service worker fetched, until in charge`,
+      value: kilobytes(first.workerBytes),
+      baseline: `${kilobytes(first.pageBytes)} (the page's own)`,
+      ratio: ratio(first.workerBytes, first.pageBytes),
     },
+    ...(onePhone
+      ? [
+          {
+            measure: `${p}: (a) bytes of the whole first visit (goal ≤ ${BYTES_GOAL}× its files each fetched once)`,
+            value: kilobytes(firstTotal),
+            baseline: `${kilobytes(first.distinctBytes)} (its files each once)`,
+            ratio: ratioGoal(firstTotal, first.distinctBytes, BYTES_GOAL),
+          },
+        ]
+      : []),
     {
       measure: `${p}: (b) navigation → first dark frame${lightNote(next)}`,
       value: _ms(next.record.firstDarkAt, 'never'),
@@ -269,16 +399,17 @@ export function visitRows({ profile, first, next, blank }: ProfileVisits): Row[]
       ratio: _ratio(next.record.firstDarkAt, first.record.firstDarkAt),
     },
     {
-      measure: `${p}: (b) navigation → splash's first video frame (goal ≤ 0.3× (a))`,
-      value: _ms(next.record.videoFirstFrameAt, 'never'),
-      baseline: `${_ms(first.record.videoFirstFrameAt, 'never')} ((a))`,
-      ratio: _ratio(next.record.videoFirstFrameAt, first.record.videoFirstFrameAt),
+      measure: `${p}: (b) navigation → splash video's first visible frame (goal ≤ 0.3× (a))`,
+      value: _ms(nextVideo, 'never'),
+      baseline: `${_ms(firstVideo, 'never')} ((a))`,
+      ratio: onePhone ? ratioGoal(nextVideo, firstVideo, 0.3) : _ratio(nextVideo, firstVideo),
     },
     {
       measure: `${p}: (b) splash's end → usable gate (goal ≤ 100 ms)`,
-      value: _ms(gateAfterSplash(next), 'never'),
+      value: _ms(nextGate, 'never'),
       baseline: `${_ms(gateAfterSplash(first), 'never')} ((a))`,
-      ratio: _ratio(gateAfterSplash(next), gateAfterSplash(first)),
+      ratio:
+        `${_ratio(nextGate, gateAfterSplash(first))} ${goalMark(nextGate === null ? null : nextGate <= 100)}`.trim(),
     },
     {
       measure: `${p}: (b) bytes over the network`,
@@ -301,7 +432,7 @@ export function visitRows({ profile, first, next, blank }: ProfileVisits): Row[]
  */
 export async function throttledVisitRows(
   blankWebDir: string,
-  profiles: readonly NetworkProfile[] = PROFILES,
+  profiles: readonly VisitProfile[] = PROFILES,
 ): Promise<Row[]> {
   const missing = firestoreEmulatorMissingReason();
   if (missing !== null) {
@@ -336,8 +467,9 @@ export async function throttledVisitRows(
     const signedIn = await _signedInState(app, root);
     browser = await guardedBrowser();
     const rows: Row[] = [];
+    const rounds = visitRounds();
     for (const profile of profiles) {
-      rows.push(...visitRows(await _profileVisits(browser, app, blank, signedIn, profile)));
+      rows.push(...visitRows(await _profileVisits(browser, app, blank, signedIn, profile, rounds)));
     }
     return rows;
   } finally {

@@ -57,6 +57,9 @@ export class ThrottledPage {
   private readonly urls = new Map<string, string>();
   private otherOriginBytes = 0;
   private pageAppBytes = 0;
+  private workerAppBytes = 0;
+  /** The most bytes one response for each file (fragment aside) took, page and workers alike. */
+  private readonly fileBytes = new Map<string, number>();
   private messageId = 0;
 
   private constructor(
@@ -99,6 +102,9 @@ export class ThrottledPage {
       const bytes = message.params?.encodedDataLength ?? 0;
       if (!url.startsWith(this.appOrigin)) this.otherOriginBytes += bytes;
       else if (fromPage) this.pageAppBytes += bytes;
+      else this.workerAppBytes += bytes;
+      const file = url.replace(/#.*$/, '');
+      this.fileBytes.set(file, Math.max(this.fileBytes.get(file) ?? 0, bytes));
     }
   }
 
@@ -148,6 +154,18 @@ export class ThrottledPage {
   /** What the page itself (not its service worker) loaded from the app's server. */
   pageBytesFromApp(): number {
     return this.pageAppBytes;
+  }
+
+  /** What the page's workers (its service worker) loaded from the app's server. */
+  workerBytesFromApp(): number {
+    return this.workerAppBytes;
+  }
+
+  /** Every file once, at its largest response: the visit's bytes without any file fetched twice. */
+  distinctFileBytes(): number {
+    let sum = 0;
+    for (const bytes of this.fileBytes.values()) sum += bytes;
+    return sum;
   }
 
   async close(): Promise<void> {

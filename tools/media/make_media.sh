@@ -2,14 +2,14 @@
 # Builds every packaged picture, icon, font and the intro video under assets/.
 #
 #   bash tools/media/make_media.sh                 # everything
-#   bash tools/media/make_media.sh images video    # only some groups: fonts images icons appicons video
+#   bash tools/media/make_media.sh images video    # only some groups: fonts images icons appicons video poster
 #   bash tools/media/make_media.sh budget          # only check the files against the media budget
 #
 # Every run ends by checking all packaged files against the media budget (below), so a picture
 # that grows, changes its size in pixels or its format fails the run.
 #
-# Without ffmpeg, the first form makes everything but the video and leaves the committed one as
-# it is; asking for "video" by name then fails.
+# Without ffmpeg, the first form makes everything but the video and its poster and leaves the
+# committed ones as they are; asking for "video" or "poster" by name then fails.
 #
 # Run from the repository root. Outputs are overwritten, so re-running is safe; timestamps and
 # encoder tags are stripped so an unchanged script gives unchanged files where the tools allow.
@@ -788,6 +788,19 @@ EOF
 }
 
 # ---------------------------------------------------------------------------------------------
+# The intro's poster: the web page draws it from its first byte, inlined, until the video shows
+# the same picture. It is the video's own frame at POSTER_AT_S, the first one past the video's
+# fade from black (the page's intro shows the video from that frame on), at two thirds of the
+# video's size in pixels: the page stretches it to the screen, and every byte of it comes before
+# the first picture on a 3G link. Made from the committed video, so it always matches it.
+POSTER_AT_S=0.3
+build_poster() {
+  ffmpeg -hide_banner -loglevel error -y -ss $POSTER_AT_S -i "$A/videos/splash.mp4" -frames:v 1 \
+    -vf scale=360:640:flags=lanczos -c:v libwebp -quality 35 -compression_level 6 \
+    -map_metadata -1 -fflags +bitexact "$A/images/splash_poster.webp"
+}
+
+# ---------------------------------------------------------------------------------------------
 # The media budget: every packaged file with its format, its size in pixels (the screens lay
 # some of them out by their aspect) and the most bytes it may take: the size each file first
 # shipped with, rounded up to the next 100 bytes. Users fetch these over prepaid 2G/3G, so a
@@ -810,6 +823,7 @@ images/payment_bg_classy.png      PNG   540x960    38500
 images/premium_badge.png          PNG   560x150    18700
 images/stats_bg.png               PNG   720x220    12000
 images/subscribe_button.png       PNG   720x150    6300
+images/splash_poster.webp         WEBP  360x640    3000
 images/web_icon_192.png           PNG   192x192    14600
 images/web_icon_512.png           PNG   512x512    50300
 images/web_icon_maskable_512.png  PNG   512x512    41000
@@ -867,11 +881,11 @@ targets=("$@")
 if ((${#targets[@]} == 0)); then
   targets=(fonts images icons appicons video)
   if ! command -v ffmpeg >/dev/null; then
-    echo "make_media.sh: ffmpeg not found, so $A/videos/splash.mp4 is left as it is" >&2
+    echo "make_media.sh: ffmpeg not found, so $A/videos/splash.mp4 and its poster are left as they are" >&2
     targets=(fonts images icons appicons)
   fi
-elif [[ " ${targets[*]} " == *" video "* ]] && ! command -v ffmpeg >/dev/null; then
-  echo "make_media.sh: ffmpeg not found (needed for the video)" >&2
+elif [[ " ${targets[*]} " =~ " "(video|poster)" " ]] && ! command -v ffmpeg >/dev/null; then
+  echo "make_media.sh: ffmpeg not found (needed for the video and its poster)" >&2
   exit 1
 fi
 for t in "${targets[@]}"; do
@@ -880,9 +894,10 @@ for t in "${targets[@]}"; do
     images) build_backgrounds; build_ui ;;
     icons) build_icons ;;
     appicons) build_appicons ;;
-    video) build_video ;;
+    video) build_video; build_poster ;;
+    poster) build_poster ;;
     budget) ;;
-    *) echo "make_media.sh: unknown group '$t' (fonts images icons appicons video budget)" >&2; exit 2 ;;
+    *) echo "make_media.sh: unknown group '$t' (fonts images icons appicons video poster budget)" >&2; exit 2 ;;
   esac
 done
 check_budget || exit 1

@@ -1,5 +1,6 @@
-// Turns an exported web build into the installable app: manifest and icons first, then the
-// service worker, which must be generated last because it precaches index.html as it ends up.
+// Turns an exported web build into the installable app: the page's own intro and manifest and
+// icons first, then the service worker, which must be generated last because it precaches
+// index.html as it ends up.
 // Every web export of the app goes through here (`npm run export:web`, the browser suite and the
 // benchmarks, through e2e/expo_export.ts).
 //
@@ -8,6 +9,7 @@ import { join, resolve } from 'node:path';
 
 import appConfig from '../../app.config';
 import { writeRobotsTxt } from './robots_txt';
+import { writePageIntro } from './page_intro';
 import { writeServiceWorker, type ServiceWorkerBuild } from './service_worker_build';
 import { writeWebAppManifest, type WrittenManifest } from './web_app_manifest';
 
@@ -22,6 +24,7 @@ export interface FinishedWebExport {
 export async function finishWebExport(outDir: string): Promise<FinishedWebExport> {
   const web = appConfig.web;
   if (web === undefined) throw new Error('app.config.ts has no web section');
+  writePageIntro(outDir);
   const manifest = await writeWebAppManifest(outDir, web, IMAGES_DIR);
   writeRobotsTxt(outDir);
   const serviceWorker = await writeServiceWorker(outDir);

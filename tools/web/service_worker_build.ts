@@ -7,6 +7,8 @@
 // precached and no route matches another origin.
 import { generateSW, type GenerateSWOptions } from 'workbox-build';
 
+import { withoutIntroVideo, writeIntroCacheScript, type IntroCacheScript } from './intro_cache';
+
 export const SERVICE_WORKER_FILE = 'sw.js';
 
 /**
@@ -36,8 +38,12 @@ const NOT_PRECACHED = [
 /** Expo's exported names carry a content hash: their URL is their version. */
 export const HASHED_URL = /(?:\.[0-9a-f]{16,}(?:@\dx)?\.[a-z0-9]+|-[0-9a-f]{16,}\.js)$/;
 
-export function serviceWorkerOptions(outDir: string): GenerateSWOptions {
+export function serviceWorkerOptions(outDir: string, intro?: IntroCacheScript): GenerateSWOptions {
   return {
+    // The intro video is kept by a script of its own, from what the page downloaded.
+    ...(intro === undefined
+      ? {}
+      : { importScripts: [intro.url], manifestTransforms: [withoutIntroVideo(intro.videoPath)] }),
     globDirectory: outDir,
     globPatterns: PRECACHED,
     globIgnores: NOT_PRECACHED,
@@ -87,6 +93,6 @@ export interface ServiceWorkerBuild {
 
 /** Writes `sw.js` into an exported web build; what it precaches. */
 export async function writeServiceWorker(outDir: string): Promise<ServiceWorkerBuild> {
-  const result = await generateSW(serviceWorkerOptions(outDir));
+  const result = await generateSW(serviceWorkerOptions(outDir, writeIntroCacheScript(outDir)));
   return { files: result.count, bytes: result.size, warnings: result.warnings };
 }

@@ -1,6 +1,9 @@
 // The floor under the app's splash: what the framework stack alone costs before a first frame.
 // A blank Expo app with the app's navigation (a container, a stack, one screen) and its video
 // player, showing what the splash's first frame shows: black, a red spinner, the video coming in.
+// First, as in the app's own index.ts: bundled with the app's tree shaking, expo-video's web player
+// would otherwise be evaluated before the class expo-modules-core puts on globalThis.
+import 'expo-modules-core';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';

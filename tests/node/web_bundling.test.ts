@@ -1,0 +1,61 @@
+// The web export's narrowed react-native import: which imports it answers, and that the file it
+// answers for still reads nothing but what the narrowed module gives it.
+import { readFileSync } from 'fs';
+import path from 'path';
+
+import { narrowedReactNative } from '../../tools/web/web_bundling';
+
+const ROOT = path.join(__dirname, '..', '..');
+const STACK_FILE = path.join(
+  ROOT,
+  'node_modules/@react-navigation/stack/lib/module/views/InteractionManager.js',
+);
+const NARROWED = path.join(ROOT, 'tools/web/react_native_interaction_manager.js');
+
+describe('the narrowed react-native import', () => {
+  it.each([
+    ['the stack navigator, react-native', STACK_FILE, 'react-native', 'web', NARROWED],
+    [
+      "the stack navigator, as Expo's Babel rewrote it",
+      STACK_FILE,
+      'react-native-web/dist/index',
+      'web',
+      NARROWED,
+    ],
+    ['the stack navigator on a phone', STACK_FILE, 'react-native', 'android', null],
+    ['another import of the stack file', STACK_FILE, 'react', 'web', null],
+    ['another module', path.join(ROOT, 'src/main.tsx'), 'react-native', 'web', null],
+    [
+      'a file of the same name elsewhere',
+      path.join(ROOT, 'src/views/InteractionManager.js'),
+      'react-native',
+      'web',
+      null,
+    ],
+  ])('%s', (_name, origin, moduleName, platform, expected) => {
+    expect(narrowedReactNative(origin, moduleName, platform)).toBe(expected);
+  });
+
+  it('answers for a file that reads only what the narrowed module exports', () => {
+    const source = readFileSync(STACK_FILE, 'utf8');
+    const namespace = /import \* as (\w+) from 'react-native'/.exec(source)?.[1] ?? '';
+    // A release without the namespace import no longer needs the rule: drop it then.
+    expect(namespace).not.toBe('');
+    const read = new Set(
+      [...source.matchAll(new RegExp(`\\b${namespace}\\.(\\w+)`, 'g'))].map(
+        (match) => match[1] ?? '',
+      ),
+    );
+    const exported = new Set(
+      [...readFileSync(NARROWED, 'utf8').matchAll(/export \{ ([\w, ]+) \}/g)].flatMap((match) =>
+        (match[1] ?? '').split(',').map((name) => name.trim()),
+      ),
+    );
+    expect(read.size).toBeGreaterThan(0);
+    expect([...read].filter((name) => !exported.has(name))).toEqual([]);
+    // Nothing else of the namespace is used: not passed on whole, not spread.
+    expect(source.replace(new RegExp(`\\b${namespace}\\.\\w+`, 'g'), '')).not.toMatch(
+      new RegExp(`\\b${namespace}\\b(?! from)`),
+    );
+  });
+});

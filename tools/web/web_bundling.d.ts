@@ -1,0 +1,7 @@
+export declare function isWebExport(argv: readonly string[]): boolean;
+export declare function shakeWebExport(argv: readonly string[]): boolean;
+export declare function narrowedReactNative(
+  originModulePath: string,
+  moduleName: string,
+  platform: string | null,
+): string | null;
