@@ -58,10 +58,11 @@ export function SplashScreen() {
 
   // The player keeps its defaults: it plays once, at full volume.
   const _controller = useVideoPlayer(SPLASH_VIDEO);
-  const _dotController = useDotController();
+  const [isInitialised, setInitialised] = useState(false);
+  // The dots are drawn with the video only.
+  const _dotController = useDotController(isInitialised);
   const [_opacity] = useState(() => new Animated.Value(0));
   const _hasNavigated = useRef(false);
-  const [isInitialised, setInitialised] = useState(false);
   const mounted = useRef(false);
   const videoView = useRef<VideoView>(null);
 
