@@ -61,6 +61,14 @@ export async function writeUserRecord(documents: DocumentService, user: AuthUser
   await documents.writeMergeCountingNew(USERS, user.uid, data, USER_COUNTER);
 }
 
+/** Whether `users/{uid}` exists: a user's own record is the only one a client may look at. */
+export async function readUserRecordExists(
+  documents: DocumentService,
+  uid: string,
+): Promise<boolean> {
+  return (await documents.readDocument(USERS, uid)).exists;
+}
+
 /** A plan with the id of its document: what tells one plan from another across reads. */
 export interface PlanDocument {
   readonly id: string;

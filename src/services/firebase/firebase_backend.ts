@@ -8,6 +8,7 @@ import {
   initializeAuth,
   signInWithCredential,
   signOut,
+  updateCurrentUser,
   type Auth,
   type Dependencies,
   type User,
@@ -46,13 +47,22 @@ import {
   type WritableData,
 } from '../cloud';
 
+/**
+ * A platform's Google chooser. One whose choosing already signs the account in to the same
+ * project (the browser's popup) gives that user for the tokens it handed out, and the app takes
+ * it over instead of signing in again.
+ */
+export interface FirebaseChooser extends GoogleSignInService {
+  signedInAs?(tokens: GoogleTokens): User | null;
+}
+
 export interface FirebaseBackendOptions {
   readonly config: AppConfig;
   /** How Auth keeps the signed-in user across launches on this platform. */
   readonly persistence: Dependencies['persistence'];
   readonly popupRedirectResolver?: Dependencies['popupRedirectResolver'];
   /** Builds the platform's Google chooser once the app is initialised. */
-  readonly google: (context: { app: FirebaseApp; auth: Auth }) => GoogleSignInService;
+  readonly google: (context: { app: FirebaseApp; auth: Auth }) => FirebaseChooser;
   /** The Firebase app's name; tests open a second instance of the same app under one name. */
   readonly appName?: string;
 }
@@ -263,10 +273,17 @@ export async function createFirebaseBackend(
     serverTimestamp: () => SERVER_TIMESTAMP,
   };
 
+  const google = options.google({ app, auth });
   const authService = {
     currentUser: () => toAuthUser(auth.currentUser),
     signInWithGoogleCredential: (tokens: GoogleTokens) =>
       call('Signing in failed', async () => {
+        const chosen = google.signedInAs?.(tokens) ?? null;
+        if (chosen !== null) {
+          // Same project, same user, no round trip: the app's Auth keeps its own copy.
+          await updateCurrentUser(auth, chosen);
+          return toAuthUser(auth.currentUser);
+        }
         const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
         const result = await signInWithCredential(auth, credential);
         return toAuthUser(result.user);
@@ -277,7 +294,7 @@ export async function createFirebaseBackend(
   return {
     backend: config.backend === 'emulators' ? 'emulators' : 'firebase',
     app,
-    google: options.google({ app, auth }),
+    google,
     auth: authService,
     documents,
     close: () => deleteApp(app),
