@@ -25,6 +25,9 @@ import { StripRow } from './strip_row';
 const BACKGROUND = require('../../assets/images/korvani_bg.png');
 const GOOGLE_ICON = require('../../assets/icons/google_icon.png');
 
+/** What the screen draws from its first frame; the splash has them fetched before routing here. */
+export const SIGN_IN_PICTURES: readonly unknown[] = [BACKGROUND, GOOGLE_ICON, ...STRIP_PICTURES];
+
 export const CONTINUE_WITH_GOOGLE = 'Continue with Google';
 const AGREEMENT_LEAD = 'By continuing you agree to our ';
 const AGREEMENT_LINK = 'Terms & Conditions';

@@ -25,6 +25,7 @@ import { black, RED_ACCENT, TRANSPARENT } from '../ui/colors';
 import { SplashDotLoader, useDotController } from '../ui/dot_loader';
 import { loadFonts } from '../ui/fonts';
 import { useImmersiveSystemBars } from '../ui/system_bars';
+import { atMost, fetchPicturesAfterSplash } from './pictures_after_splash';
 import { watchSplashVideo } from './splash_watch';
 import { reportProgressEvery, startWithSoundOrMuted, type PlayableElement } from './video_start';
 
@@ -74,8 +75,12 @@ export function SplashScreen() {
       try {
         const [services] = await Promise.all([cloud.ready, loadLaterScreens()]);
         user = services.auth.currentUser();
-        // The gate draws the packaged fonts from its first frame (a no-op once they are loaded).
-        if (user !== null) await loadFonts();
+        // The gate draws the packaged fonts from its first frame (a no-op once they are loaded);
+        // both screens draw their pictures from it.
+        await Promise.all([
+          user !== null ? loadFonts() : null,
+          atMost(fetchPicturesAfterSplash(cloud.ready)),
+        ]);
       } catch (cause) {
         if (mounted.current) cloud.showFailure(asError(cause));
         return;
@@ -88,6 +93,10 @@ export function SplashScreen() {
   // Fetched while the video plays, so that the routing decision does not wait for it; after the
   // splash's first frame, which must not wait for it either.
   useEffect(() => afterNextPaint(() => void loadLaterScreens().catch(() => undefined)), []);
+  useEffect(
+    () => afterNextPaint(() => void fetchPicturesAfterSplash(cloud.ready).catch(() => undefined)),
+    [cloud],
+  );
 
   useEffect(() => {
     mounted.current = true;
