@@ -21,6 +21,7 @@ import { demoHistoryAfterReplaceAll } from './scenarios/demo_history_after_repla
 import { demoLayouts, demoLayoutsLargeText } from './scenarios/demo_layouts';
 import { demoOneActionPerTap } from './scenarios/demo_one_action_per_tap';
 import { demoSignInExits } from './scenarios/demo_sign_in_exits';
+import { demoSignInStrip } from './scenarios/demo_sign_in_strip';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
 import { demoScreensAfterSplash } from './scenarios/demo_screens_after_splash';
@@ -35,6 +36,7 @@ const SCENARIOS: readonly Scenario[] = [
   demoRoad,
   demoScreensAfterSplash,
   demoSignInExits,
+  demoSignInStrip,
   demoBackAfterLogout,
   demoHistoryAfterReplaceAll,
   demoOneActionPerTap,
