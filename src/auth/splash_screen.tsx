@@ -1,7 +1,7 @@
 // The first screen of every launch: the intro video full screen, then the sign-in screen or, for a
-// signed-in user, the payment gate. The cloud services and the later screens' code arrive while
-// it plays; its routing decision waits for the video and for both, so that the next screen is
-// drawn whole in the frame that replaces it.
+// signed-in user, the payment gate. The cloud services, the later screens' code and the next
+// screen's pictures arrive while it plays; its routing decision waits for the video and for them
+// (the pictures only so long), so that the next screen is drawn whole in the frame that replaces it.
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';

@@ -50,7 +50,7 @@ const GOALS = { returning: 3, new: 4, tapToGateOverBefore: 0.6 } as const;
 interface Exchange {
   readonly url: string;
   readonly method: string;
-  readonly startMs: number;
+  startMs: number;
   endMs: number | null;
 }
 
@@ -66,14 +66,21 @@ function progress(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
 }
 
-/** The page's requests to the emulators, with their start and end on the page's clock. */
+/**
+ * The page's calls to the emulators' APIs (Auth's `accounts:…`, Firestore's `documents…`), each
+ * from the moment it was sent on the wire (after its CORS preflight, which is not counted: the
+ * issue's count is of the calls) to its answer, on CDP's clock.
+ */
 async function recordExchanges(page: Page): Promise<{ session: CDPSession; all: Exchange[] }> {
   const session = await page.context().newCDPSession(page);
   const all: Exchange[] = [];
   const byId = new Map<string, Exchange>();
-  const emulatorPorts = [`:${TARGET.authPort}/`, `:${TARGET.firestorePort}/`];
+  const isApiCall = (url: string, method: string) =>
+    method !== 'OPTIONS' &&
+    [`:${TARGET.authPort}/`, `:${TARGET.firestorePort}/`].some((port) => url.includes(port)) &&
+    (/\/accounts:/.test(url) || /\/documents[:/]/.test(url));
   session.on('Network.requestWillBeSent', (event) => {
-    if (!emulatorPorts.some((port) => event.request.url.includes(port))) return;
+    if (!isApiCall(event.request.url, event.request.method)) return;
     const exchange = {
       url: event.request.url,
       method: event.request.method,
@@ -82,6 +89,13 @@ async function recordExchanges(page: Page): Promise<{ session: CDPSession; all: 
     };
     byId.set(event.requestId, exchange);
     all.push(exchange);
+  });
+  session.on('Network.responseReceived', (event) => {
+    const exchange = byId.get(event.requestId);
+    const timing = event.response.timing;
+    // When the call itself went out: a preflighted call waits for its preflight first.
+    if (exchange && timing)
+      exchange.startMs = timing.requestTime * 1000 + Math.max(0, timing.sendStart);
   });
   const end = (event: { requestId: string; timestamp: number }) => {
     const exchange = byId.get(event.requestId);
@@ -124,13 +138,14 @@ async function signInOnce(
 ): Promise<SignInRoad> {
   const signIn = await idleSignIn(page);
   const popupOpened = page.waitForEvent('popup');
+  // The page itself calls no API while the chooser is open (the popup is another page): every
+  // call from the tap on comes after the chooser.
+  const firstAfterChooser = all.length;
   const tapAt = Date.now();
   await signIn.tap();
   const popup = await popupOpened;
-  // The account is chosen: what the page asks for from here on is the sign-in's own.
   await choose(popup);
   const closedAt = Date.now();
-  const firstAfterChooser = all.length;
   await loadedGate(page);
   const gateAt = Date.now();
   const chain = sequentialChain(all.slice(firstAfterChooser));
