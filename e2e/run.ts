@@ -24,6 +24,7 @@ import { demoOneActionPerTap } from './scenarios/demo_one_action_per_tap';
 import { demoSignInExits } from './scenarios/demo_sign_in_exits';
 import { demoTouchTargets } from './scenarios/demo_touch_targets';
 import { demoLongOperatorData } from './scenarios/demo_long_operator_data';
+import { demoSignInStrip } from './scenarios/demo_sign_in_strip';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
 import { demoScreensAfterSplash } from './scenarios/demo_screens_after_splash';
@@ -46,6 +47,7 @@ const SCENARIOS: readonly Scenario[] = [
   demoRoad,
   demoScreensAfterSplash,
   demoSignInExits,
+  demoSignInStrip,
   demoBackAfterLogout,
   demoHistoryAfterReplaceAll,
   demoOneActionPerTap,

@@ -1,6 +1,7 @@
-// The splash's routing decision waits for the later screens' code (fetched while the video plays)
-// and for the fonts the gate draws, so the screen after the splash is drawn whole in the frame that
-// replaces it: never a black stand-in while its code or fonts arrive. Tried on this machine's own
+// The splash's routing decision waits for the later screens' code (fetched while the video plays),
+// for the fonts the gate draws and for the next screen's pictures, so the screen after the splash
+// is drawn whole in the frame that replaces it: never a black stand-in while its code or fonts
+// arrive, never an empty place where a picture is still on its way. Tried on this machine's own
 // speed, on a phone's (CPU 4× slower, a 4G link), and with the later screens' code held back until
 // the video has ended, which a decision that did not wait for it would show.
 import type { Page, Route } from 'playwright-core';
@@ -27,6 +28,9 @@ interface AfterSplashRecord {
   nextScreenAt: number | null;
   /** Whether the gate's fonts (narrow faces, icons) were ready in the gate's first frame. */
   fontsInFirstGateFrame: boolean | null;
+  /** The pictures of the screen's first frame: how many, and those not yet decoded then. */
+  picturesInFirstFrame: number | null;
+  picturesMissingInFirstFrame: string[];
 }
 
 declare global {
@@ -43,7 +47,7 @@ const GATE_FONT_FAMILIES = ['ArialNarrow', 'ArialNarrow-Bold', 'quorvex-icons'];
 
 // Plain JavaScript text: it runs before the app's scripts, on every load of the page.
 const PROBE = `(() => {
-  const record = { standIns: [], endedAt: null, nextScreenAt: null, fontsInFirstGateFrame: null };
+  const record = { standIns: [], endedAt: null, nextScreenAt: null, fontsInFirstGateFrame: null, picturesInFirstFrame: null, picturesMissingInFirstFrame: [] };
   window.__quorvexAfterSplash = record;
   const standIns = ['screen-code-pending', 'screen-fonts-pending'];
   new MutationObserver(() => {
@@ -65,6 +69,12 @@ const PROBE = `(() => {
     const gate = document.evaluate(totalUsers, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue !== null;
     if (signIn || gate) {
       record.nextScreenAt = now;
+      const pictures = [...document.images];
+      record.picturesInFirstFrame = pictures.length;
+      record.picturesMissingInFirstFrame = pictures
+        .filter((picture) => !picture.complete || picture.naturalWidth === 0)
+        .map((picture) => picture.src.split('/').pop())
+        .filter((name, at, names) => names.indexOf(name) === at);
       if (gate) record.fontsInFirstGateFrame = families.every((family) => document.fonts.check('16px "' + family + '"'));
       return;
     }
@@ -86,6 +96,13 @@ async function expectWholeAfterSplash(page: Page, path: '/login' | '/home', wher
   await page.waitForFunction(() => window.__quorvexAfterSplash?.nextScreenAt !== null);
   const record = await afterSplash(page);
   expectEqual(record.standIns, [], `${where}: stand-ins drawn for the screen after the splash`);
+  // Every place of a picture on both screens is drawn from their first frame.
+  expectThat((record.picturesInFirstFrame ?? 0) > 0, `${where}: no picture in the first frame`);
+  expectEqual(
+    record.picturesMissingInFirstFrame,
+    [],
+    `${where}: pictures not yet decoded in the first frame`,
+  );
   if (path === '/home') {
     expectEqual(
       record.fontsInFirstGateFrame,

@@ -137,12 +137,21 @@ export const emulatorsRoad: Scenario = {
       await page.goto(`${origin}/`);
       await splashEndsOn(page, '/login');
       await shots.take(page, 'sign-in screen');
+      // The popup's own sign-in to Auth is the app's: one signInWithIdp per sign-in, not a second
+      // one with the chosen account's credential.
+      const authSignIns: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && request.url().includes('/accounts:signInWithIdp')) {
+          authSignIns.push(request.url());
+        }
+      });
       const popup = await tapForPopup(page, (name) => shots.take(page, name));
       await chooseNewEmulatorAccount(popup, (name) => shots.take(popup, name));
       await settled(page.getByTestId('gate-loading'), "the gate's loading overlay");
       await shots.take(page, 'gate loading overlay');
       await expectRoadGate(page);
       await shots.take(page, 'gate loaded');
+      expectEqual(authSignIns.length, 1, 'sign-ins to Auth (signInWithIdp) for one sign-in');
       log('signed in through the Auth emulator; the gate shows the name, figures and plans');
 
       const users = await listRestDocuments(TARGET, 'users');

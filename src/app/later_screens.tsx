@@ -8,7 +8,7 @@ import { View } from 'react-native';
 import { useFontsSettled } from '../ui/fonts';
 
 type LaterScreenModules = typeof import('./later_screen_modules');
-export type LaterScreenName = keyof LaterScreenModules;
+export type LaterScreenName = Extract<keyof LaterScreenModules, `${string}Screen`>;
 
 let loaded: LaterScreenModules | null = null;
 let loading: Promise<LaterScreenModules> | null = null;

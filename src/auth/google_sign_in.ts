@@ -7,6 +7,7 @@ import { useNavigator } from '../app/navigation';
 import { cloudNetwork } from '../app/cloud_network';
 import type { CloudServices } from '../services/cloud';
 import { writeUserRecord } from '../services/records';
+import { readGateAhead } from '../screens/gate_reads_ahead';
 
 export const SIGN_IN_FAILED_TITLE = 'Error';
 export const SIGN_IN_FAILED_MESSAGE = 'Google Sign-In Failed';
@@ -33,7 +34,8 @@ type SignInCloud = Pick<CloudServices, 'backend' | 'google' | 'auth' | 'document
  * time limits. The demo device needs no network, and the emulators run on this machine: a browser
  * on a machine whose only network is loopback says it is offline, yet reaches them. A user whose record could not be written is signed out again (Auth and the
  * chooser) before the failure is passed on: left signed in, the next launch would go straight to
- * the gate and the record would never be written.
+ * the gate and the record would never be written. Once signed in to Auth, the gate's reads start
+ * with the record's write (gate_reads_ahead.ts).
  */
 export async function signInWithGoogle(
   cloud: SignInCloud,
@@ -47,9 +49,15 @@ export async function signInWithGoogle(
   const tokens = await chooser.tokens(account);
   const user = await cloud.auth.signInWithGoogleCredential(tokens);
   if (user === null) return 'signedIn';
+  // Over a network the gate's reads go out with the write; the demo device answers from its own
+  // storage at once, so there is nothing to gain there.
+  const gateReads = cloud.backend === 'demo' ? null : readGateAhead(cloud.documents, user.uid);
+  const recordWritten = writeUserRecord(cloud.documents, user);
+  gateReads?.writing(recordWritten);
   try {
-    await writeUserRecord(cloud.documents, user);
+    await recordWritten;
   } catch (cause) {
+    gateReads?.drop();
     await Promise.allSettled([cloud.auth.signOut(), chooser.signOut()]);
     throw cause;
   }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createTestBackend, currentStack, renderApp } from '../../tests/support/harness';
 import { networkState } from '../app/network_state';
@@ -199,25 +200,48 @@ describe('the account list', () => {
 describe('betting strip', () => {
   const hidden = { includeHiddenElements: true };
   const ticks = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  const rowOffset = () => {
+    const row = screen.getByTestId('betting-strip', hidden).children[0] as ReactTestInstance;
+    const style = StyleSheet.flatten(row.props.style as StyleProp<ViewStyle>);
+    const steps = (Array.isArray(style.transform) ? style.transform : []) as object[];
+    const shift = steps.find((step) => 'translateX' in step) as { translateX: number } | undefined;
+    return shift?.translateX ?? 0;
+  };
 
-  it('is moved only by its timer, 1 px a tick once laid out, and never by a finger', async () => {
-    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+  it('moves on the native driver, 1 px a tick once laid out, and never by a finger', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const loop = jest.spyOn(Animated, 'loop');
     await openSignIn();
     const strip = screen.getByTestId('betting-strip', hidden);
-    expect(strip.props.scrollEnabled).toBe(false);
+    const stripRounds = () => timing.mock.calls.filter(([, config]) => config.duration === 64_440);
     await ticks(100);
-    expect(scrollTo).not.toHaveBeenCalled();
+    expect(rowOffset()).toBe(0);
+    expect(stripRounds()).toEqual([]);
 
     fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 60 } } });
-    fireEvent(strip, 'contentSizeChange', 3612, 60);
-    await ticks(200);
-    const moves = scrollTo.mock.calls.map(([to]) => to);
-    expect(moves.length).toBeGreaterThanOrEqual(3);
-    expect(moves.slice(0, 3)).toEqual([
-      { x: 1, animated: false },
-      { x: 2, animated: false },
-      { x: 3, animated: false },
+    // One round of the 3222 px a 390-px phone leaves, 20 ms a pixel, repeated, on the native
+    // driver (which Jest does not run: the steps it draws are checked in strip.test.ts).
+    await waitFor(() => expect(stripRounds()).toHaveLength(1));
+    expect(loop).toHaveBeenCalledWith(timing.mock.results.at(-1)?.value);
+    expect(stripRounds().map(([, config]) => config)).toEqual([
+      expect.objectContaining({ toValue: -3222, useNativeDriver: true }),
     ]);
-    scrollTo.mockRestore();
+    expect(screen.getByTestId('betting-strip', hidden).props.onResponderMove).toBeUndefined();
+    timing.mockRestore();
+    loop.mockRestore();
+  });
+});
+
+describe('dot loader', () => {
+  it('runs no animation while the button is idle, and runs while it is shown', async () => {
+    const loop = jest.spyOn(Animated, 'loop');
+    await openSignIn({ pickAccount: () => new Promise(() => undefined) });
+    // The strip's own loop starts only once laid out, which nothing does here.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(loop).not.toHaveBeenCalled();
+    fireEvent.press(googleButton());
+    expect(screen.getByTestId('sign-in-dot-loader')).toBeTruthy();
+    expect(loop).toHaveBeenCalledTimes(1);
+    loop.mockRestore();
   });
 });

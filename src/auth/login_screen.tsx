@@ -1,16 +1,8 @@
 // The sign-in screen: a strip of betting pictures that moves on its own, the "Continue with
 // Google" button and the terms link, over the background picture.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../app/navigation';
@@ -19,19 +11,22 @@ import { SignInDotLoader, useDotController } from '../ui/dot_loader';
 import { androidBlurs, BlurTargetLayer, FrostedBackdrop, FrostedPanel } from '../ui/frosted_panel';
 import { useGoogleSignIn } from './google_sign_in';
 import {
-  nextStripOffset,
+  STRIP_CONTENT_WIDTH,
   STRIP_HEIGHT,
   STRIP_PICTURES,
-  STRIP_TICK_MS,
   STRIP_TILE_COUNT,
   STRIP_TILE_GAP,
   STRIP_TILE_WIDTH,
+  stripExtent,
   stripPictureIndex,
-  type StripState,
 } from './strip';
+import { StripRow } from './strip_row';
 
 const BACKGROUND = require('../../assets/images/korvani_bg.png');
 const GOOGLE_ICON = require('../../assets/icons/google_icon.png');
+
+/** What the screen draws from its first frame; the splash has them fetched before routing here. */
+export const SIGN_IN_PICTURES: readonly unknown[] = [BACKGROUND, GOOGLE_ICON, ...STRIP_PICTURES];
 
 export const CONTINUE_WITH_GOOGLE = 'Continue with Google';
 const AGREEMENT_LEAD = 'By continuing you agree to our ';
@@ -43,8 +38,8 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const insets = useSafeAreaInsets();
   const { _isLoading, _handleGoogleSignIn } = useGoogleSignIn();
-  const _dotController = useDotController();
-  const _scrollController = useStripScroll();
+  const _dotController = useDotController(_isLoading);
+  const _scrollController = useStripWindow();
   // Android blurs the background once, behind the whole strip, rather than once per moving tile.
   const background = useRef<View>(null);
   const stripBackdrop = androidBlurs();
@@ -56,33 +51,27 @@ export function LoginScreen() {
       importantForAccessibility="no-hide-descendants"
     >
       <FrostedBackdrop blurSigma={8} blurTarget={background} />
-      <ScrollView
-        ref={_scrollController.ref}
-        horizontal
-        scrollEnabled={false}
-        showsHorizontalScrollIndicator={false}
-        onLayout={_scrollController.onLayout}
-        onContentSizeChange={_scrollController.onContentSizeChange}
-        testID="betting-strip"
-      >
-        {TILES.map((index) => (
-          <FrostedPanel
-            key={index}
-            blurSigma={8}
-            fillOpacity={0.1}
-            borderOpacity={0.2}
-            radius={15}
-            blurredBehind={stripBackdrop}
-            style={styles.tile}
-          >
-            <Image
-              source={STRIP_PICTURES[stripPictureIndex(index)]}
-              style={styles.tilePicture}
-              resizeMode="contain"
-            />
-          </FrostedPanel>
-        ))}
-      </ScrollView>
+      <View style={styles.stripWindow} onLayout={_scrollController.onLayout} testID="betting-strip">
+        <StripRow extent={_scrollController.extent} style={styles.stripRow}>
+          {TILES.map((index) => (
+            <FrostedPanel
+              key={index}
+              blurSigma={8}
+              fillOpacity={0.1}
+              borderOpacity={0.2}
+              radius={15}
+              blurredBehind={stripBackdrop}
+              style={styles.tile}
+            >
+              <Image
+                source={STRIP_PICTURES[stripPictureIndex(index)]}
+                style={styles.tilePicture}
+                resizeMode="contain"
+              />
+            </FrostedPanel>
+          ))}
+        </StripRow>
+      </View>
     </View>
   );
 
@@ -159,37 +148,15 @@ export function LoginScreen() {
 }
 
 /**
- * The strip's scroll position, moved only by the 20 ms strip timer. The timer does nothing until
- * the strip and its content have been laid out.
+ * How far the strip can move in its window, known once the window has been laid out: nothing
+ * moves it before, and no finger ever does.
  */
-function useStripScroll() {
-  const ref = useRef<ScrollView>(null);
-  const offset = useRef(0);
-  const visibleWidth = useRef<number | null>(null);
-  const contentWidth = useRef<number | null>(null);
-
-  useEffect(() => {
-    const _stripTimer = setInterval(() => {
-      const strip = ref.current;
-      const layout: StripState['layout'] =
-        strip !== null && visibleWidth.current !== null && contentWidth.current !== null
-          ? { visibleWidth: visibleWidth.current, contentWidth: contentWidth.current }
-          : null;
-      const next = nextStripOffset({ layout, offset: offset.current });
-      if (next === null || strip === null) return;
-      offset.current = next;
-      strip.scrollTo({ x: next, animated: false });
-    }, STRIP_TICK_MS);
-    return () => clearInterval(_stripTimer);
-  }, []);
-
+function useStripWindow() {
+  const [extent, setExtent] = useState<number | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
-    visibleWidth.current = event.nativeEvent.layout.width;
+    setExtent(stripExtent(event.nativeEvent.layout.width));
   }, []);
-  const onContentSizeChange = useCallback((width: number) => {
-    contentWidth.current = width;
-  }, []);
-  return { ref, onLayout, onContentSizeChange };
+  return { extent, onLayout };
 }
 
 const styles = StyleSheet.create({
@@ -199,6 +166,8 @@ const styles = StyleSheet.create({
   veil: { ...StyleSheet.absoluteFill, backgroundColor: black(0.25) },
   content: { flex: 1, justifyContent: 'flex-end' },
   strip: { height: STRIP_HEIGHT, marginBottom: 35 },
+  stripWindow: { flex: 1, overflow: 'hidden' },
+  stripRow: { flexDirection: 'row', width: STRIP_CONTENT_WIDTH, height: STRIP_HEIGHT },
   tile: {
     width: STRIP_TILE_WIDTH,
     height: STRIP_HEIGHT,

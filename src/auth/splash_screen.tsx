@@ -1,8 +1,9 @@
 // The first screen of every launch: the intro video full screen, then the sign-in screen or, for a
-// signed-in user, the payment gate. The cloud services and the later screens' code arrive while
-// it plays; its routing decision waits for the video and for both, so that the next screen is
-// drawn whole in the frame that replaces it. On the web the page has usually started the video
-// already, before this code arrived: the splash then takes that video over as it plays.
+// signed-in user, the payment gate. The cloud services, the later screens' code and the next
+// screen's pictures arrive while it plays; its routing decision waits for the video and for them
+// (the pictures only so long), so that the next screen is drawn whole in the frame that replaces it.
+// On the web the page has usually started the video already, before this code arrived: the splash
+// then takes that video over as it plays.
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -28,6 +29,7 @@ import { loadFonts } from '../ui/fonts';
 import { useImmersiveSystemBars } from '../ui/system_bars';
 import { adoptPageIntro } from './page_intro';
 import type { SplashPlayer } from './splash_player';
+import { atMost, fetchPicturesAfterSplash } from './pictures_after_splash';
 import { watchSplashVideo } from './splash_watch';
 import { reportProgressEvery, startWithSoundOrMuted, type PlayableElement } from './video_start';
 
@@ -65,10 +67,11 @@ export function SplashScreen() {
   // source, so that nothing fetches the video a second time.
   const _ownPlayer = useVideoPlayer(pageIntro === null ? SPLASH_VIDEO : null);
   const _controller: SplashPlayer = pageIntro?.player ?? _ownPlayer;
-  const _dotController = useDotController();
+  const [isInitialised, setInitialised] = useState(pageIntro !== null);
+  // The dots are drawn with the video only.
+  const _dotController = useDotController(isInitialised);
   const [_opacity] = useState(() => new Animated.Value(pageIntro === null ? 0 : 1));
   const _hasNavigated = useRef(false);
-  const [isInitialised, setInitialised] = useState(pageIntro !== null);
   const mounted = useRef(false);
   const videoView = useRef<VideoView>(null);
   const introHost = useRef<View>(null);
@@ -85,8 +88,12 @@ export function SplashScreen() {
       try {
         const [services] = await Promise.all([cloud.ready, loadLaterScreens()]);
         user = services.auth.currentUser();
-        // The gate draws the packaged fonts from its first frame (a no-op once they are loaded).
-        if (user !== null) await loadFonts();
+        // The gate draws the packaged fonts from its first frame (a no-op once they are loaded);
+        // both screens draw their pictures from it.
+        await Promise.all([
+          user !== null ? loadFonts() : null,
+          atMost(fetchPicturesAfterSplash(cloud.ready)),
+        ]);
       } catch (cause) {
         if (mounted.current) cloud.showFailure(asError(cause));
         return;
@@ -99,6 +106,10 @@ export function SplashScreen() {
   // Fetched while the video plays, so that the routing decision does not wait for it; after the
   // splash's first frame, which must not wait for it either.
   useEffect(() => afterNextPaint(() => void loadLaterScreens().catch(() => undefined)), []);
+  useEffect(
+    () => afterNextPaint(() => void fetchPicturesAfterSplash(cloud.ready).catch(() => undefined)),
+    [cloud],
+  );
 
   useEffect(() => {
     mounted.current = true;

@@ -1,27 +1,57 @@
-import { nextStripOffset, STRIP_PICTURES, stripPictureIndex, type StripState } from './strip';
+import {
+  STRIP_CONTENT_WIDTH,
+  STRIP_PICTURES,
+  STRIP_TICK_MS,
+  stripExtent,
+  stripOffsetAt,
+  stripPictureIndex,
+  stripRoundMs,
+} from './strip';
+import { stepsOf } from './strip_row';
 
 // A phone 390 px wide: the strip's 42 tiles of 86 px can move 3612 - 390 = 3222 px.
-const phone = { visibleWidth: 390, contentWidth: 3612 };
+const PHONE_EXTENT = 3222;
 
-describe('strip timer tick', () => {
-  it.each<[string, StripState, number | null]>([
-    ['before layout: nothing', { layout: null, offset: 0 }, null],
-    ['before layout, even with an offset: nothing', { layout: null, offset: 57 }, null],
-    ['first step', { layout: phone, offset: 0 }, 1],
-    ['normal step', { layout: phone, offset: 1200 }, 1201],
-    ['one short of the maximum extent', { layout: phone, offset: 3220 }, 3221],
-    ['reaching the maximum extent: back to the start', { layout: phone, offset: 3221 }, 0],
-    ['beyond it (the layout shrank): back to the start', { layout: phone, offset: 5000 }, 0],
-    [
-      'a screen wider than the strip stays at the start',
-      {
-        layout: { visibleWidth: 4000, contentWidth: 3612 },
-        offset: 0,
-      },
-      0,
-    ],
-  ])('%s', (_name, state, expected) => {
-    expect(nextStripOffset(state)).toBe(expected);
+/** The strip as a 20 ms timer moved it: one pixel a tick, back to 0 on reaching the extent. */
+function timerOffsets(extent: number, ticks: number): number[] {
+  const offsets = [0];
+  let offset = 0;
+  for (let tick = 1; tick <= ticks; tick += 1) {
+    const next = offset + 1;
+    offset = next >= extent ? 0 : next;
+    offsets.push(offset);
+  }
+  return offsets;
+}
+
+describe('where the strip stands', () => {
+  it('is 3612 px of tiles, leaving 3222 px to move on a 390-px phone', () => {
+    expect(STRIP_CONTENT_WIDTH).toBe(3612);
+    expect(stripExtent(390)).toBe(PHONE_EXTENT);
+    expect(stripExtent(4000)).toBe(0);
+    expect(stripRoundMs(PHONE_EXTENT)).toBe(64_440);
+  });
+
+  it.each([PHONE_EXTENT, 2, 1, 0, 7])(
+    'stands where the timer stood at every tick, over two rounds (extent %i)',
+    (extent) => {
+      const ticks = 2 * Math.max(extent, 3) + 5;
+      const expected = timerOffsets(extent, ticks);
+      // Half-way through each tick, and right at its start: held for the whole tick.
+      const atStart = expected.map((_, tick) => stripOffsetAt(tick * STRIP_TICK_MS, extent));
+      const midway = expected.map((_, tick) => stripOffsetAt((tick + 0.5) * STRIP_TICK_MS, extent));
+      expect(atStart).toEqual(expected);
+      expect(midway).toEqual(expected);
+    },
+  );
+
+  it("moves by whole steps only on the native driver, never drawing the round's end", () => {
+    const extent = 5;
+    const round = stripRoundMs(extent);
+    const ease = stepsOf(extent);
+    const drawn = [0, 10, 20, 39, 40, 60, 80, 99.9].map((ms) => ease(ms / round) * extent);
+    expect(drawn).toEqual([0, 10, 20, 39, 40, 60, 80, 99.9].map((ms) => stripOffsetAt(ms, extent)));
+    expect(ease(1) * extent).toBe(extent - 1);
   });
 });
 

@@ -1,5 +1,7 @@
-// The sign-in screen's strip of betting pictures: which picture each tile shows, and how the
-// strip timer moves it.
+// The sign-in screen's strip of betting pictures: which picture each tile shows, and where the
+// strip stands at any time. It moves as a 20 ms timer moving it one pixel a tick would, but is
+// driven where that costs least (strip_row.tsx: the native animation driver on phones, the
+// browser's compositor on the web), never by a timer in JavaScript.
 
 export const STRIP_PICTURES = [
   require('../../assets/icons/bet1.jpg'),
@@ -23,20 +25,26 @@ export function stripPictureIndex(index: number): number {
   return index % STRIP_PICTURES.length;
 }
 
-/** What is known of the strip when the timer ticks. */
-export interface StripState {
-  /** The strip's visible width and its content width, once both have been laid out. */
-  readonly layout: { readonly visibleWidth: number; readonly contentWidth: number } | null;
-  readonly offset: number;
+/** The width of the 42 tiles in a row, each with the gap after it. */
+export const STRIP_CONTENT_WIDTH = STRIP_TILE_COUNT * (STRIP_TILE_WIDTH + STRIP_TILE_GAP);
+
+/** How far the strip can move in a window `visibleWidth` wide: 0 when it shows everything. */
+export function stripExtent(visibleWidth: number): number {
+  return Math.max(0, Math.floor(STRIP_CONTENT_WIDTH - visibleWidth));
 }
 
 /**
- * The offset after one tick, or null when the strip is not laid out yet and the tick does
- * nothing. One step on; at or beyond the furthest offset the strip can show, back to its start.
+ * The strip's offset `elapsedMs` after it started moving: one step every tick, and at the
+ * furthest offset it can show, back to its start instead. The strip is never at `extent`
+ * itself: reaching it is the step back to 0, so one round is `extent` ticks long.
  */
-export function nextStripOffset({ layout, offset }: StripState): number | null {
-  if (layout === null) return null;
-  const maxExtent = layout.contentWidth - layout.visibleWidth;
-  const next = offset + STRIP_STEP_PX;
-  return next >= maxExtent ? 0 : next;
+export function stripOffsetAt(elapsedMs: number, extent: number): number {
+  if (extent <= 1) return 0;
+  const ticks = Math.floor(Math.max(0, elapsedMs) / STRIP_TICK_MS);
+  return ticks % extent;
+}
+
+/** How long one round of the strip lasts: `extent` ticks. */
+export function stripRoundMs(extent: number): number {
+  return extent * STRIP_TICK_MS;
 }

@@ -17,6 +17,7 @@ import {
   type PlanDocument,
 } from '../services/records';
 import { recommendedPosition } from './gate_plans';
+import { started, takeGateReadsAhead } from './gate_reads_ahead';
 
 /** What the loading sequence fills. */
 export interface GateFields {
@@ -85,15 +86,6 @@ export interface GateReads {
   readonly plans: Promise<PlanDocument[]>;
   readonly contactInfo: Promise<DocumentSnapshot>;
   readonly userCount: Promise<number>;
-}
-
-/** Starts a read; a backend that throws instead of rejecting still gives a rejected promise. */
-function started<T>(read: () => Promise<T>): Promise<T> {
-  const promise = new Promise<T>((resolve) => resolve(read()));
-  // A result the sequence never reaches (an earlier step failed) must not surface as an
-  // unhandled rejection; the step that uses it still sees the rejection.
-  promise.catch(() => undefined);
-  return promise;
 }
 
 /**
@@ -251,7 +243,9 @@ export async function attemptGateLoad(
   log: LogLine = consoleLine,
 ): Promise<GateAttempt> {
   const fields = initialGateFields();
-  const reads = issueGateReads(cloud.documents);
+  const reads =
+    takeGateReadsAhead(cloud.documents, cloud.auth.currentUser()?.uid ?? null) ??
+    issueGateReads(cloud.documents);
   let userCount: number | null = null;
   try {
     await _loadUser(fields, cloud.auth);

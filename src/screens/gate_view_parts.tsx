@@ -14,6 +14,12 @@ import type { GateStatusTexts } from './gate_status_texts';
 const STATS_BACKGROUND = require('../../assets/images/stats_bg.png');
 const SUBSCRIBE_BACKGROUND = require('../../assets/images/subscribe_button.png');
 const LIVE_PAYOUTS = require('../../assets/images/live_payouts.png');
+/** The pictures these parts draw. */
+export const GATE_PART_PICTURES: readonly unknown[] = [
+  STATS_BACKGROUND,
+  SUBSCRIBE_BACKGROUND,
+  LIVE_PAYOUTS,
+];
 /** The packaged payouts picture is 720 × 400. */
 const LIVE_PAYOUTS_ASPECT = 720 / 400;
 

@@ -42,6 +42,7 @@ import {
 } from './gate_state';
 import { gateStatusTexts } from './gate_status_texts';
 import {
+  GATE_PART_PICTURES,
   GateStatusLine,
   LivePayoutsImage,
   LoadingOverlay,
@@ -54,6 +55,13 @@ import { LanguageSwitch, LogoutButton, LogoutDialog, logoutTexts } from './logou
 const BACKGROUND = require('../../assets/images/payment_bg.jpeg');
 const PREMIUM_BADGE = require('../../assets/images/premium_badge.png');
 const CHOOSE_PLAN = require('../../assets/images/choose_plan.png');
+/** What the gate draws from its first frame; the splash has them fetched before routing here. */
+export const GATE_PICTURES: readonly unknown[] = [
+  BACKGROUND,
+  PREMIUM_BADGE,
+  CHOOSE_PLAN,
+  ...GATE_PART_PICTURES,
+];
 /** The packaged pictures are 560 × 150 and 520 × 96. */
 const BADGE_SIZE = { width: 280, height: (280 * 150) / 560 };
 const HEADING_SIZE = { width: 260, height: (260 * 96) / 520 };

@@ -104,6 +104,14 @@ export function onePublish(plans: readonly PlanDocument[], contactInfo: Document
   return marks.every((mark) => mark === marks[0]);
 }
 
+/** Whether `users/{uid}` exists: a user's own record is the only one a client may look at. */
+export async function readUserRecordExists(
+  documents: DocumentService,
+  uid: string,
+): Promise<boolean> {
+  return (await documents.readDocument(USERS, uid)).exists;
+}
+
 /** A plan with the id of its document: what tells one plan from another across reads. */
 export interface PlanDocument {
   readonly id: string;

@@ -1,5 +1,6 @@
 // The three-dot loaders of the entry screens. One repeating 0 → 1 animation per screen drives
-// them; the active dot is the dot phase of its value.
+// them, and only while its loader is shown: an idle screen runs no animation frame for dots
+// nobody sees. The active dot is the dot phase of its value.
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
@@ -12,12 +13,14 @@ const IDLE_DOT = white(0.38);
 const DOT_INDICES = [0, 1, 2] as const;
 
 /**
- * A repeating animation from 0 to 1 in 900 ms, always restarting at 0, for as long as the
- * calling screen lives.
+ * A repeating animation from 0 to 1 in 900 ms, always restarting at 0, while `shown` is true:
+ * each time the loader is shown again it starts at 0.
  */
-export function useDotController(): Animated.Value {
+export function useDotController(shown: boolean): Animated.Value {
   const [controller] = useState(() => new Animated.Value(0));
   useEffect(() => {
+    if (!shown) return;
+    controller.setValue(0);
     const loop = Animated.loop(
       Animated.timing(controller, {
         toValue: 1,
@@ -29,7 +32,7 @@ export function useDotController(): Animated.Value {
     );
     loop.start();
     return () => loop.stop();
-  }, [controller]);
+  }, [controller, shown]);
   return controller;
 }
 

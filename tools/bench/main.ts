@@ -24,6 +24,8 @@ import {
 } from './first_paint';
 import { blankHeap, measureHeap } from './heap';
 import { lighthouseRows, measureLighthouse } from './lighthouse_mobile';
+import { idleMainThreadRows } from './idle_main_thread';
+import { signInRoundTripRows } from './sign_in_round_trips';
 import { signUpRows } from './sign_ups';
 import { formatTable, kilobytes, megabytes, milliseconds, ratio, type Row } from './table';
 import { throttledVisitRows } from './throttled_visits';
@@ -51,6 +53,7 @@ const BUILDS = {
   blankWeb: { name: 'blank app, web', platform: 'web', projectRoot: BASELINE_ROOT },
   floorWeb: { name: 'floor app, web', platform: 'web', projectRoot: FLOOR_ROOT },
   demoWeb: { name: 'demo, web', platform: 'web', env: { QUORVEX_BACKEND: 'demo' } },
+  emulatorsWeb: { name: 'emulators, web', platform: 'web', env: { QUORVEX_BACKEND: 'emulators' } },
   firebaseWeb: { name: 'firebase, web', platform: 'web', env: FIREBASE },
   firebaseFullWeb: {
     name: 'firebase with the full Firestore SDK, web',
@@ -233,6 +236,14 @@ async function main(): Promise<void> {
       rows.push(...(await throttledVisitRows(dirs.blankWeb)));
       progress('Lighthouse, mobile');
       rows.push(...lighthouseRows(await measureLighthouse(dirs.demoWeb, dirs.blankWeb), 'demo'));
+      rows.push(
+        ...(await idleMainThreadRows({
+          blank: dirs.blankWeb,
+          floor: dirs.floorWeb,
+          demo: dirs.demoWeb,
+        })),
+        ...(await signInRoundTripRows(dirs.emulatorsWeb)),
+      );
     } else {
       rows.push({
         measure: 'first paints, load times and heap',

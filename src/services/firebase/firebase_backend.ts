@@ -8,6 +8,7 @@ import {
   initializeAuth,
   signInWithCredential,
   signOut,
+  updateCurrentUser,
   type Auth,
   type Dependencies,
   type User,
@@ -49,13 +50,22 @@ import {
 } from '../cloud';
 import { rememberUser, type RememberedUser } from './remembered_user';
 
+/**
+ * A platform's Google chooser. One whose choosing already signs the account in to the same
+ * project (the browser's popup) gives that user for the tokens it handed out, and the app takes
+ * it over instead of signing in again.
+ */
+export interface FirebaseChooser extends GoogleSignInService {
+  signedInAs?(tokens: GoogleTokens): User | null;
+}
+
 export interface FirebaseBackendOptions {
   readonly config: AppConfig;
   /** How Auth keeps the signed-in user across launches on this platform. */
   readonly persistence: Dependencies['persistence'];
   readonly popupRedirectResolver?: Dependencies['popupRedirectResolver'];
   /** Builds the platform's Google chooser once the app is initialised. */
-  readonly google: (context: { app: FirebaseApp; auth: Auth }) => GoogleSignInService;
+  readonly google: (context: { app: FirebaseApp; auth: Auth }) => FirebaseChooser;
   /** The Firebase app's name; tests open a second instance of the same app under one name. */
   readonly appName?: string;
   /** How long the start waits for Auth to confirm the remembered user; tests shorten it. */
@@ -351,10 +361,17 @@ export async function createFirebaseBackend(
     serverTimestamp: () => SERVER_TIMESTAMP,
   };
 
+  const google = options.google({ app, auth });
   const authService = {
     currentUser: () => (initialised.restored ? toAuthUser(auth.currentUser) : remembered.current()),
     signInWithGoogleCredential: (tokens: GoogleTokens) =>
       call('Signing in failed', async () => {
+        const chosen = google.signedInAs?.(tokens) ?? null;
+        if (chosen !== null) {
+          // Same project, same user, no round trip: the app's Auth keeps its own copy.
+          await updateCurrentUser(auth, chosen);
+          return toAuthUser(auth.currentUser);
+        }
         const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
         const result = await signInWithCredential(auth, credential);
         return toAuthUser(result.user);
@@ -365,7 +382,7 @@ export async function createFirebaseBackend(
   return {
     backend: config.backend === 'emulators' ? 'emulators' : 'firebase',
     app,
-    google: options.google({ app, auth }),
+    google,
     auth: authService,
     documents,
     close: () => {

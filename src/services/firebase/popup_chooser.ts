@@ -1,6 +1,8 @@
 // The Google chooser in a browser: Firebase's Google popup with the account picker forced. It
 // runs on a separate, unpersisted Firebase app so that choosing an account signs nobody in to
-// the app itself; the app signs in afterwards with the chosen account's credential, as on a phone.
+// the app itself. The popup's own sign-in already is a sign-in to the same project, though: the
+// app takes that user over (`signedInAs`) rather than signing in a second time with the chosen
+// account's credential, which would cost two more round trips to Auth on a slow link.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   browserPopupRedirectResolver,
@@ -10,10 +12,12 @@ import {
   initializeAuth,
   signInWithPopup,
   signOut,
+  type User,
 } from 'firebase/auth';
 
 import type { AppConfig } from '../../app/app_config';
-import { asError, type GoogleAccount, type GoogleSignInService, type GoogleTokens } from '../cloud';
+import { asError, type GoogleAccount, type GoogleTokens } from '../cloud';
+import type { FirebaseChooser } from './firebase_backend';
 
 // A closed or superseded popup means the user chose no account; it is not an error.
 const DISMISSED = new Set([
@@ -22,7 +26,7 @@ const DISMISSED = new Set([
   'auth/user-cancelled',
 ]);
 
-export function createPopupChooser(app: FirebaseApp, config: AppConfig): GoogleSignInService {
+export function createPopupChooser(app: FirebaseApp, config: AppConfig): FirebaseChooser {
   const chooserApp = initializeApp(app.options, `${app.name}-google-chooser`);
   const chooserAuth = initializeAuth(chooserApp, {
     persistence: inMemoryPersistence,
@@ -33,12 +37,17 @@ export function createPopupChooser(app: FirebaseApp, config: AppConfig): GoogleS
     connectAuthEmulator(chooserAuth, `http://${host}:${authPort}`, { disableWarnings: true });
   }
   const tokensByAccount = new Map<string, GoogleTokens>();
+  // The popup's signed-in user, by the credential it gave: only the tokens of this very sign-in
+  // hand it over.
+  const userByTokens = new Map<GoogleTokens, User>();
 
   return {
+    signedInAs: (tokens) => userByTokens.get(tokens) ?? null,
     openChooser() {
       return {
         async signOut() {
           tokensByAccount.clear();
+          userByTokens.clear();
           await signOut(chooserAuth);
         },
         async signIn(): Promise<GoogleAccount | null> {
@@ -53,10 +62,12 @@ export function createPopupChooser(app: FirebaseApp, config: AppConfig): GoogleS
               email: result.user.email,
               displayName: result.user.displayName,
             };
-            tokensByAccount.set(account.id, {
+            const tokens = {
               idToken: credential.idToken,
               accessToken: credential.accessToken ?? '',
-            });
+            };
+            tokensByAccount.set(account.id, tokens);
+            userByTokens.set(tokens, result.user);
             return account;
           } catch (cause) {
             const code = (cause as { code?: unknown } | null)?.code;
