@@ -530,7 +530,8 @@ describeFirestore('the operator tool against Firestore', () => {
     it('warns when the plans and contact details come from different publishes', async () => {
       await operator('publish', seedFile(catalogueSeed()), '--yes');
       const calm = await operator('status');
-      expect(calm.out).not.toContain('different publishes');
+      // The mark is the app's own: a fresh publish draws no warning at all.
+      expect(calm.out).not.toMatch(/^warning/m);
       await db.doc('subscription_plans/weekly').update({ publish_id: 'edited by hand' });
       const mixed = await operator('status');
       expect(mixed.out).toMatch(

@@ -2,6 +2,7 @@
 // checks run on a seed file (`check`, `publish`) and on the live project (`status`).
 import type { DocumentData, DocumentValue } from '../../src/services/cloud';
 import {
+  PUBLISH_ID_KEY,
   CONTACT_INFO,
   CONTACT_KEYS,
   PLAN_ORDER_KEY,
@@ -35,6 +36,8 @@ export const MIN_PLANS = 4;
 export const PRICE_CEILING_TZS = 10_000_000;
 export const CONTACT_INFO_PATH = `${SETTINGS}/${CONTACT_INFO}`;
 const PLAN_KEYS = [PLAN_ORDER_KEY, 'title_en', 'price', 'old_price', 'recommended'];
+/** Written by every publish into the plans and the contact details; the gate compares it. */
+const MARKED_KEYS: readonly string[] = [PUBLISH_ID_KEY];
 
 export function catalogueFromSeed(seed: Seed): Catalogue {
   return {
@@ -187,7 +190,7 @@ function checkPlans(plans: Catalogue['plans']): Problem[] {
     }
 
     for (const key of Object.keys(plan).sort()) {
-      if (!PLAN_KEYS.includes(key)) {
+      if (!PLAN_KEYS.includes(key) && !MARKED_KEYS.includes(key)) {
         add(
           'warning',
           id,
@@ -288,7 +291,7 @@ function checkContactInfo(contactInfo: DocumentData | null): Problem[] {
       add('warning', key, `"${value}" does not look like an email address`);
     }
   }
-  const known: readonly string[] = CONTACT_KEYS;
+  const known: readonly string[] = [...CONTACT_KEYS, ...MARKED_KEYS];
   for (const key of Object.keys(contactInfo).sort()) {
     if (!known.includes(key)) {
       add('warning', key, `the app does not read this key (it knows ${CONTACT_KEYS.join(', ')})`);
