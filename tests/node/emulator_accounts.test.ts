@@ -51,7 +51,12 @@ describeAuth("the seed's accounts in the Auth emulator", () => {
     expect(page).toContain(`b-${RUN}@example.com`);
 
     // What the chooser hands back for the first entry, signed in as the app's Firebase SDK does.
-    const token = /data-id-token="([^"]+)"[\s\S]*?Amina /.exec(page)?.[1];
+    // Other suites' accounts may share the emulator and come first: the entry's token is the last
+    // one before its name.
+    const entryAt = page.indexOf(`Amina ${RUN}`);
+    const token = [...page.matchAll(/data-id-token="([^"]+)"/g)]
+      .filter((match) => match.index < entryAt)
+      .pop()?.[1];
     expect(token).toBeDefined();
     const signIn = await fetch(
       `${origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=fake-api-key`,
