@@ -40,24 +40,19 @@ describeAuth("the seed's accounts in the Auth emulator", () => {
     else process.env.FIREBASE_AUTH_EMULATOR_HOST = savedHost;
   });
 
-  it('are listed by the Google chooser, and choosing one signs in that account', async () => {
+  /** Imports the accounts, opens the chooser and signs in as its entry for the first one. */
+  async function chooseFirst() {
     await importGoogleAccounts(getAuth(app), ACCOUNTS);
-
-    const chooser = await fetch(
-      `${origin}/emulator/auth/handler?apiKey=fake-api-key&providerId=google.com`,
-    );
-    const page = await chooser.text();
-    expect(page).toContain(`Amina ${RUN}`);
-    expect(page).toContain(`b-${RUN}@example.com`);
-
-    // What the chooser hands back for the first entry, signed in as the app's Firebase SDK does.
+    const page = await (
+      await fetch(`${origin}/emulator/auth/handler?apiKey=fake-api-key&providerId=google.com`)
+    ).text();
     // Other suites' accounts may share the emulator and come first: the entry's token is the last
     // one before its name.
     const entryAt = page.indexOf(`Amina ${RUN}`);
     const token = [...page.matchAll(/data-id-token="([^"]+)"/g)]
       .filter((match) => match.index < entryAt)
       .pop()?.[1];
-    expect(token).toBeDefined();
+    if (entryAt < 0 || token === undefined) return { page, answer: null };
     const signIn = await fetch(
       `${origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=fake-api-key`,
       {
@@ -71,7 +66,29 @@ describeAuth("the seed's accounts in the Auth emulator", () => {
       },
     );
     const answer = (await signIn.json()) as { localId?: string; isNewUser?: boolean };
-    expect(answer).toMatchObject({ localId: ACCOUNTS[0]!.uid });
-    expect(answer.isNewUser).not.toBe(true);
+    return { page, answer };
+  }
+
+  /** Whether the account is still there: another suite's reset empties the shared emulator. */
+  async function stillThere(uid: string): Promise<boolean> {
+    return getAuth(app)
+      .getUser(uid)
+      .then(
+        () => true,
+        () => false,
+      );
+  }
+
+  it('are listed by the Google chooser, and choosing one signs in that account', async () => {
+    // The suites share one Auth emulator, and the contract suite empties it before each of its
+    // cases: a choice that an emptying overtook is made again.
+    let outcome = await chooseFirst();
+    for (let attempt = 1; attempt < 5 && !(await stillThere(ACCOUNTS[0]!.uid)); attempt += 1) {
+      outcome = await chooseFirst();
+    }
+    expect(outcome.page).toContain(`Amina ${RUN}`);
+    expect(outcome.page).toContain(`b-${RUN}@example.com`);
+    expect(outcome.answer).toMatchObject({ localId: ACCOUNTS[0]!.uid });
+    expect(outcome.answer?.isNewUser).not.toBe(true);
   });
 });

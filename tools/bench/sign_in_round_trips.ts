@@ -32,6 +32,7 @@ import {
   TARGET,
 } from '../../e2e/scenarios/emulators_road';
 import { startStaticServer } from '../../e2e/static_server';
+import { NEW_ACCOUNT_MS } from '../../src/services/firebase/new_account_window';
 import { firestoreEmulatorMissingReason } from '../emulators/emulators';
 import { milliseconds, ratio, type Row } from './table';
 
@@ -176,7 +177,15 @@ export async function measureSignInRoads(exportDir: string): Promise<{
     const newUser = await signInOnce(page, all, (popup) =>
       chooseNewEmulatorAccount(popup, async () => undefined),
     );
+    const newUserAt = Date.now();
     await logOut(page, ENGLISH_DIALOG);
+    // A returning user comes back after the account's first moments, in which the sign-in's write
+    // takes a recent account for a new one (and a quick second sign-in pays one refused write).
+    const windowLeft = newUserAt + NEW_ACCOUNT_MS + 1000 - Date.now();
+    if (windowLeft > 0) {
+      progress(`waiting ${Math.ceil(windowLeft / 1000)} s for the account to stop counting as new`);
+      await new Promise((resolve) => setTimeout(resolve, windowLeft));
+    }
     progress('sign-in round trips: the same user again');
     const returning = await signInOnce(page, all, async (popup) => {
       await popup.waitForLoadState('domcontentloaded');

@@ -48,6 +48,7 @@ import {
   type GoogleTokens,
   type WritableData,
 } from '../cloud';
+import { NEW_ACCOUNT_MS } from './new_account_window';
 import { rememberUser, type RememberedUser } from './remembered_user';
 
 /**
@@ -163,13 +164,6 @@ function _jitteredPause(attempt: number): Promise<void> {
   );
   return new Promise((resolve) => setTimeout(resolve, Math.random() * ceiling));
 }
-
-/**
- * How soon after an account was created its latest sign-in may come for the account still to
- * count as new: a web chooser that signs in for itself creates the account a moment before the
- * app's own sign-in. A person signing out and in again within this time is not a usual road.
- */
-const NEW_ACCOUNT_MS = 30_000;
 
 /**
  * Whether `user` is account `uid` and was created by (or just before) its latest sign-in, so that
