@@ -6,7 +6,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import { renderApp } from '../../tests/support/harness';
 import type { FailurePlan } from '../services/demo/demo_backend';
-import { signedInBackend } from './gate_test_support';
+import { createKeptOperatorData } from '../services/kept_operator_data';
+import { renderGateKeeping, signedInBackend } from './gate_test_support';
 
 describe('leaving the gate', () => {
   let lines: jest.SpyInstance;
@@ -37,6 +38,34 @@ describe('leaving the gate', () => {
       expect(jest.getTimerCount()).toBe(0);
     } finally {
       if (!left) await act(async () => screen.unmount());
+      await act(() => jest.runOnlyPendingTimersAsync());
+      jest.useRealTimers();
+    }
+  });
+
+  it('a load that answers after the gate is gone keeps nothing of it', async () => {
+    const items = new Map<string, string>();
+    const kept = createKeptOperatorData(
+      {
+        getItem: async (key) => items.get(key) ?? null,
+        setItem: async (key, value) => {
+          items.set(key, value);
+        },
+      },
+      'test-project',
+    );
+    const services = await signedInBackend({ latencyMs: 500 });
+    jest.useFakeTimers();
+    try {
+      renderGateKeeping(services, kept);
+      expect(services.calls['documents.readCollectionOrdered']).toBe(1);
+      await act(async () => screen.unmount());
+      // The reads answer now, to a gate that is no longer there.
+      await act(() => jest.advanceTimersByTimeAsync(5_000));
+      expect(services.calls['documents.readCollectionOrdered']).toBe(1);
+      expect(items.size).toBe(0);
+      expect(await kept.read()).toBeNull();
+    } finally {
       await act(() => jest.runOnlyPendingTimersAsync());
       jest.useRealTimers();
     }
