@@ -4,6 +4,6 @@
 import 'expo-modules-core';
 import { registerRootComponent } from 'expo';
 
-import { Main } from './src/main';
+import { Main } from './src/app/start_up/start_up';
 
 registerRootComponent(Main);

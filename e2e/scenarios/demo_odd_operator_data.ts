@@ -10,7 +10,7 @@
 // writes no further line. A plan whose price is not a whole, not negative number cannot be bought
 // and shows a dash; a plan without a former price can be bought and shows no struck-through line;
 // the plan recommended beyond the four shown is never selected, so the monthly plan stays.
-import { INIT_ERROR_PREFIX } from '../../src/screens/gate_loading';
+import { INIT_ERROR_PREFIX } from '../../src/screens/gate/loading';
 import {
   button,
   expectEqual,

@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { tapWatch } from '../ui/settled_touch';
-import { CloudStartProvider, type CloudStart } from './cloud_context';
+import { CloudStartProvider, type CloudStart } from './start_up/cloud_start';
 import {
   createDialogController,
   DialogHost,

@@ -7,8 +7,8 @@ import {
 } from '@react-navigation/stack';
 import { Animated, Easing } from 'react-native';
 
-import { SplashScreen } from '../auth/splash_screen';
-import { laterScreen } from './later_screens';
+import { SplashScreen } from '../screens/splash/splash_screen';
+import { laterScreen } from './start_up/later_screens';
 import type { RootStackParamList, ScreenName } from './navigation';
 
 export const Stack = createStackNavigator<RootStackParamList>();

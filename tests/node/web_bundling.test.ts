@@ -24,7 +24,13 @@ describe('the narrowed react-native import', () => {
     ],
     ['the stack navigator on a phone', STACK_FILE, 'react-native', 'android', null],
     ['another import of the stack file', STACK_FILE, 'react', 'web', null],
-    ['another module', path.join(ROOT, 'src/main.tsx'), 'react-native', 'web', null],
+    [
+      'another module',
+      path.join(ROOT, 'src/app/start_up/start_up.tsx'),
+      'react-native',
+      'web',
+      null,
+    ],
     [
       'a file of the same name elsewhere',
       path.join(ROOT, 'src/views/InteractionManager.js'),

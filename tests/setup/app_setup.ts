@@ -4,7 +4,7 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { cleanupAsync } from '@testing-library/react-native/pure';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
-import { loadLaterScreens } from '../../src/app/later_screens';
+import { loadLaterScreens } from '../../src/app/start_up/later_screens';
 import { loadFonts } from '../../src/ui/fonts';
 import { Icon } from '../../src/ui/icons';
 

@@ -4,7 +4,7 @@ import { readFileSync } from 'fs';
 import path from 'path';
 
 import { MyApp } from '../../src/app/my_app';
-import { startedCloud } from '../../src/app/cloud_context';
+import { startedCloud } from '../../src/app/start_up/cloud_start';
 import { navigationRef, type ScreenName } from '../../src/app/navigation';
 import {
   createDemoBackend,

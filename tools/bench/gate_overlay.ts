@@ -15,7 +15,7 @@ import {
   type GateCloud,
   type GateFields,
   type LogLine,
-} from '../../src/screens/gate_loading';
+} from '../../src/screens/gate/loading';
 import { createDemoBackend, memoryStorage } from '../../src/services/demo/demo_backend';
 import { readContactInfo, readPlanDocuments, readUserCount } from '../../src/services/records';
 import { parseSeedText } from '../../src/services/seed_file';

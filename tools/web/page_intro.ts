@@ -2,7 +2,7 @@
 // before any of the app's code; this step fills in what only the export knows (the video's
 // hashed address, the poster inlined) and holds the app's scripts and favicon back until the
 // page's script lets them go (once the intro is downloaded). The splash takes the playing video
-// over from the page (src/auth/page_intro.web.ts).
+// over from the page (src/screens/splash/page_intro.web.ts).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { parseAppConfig } from '../../app/app_config';
 import { MyApp } from '../../app/my_app';
-import { startedCloud } from '../../app/cloud_context';
+import { startedCloud } from '../../app/start_up/cloud_start';
 import { createSelectedBackend, STORAGE_LOST_MESSAGE, STORAGE_LOST_TITLE } from './index';
 
 const CONFIG = parseAppConfig({

@@ -1,0 +1,271 @@
+// The payment gate's fields and the loading sequence that fills them. Kept free of React Native so
+// that the sequence can be run and measured in plain node.
+import {
+  asError,
+  type AuthService,
+  type DocumentService,
+  type DocumentSnapshot,
+} from '../../services/cloud';
+import {
+  CONTACT_KEYS,
+  onePublish,
+  readContactInfo,
+  readPlanDocuments,
+  readUserCount,
+  type ContactKey,
+  type Plan,
+  type PlanDocument,
+} from '../../services/records';
+import { recommendedPosition } from './plans';
+import { started, takeGateReadsAhead } from './reads_ahead';
+
+/** What the loading sequence fills. */
+export interface GateFields {
+  _firstName: string;
+  _photoUrl: string | undefined;
+  _plans: readonly Plan[];
+  /** The document id of each plan, in the same order: a plan's identity across reads. */
+  _planIds: readonly string[];
+  _selectedPlan: number;
+  _whatsapp: string;
+  _email: string;
+  _paymentNumber: string;
+  _paymentName: string;
+  _totalUsers: number;
+  _onlineUsers: number;
+}
+
+export function initialGateFields(): GateFields {
+  return {
+    _firstName: 'User',
+    _photoUrl: undefined,
+    _plans: [],
+    _planIds: [],
+    _selectedPlan: 0,
+    _whatsapp: '',
+    _email: '',
+    _paymentNumber: '',
+    _paymentName: '',
+    _totalUsers: 0,
+    _onlineUsers: 0,
+  };
+}
+
+/** The figures are never the real count: the shown total is 500 above it. */
+export const USER_FIGURE_BASE = 500;
+/** What the figures show when the count cannot be read. */
+export const FALLBACK_FIGURES = { total: 500, online: 350 } as const;
+
+export const INIT_ERROR_PREFIX = 'Init Error: ';
+export const USER_COUNT_ERROR_PREFIX = 'User count error: ';
+
+/** The parts of the cloud the gate reads. */
+export interface GateCloud {
+  readonly auth: Pick<AuthService, 'currentUser'>;
+  readonly documents: DocumentService;
+}
+
+/** Writes one console line. */
+export type LogLine = (line: string) => void;
+
+const consoleLine: LogLine = (line) => console.log(line);
+
+/**
+ * 70 % of a whole number, rounded to the nearest whole number with halves away from zero. Worked
+ * in whole numbers: `total * 0.7` in floating point is not exact (515 * 0.7 is 360.49999…).
+ */
+export function seventyPercent(total: number): number {
+  if (total < 0) return -seventyPercent(-total);
+  const tens = Math.floor(total / 10);
+  const units = total - tens * 10;
+  return 7 * tens + Math.floor((7 * units + 5) / 10);
+}
+
+/** The three reads of the sequence; none depends on another. */
+export interface GateReads {
+  readonly plans: Promise<PlanDocument[]>;
+  readonly contactInfo: Promise<DocumentSnapshot>;
+  readonly userCount: Promise<number>;
+}
+
+/**
+ * How many times the plans and contact details are read in all when each read finds them from
+ * two publishes. A read that overlapped a publish is followed by one that does not; documents
+ * mixed by hand are shown as they are after the last read rather than never.
+ */
+export const CATALOGUE_READS = 3;
+
+/**
+ * The plans and the contact details, both from one publish: read together, and read again when
+ * they turn out to come from two (the normal road costs no extra round trip). When either read
+ * fails there is nothing to compare: each result goes to its step as it came.
+ */
+function _catalogueReads(documents: DocumentService): Pick<GateReads, 'plans' | 'contactInfo'> {
+  const reads = (async () => {
+    for (let read = 1; ; read += 1) {
+      const plans = started(() => readPlanDocuments(documents));
+      const contactInfo = started(() => readContactInfo(documents));
+      const [planResult, contactResult] = await Promise.allSettled([plans, contactInfo]);
+      if (
+        read >= CATALOGUE_READS ||
+        planResult.status === 'rejected' ||
+        contactResult.status === 'rejected' ||
+        onePublish(planResult.value, contactResult.value)
+      ) {
+        return { plans, contactInfo };
+      }
+    }
+  })();
+  return {
+    plans: started(() => reads.then((done) => done.plans)),
+    contactInfo: started(() => reads.then((done) => done.contactInfo)),
+  };
+}
+
+/** Issues the reads at once, so that a slow network costs one round trip, not three. */
+export function issueGateReads(documents: DocumentService): GateReads {
+  return {
+    ..._catalogueReads(documents),
+    userCount: started(() => readUserCount(documents)),
+  };
+}
+
+/** The signed-in user's photo and first name. */
+export async function _loadUser(
+  fields: GateFields,
+  auth: Pick<AuthService, 'currentUser'>,
+): Promise<void> {
+  const user = auth.currentUser();
+  if (user === null) return;
+  fields._photoUrl = user.photoURL ?? undefined;
+  const name = user.displayName;
+  if (typeof name === 'string' && name !== '') {
+    fields._firstName = name.split(' ')[0] ?? name;
+  }
+}
+
+/** The plans in ascending order; the last one marked recommended among those shown is selected. */
+export async function _loadPlans(
+  fields: GateFields,
+  plans: Promise<readonly PlanDocument[]>,
+): Promise<void> {
+  const entries = await plans;
+  fields._plans = entries.map((entry) => entry.plan);
+  fields._planIds = entries.map((entry) => entry.id);
+  fields._selectedPlan = recommendedPosition(fields._plans);
+}
+
+const CONTACT_FIELD: Record<
+  ContactKey,
+  '_whatsapp' | '_email' | '_paymentNumber' | '_paymentName'
+> = {
+  whatsapp: '_whatsapp',
+  email: '_email',
+  payment_number: '_paymentNumber',
+  payment_name: '_paymentName',
+};
+
+/**
+ * The operator's contact values, stored key by key in their read order: a value that is not text
+ * stops the step there, and the values stored before it stay.
+ */
+export async function _loadContactInfo(
+  fields: GateFields,
+  contactInfo: Promise<DocumentSnapshot>,
+): Promise<void> {
+  const snapshot = await contactInfo;
+  if (!snapshot.exists) return;
+  for (const key of CONTACT_KEYS) {
+    const value = snapshot.data[key];
+    if (value === undefined || value === null) {
+      fields[CONTACT_FIELD[key]] = '';
+    } else if (typeof value === 'string') {
+      fields[CONTACT_FIELD[key]] = value;
+    } else {
+      throw new Error(`settings/contact_info.${key} is not text (${typeof value})`);
+    }
+  }
+}
+
+/** The headline figures of a count of user records. */
+export function figuresOf(count: number): Pick<GateFields, '_totalUsers' | '_onlineUsers'> {
+  const total = count + USER_FIGURE_BASE;
+  return { _totalUsers: total, _onlineUsers: seventyPercent(total) };
+}
+
+/**
+ * The headline figures; a failed count is logged and gives the fallback figures. Resolves with
+ * the count that was read, or null when it could not be.
+ */
+export async function _loadTotalUsers(
+  fields: GateFields,
+  userCount: Promise<number>,
+  log: LogLine = consoleLine,
+): Promise<number | null> {
+  try {
+    const count = await userCount;
+    if (!Number.isSafeInteger(count + USER_FIGURE_BASE)) {
+      throw new Error(`the user count ${count} is too large to show`);
+    }
+    Object.assign(fields, figuresOf(count));
+    return count;
+  } catch (cause) {
+    log(USER_COUNT_ERROR_PREFIX + asError(cause).message);
+    fields._totalUsers = FALLBACK_FIGURES.total;
+    fields._onlineUsers = FALLBACK_FIGURES.online;
+    return null;
+  }
+}
+
+/** The screen the sequence reports to. */
+export interface GateHost {
+  isMounted(): boolean;
+  /** The one state change at the end of the sequence. */
+  rebuild(loaded: GateFields): void;
+}
+
+/** One run of the loading sequence and how it went. */
+export interface GateAttempt {
+  readonly fields: GateFields;
+  /** A step of the sequence failed: the later fields kept their initial values. */
+  readonly failed: boolean;
+  /** The count of user records, or null when it could not be read (or was never reached). */
+  readonly userCount: number | null;
+}
+
+/**
+ * The loading sequence. The reads are issued together and their results applied in the order of
+ * the steps, so that what the screen shows (console lines included) is what waiting for each step
+ * before the next would give: a failed step leaves every later field at its initial value.
+ */
+export async function attemptGateLoad(
+  cloud: GateCloud,
+  log: LogLine = consoleLine,
+): Promise<GateAttempt> {
+  const fields = initialGateFields();
+  const reads =
+    takeGateReadsAhead(cloud.documents, cloud.auth.currentUser()?.uid ?? null) ??
+    issueGateReads(cloud.documents);
+  let userCount: number | null = null;
+  try {
+    await _loadUser(fields, cloud.auth);
+    await _loadPlans(fields, reads.plans);
+    await _loadContactInfo(fields, reads.contactInfo);
+    userCount = await _loadTotalUsers(fields, reads.userCount, log);
+  } catch (cause) {
+    log(INIT_ERROR_PREFIX + asError(cause).message);
+    return { fields, failed: true, userCount: null };
+  }
+  return { fields, failed: false, userCount };
+}
+
+/** The first load of a gate: the sequence, then the one rebuild if the screen is still shown. */
+export async function _initialize(
+  cloud: GateCloud,
+  host: GateHost,
+  log: LogLine = consoleLine,
+): Promise<GateFields> {
+  const { fields } = await attemptGateLoad(cloud, log);
+  if (host.isMounted()) host.rebuild(fields);
+  return fields;
+}

@@ -1,0 +1,56 @@
+// The gate after a long outage, on a fake clock: the minutes of backoff and steady retries pass
+// in an instant. Alone in its file, so that nothing the fake clock left scheduled reaches other
+// tests.
+import { act, screen, within } from '@testing-library/react-native';
+
+import { renderApp } from '../../../tests/support/harness';
+import type { FailurePlan } from '../../services/demo/demo_backend';
+import { signedInBackend } from '../../../tests/support/gate';
+
+function expectSubscribe(text: string) {
+  const button = screen.getByLabelText(/^Subscribe/);
+  expect(button).toHaveProp('accessibilityLabel', text);
+  expect(within(button).getByText(text)).toBeOnTheScreen();
+}
+
+describe('the gate after an outage', () => {
+  let lines: jest.SpyInstance;
+  beforeEach(() => {
+    lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => lines.mockRestore());
+
+  it('fills by itself within a minute of the cloud coming back after an outage of 150 s', async () => {
+    jest.useFakeTimers();
+    try {
+      const down = { always: true, message: 'down' };
+      const failures: FailurePlan = {
+        'documents.readCollectionOrdered': down,
+        'documents.readDocument': down,
+      };
+      const services = await signedInBackend({ failures });
+      renderApp(services, 'PaymentGate');
+      expect(await screen.findByText('Could not load the latest plans.')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(150_000));
+      const triesDuringOutage = services.calls['documents.readCollectionOrdered'];
+
+      delete failures['documents.readCollectionOrdered'];
+      delete failures['documents.readDocument'];
+      let seconds = 0;
+      while (screen.queryByText('Could not load the latest plans.') !== null && seconds < 120) {
+        await act(() => jest.advanceTimersByTimeAsync(1_000));
+        seconds += 1;
+      }
+      expect(screen.queryByText('Could not load the latest plans.')).toBeNull();
+      expectSubscribe('Subscribe - TZS 15,000');
+      expect(seconds).toBeLessThanOrEqual(60);
+      // The first load and its three backed-off tries fit in 65 s; the steady pace took over.
+      expect(triesDuringOutage).toBeGreaterThan(1 + 3);
+    } finally {
+      // Unmounted, and what is left scheduled run, while the fake clock still drives it.
+      await act(async () => screen.unmount());
+      await act(() => jest.runOnlyPendingTimersAsync());
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,75 @@
+// What the plan cards and the subscribe button show for the plans as loaded. The plans come from
+// the operator's database: a missing plan or a price that is not a whole, not negative number is
+// shown as a dash and cannot be bought, never as "NaN", "undefined" or a made-up amount.
+import { planWholeNumber, type Plan } from '../../services/records';
+import { formatTZS } from '../../ui/format';
+
+export const NOT_AVAILABLE = '—';
+/** Why a plan, or the subscribe button, takes no tap. */
+export const NOT_AVAILABLE_WORDS = 'Not available';
+export const PLAN_CARD_COUNT = 3;
+export const LIFETIME_POSITION = 3;
+/** The positions the gate shows: the three cards and the lifetime card. */
+export const SHOWN_POSITIONS = LIFETIME_POSITION + 1;
+
+export interface PlanCardContent {
+  /** The title upper-cased, as the card shows it. */
+  readonly title: string;
+  readonly spokenTitle: string;
+  readonly price: string;
+  /**
+   * The struck-through former price, or null when the plan has none worth showing. A plan that
+   * cannot be bought shows none: next to its dash it would read as the price.
+   */
+  readonly oldPrice: string | null;
+  /** Whether the plan can be selected and bought. */
+  readonly available: boolean;
+}
+
+/** A plan that can be bought: its price is a whole, not negative number. */
+export function isAvailable(plan: Plan | undefined): plan is Plan {
+  return plan !== undefined && planWholeNumber(plan, 'price') !== null;
+}
+
+function priceText(plan: Plan | undefined): string {
+  const amount = planWholeNumber(plan, 'price');
+  return amount === null ? NOT_AVAILABLE : formatTZS(amount);
+}
+
+export function planCardContent(plan: Plan | undefined): PlanCardContent {
+  const title = typeof plan?.title_en === 'string' ? plan.title_en : null;
+  const available = isAvailable(plan);
+  const oldPrice = available ? planWholeNumber(plan, 'old_price') : null;
+  return {
+    title: title === null ? NOT_AVAILABLE : title.toUpperCase(),
+    spokenTitle: title === null ? 'Plan' : title,
+    price: priceText(plan),
+    oldPrice: oldPrice === null ? null : formatTZS(oldPrice),
+    available,
+  };
+}
+
+/** The lifetime card's amount: the fourth plan's price, "TZS 0" when there is no fourth plan. */
+export function lifetimeContent(plans: readonly Plan[]): { price: string; available: boolean } {
+  const plan = plans[LIFETIME_POSITION];
+  if (plan === undefined) return { price: formatTZS(0), available: false };
+  return { price: priceText(plan), available: isAvailable(plan) };
+}
+
+/**
+ * The position selected when plans are loaded: the last recommended one among the positions the
+ * gate shows, so that the button never sells a plan the user cannot see; with none, the first.
+ */
+export function recommendedPosition(plans: readonly Plan[]): number {
+  let selected = 0;
+  plans.slice(0, SHOWN_POSITIONS).forEach((plan, position) => {
+    if (plan.recommended === true) selected = position;
+  });
+  return selected;
+}
+
+/** The price the subscribe button offers, or null when the selected position cannot be bought. */
+export function selectedPrice(plans: readonly Plan[], selected: number): number | null {
+  const plan = plans[selected];
+  return isAvailable(plan) ? planWholeNumber(plan, 'price') : null;
+}

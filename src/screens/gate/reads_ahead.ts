@@ -1,0 +1,90 @@
+// The gate's reads, started by the sign-in as soon as the user is signed in to Auth, alongside
+// the user record's write instead of after it: on a slow link the gate then opens one round trip
+// or more sooner. The plans and the contact details do not depend on the record. The count does
+// when the record is new: it is read again once the record is written, so that the figure always
+// includes the user who just signed up; a returning user was counted already, and the count read
+// with the others stands.
+import type { DocumentService } from '../../services/cloud';
+import {
+  readContactInfo,
+  readPlanDocuments,
+  readUserCount,
+  readUserRecordExists,
+} from '../../services/records';
+import type { GateReads } from './loading';
+
+/** Starts a read; a backend that throws instead of rejecting still gives a rejected promise. */
+export function started<T>(read: () => Promise<T>): Promise<T> {
+  const promise = new Promise<T>((resolve) => resolve(read()));
+  // A result the sequence never reaches (an earlier step failed) must not surface as an
+  // unhandled rejection; the step that uses it still sees the rejection.
+  promise.catch(() => undefined);
+  return promise;
+}
+
+interface ReadsAhead {
+  readonly documents: DocumentService;
+  readonly uid: string;
+  readonly reads: GateReads;
+}
+
+// One sign-in at a time: the newest one's reads, until the gate takes them.
+let ahead: ReadsAhead | null = null;
+
+/** What the sign-in tells the reads about its record write. */
+export interface GateReadsHandle {
+  /** The record's write has started; a new user's count is read again once it is over. */
+  writing(recordWritten: Promise<unknown>): void;
+  /** The record could not be written: the gate will not open, and nothing waits for them. */
+  drop(): void;
+}
+
+/**
+ * Starts the gate's reads for `uid`, who has just been signed in, just before the write of that
+ * user's record starts. They leave first so that the look at the record is answered from before
+ * the write: a record already there means the count read now includes this user.
+ */
+export function readGateAhead(documents: DocumentService, uid: string): GateReadsHandle {
+  const existed = started(() => readUserRecordExists(documents, uid));
+  const countBefore = started(() => readUserCount(documents));
+  let writing: (recordWritten: Promise<unknown>) => void = () => undefined;
+  const recordWritten = new Promise<unknown>((resolve) => {
+    writing = resolve;
+  });
+  const entry: ReadsAhead = {
+    documents,
+    uid,
+    reads: {
+      plans: started(() => readPlanDocuments(documents)),
+      contactInfo: started(() => readContactInfo(documents)),
+      userCount: started(async () => {
+        // A record that could not even be looked at is taken as new: the count is read again.
+        const wasThere = await existed.catch(() => false);
+        if (wasThere) return countBefore;
+        await recordWritten;
+        return readUserCount(documents);
+      }),
+    },
+  };
+  ahead = entry;
+  return {
+    writing: (written) => writing(written),
+    drop() {
+      if (ahead === entry) ahead = null;
+    },
+  };
+}
+
+/**
+ * The reads started ahead for this user on this backend, once: a later load of the gate (a
+ * retry, a pull to refresh) reads afresh. Null when there are none.
+ */
+export function takeGateReadsAhead(
+  documents: DocumentService,
+  uid: string | null,
+): GateReads | null {
+  const entry = ahead;
+  if (entry === null || entry.documents !== documents || entry.uid !== uid) return null;
+  ahead = null;
+  return entry.reads;
+}

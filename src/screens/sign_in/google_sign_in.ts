@@ -1,0 +1,119 @@
+// The one way into the app: a Google account picked on the device, signed in to the
+// authentication service, recorded in the users collection, then the payment gate.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useCloud } from '../../app/start_up/cloud_start';
+import { useNavigator } from '../../app/navigation';
+import { cloudNetwork } from '../../app/cloud_network';
+import type { CloudServices } from '../../services/cloud';
+import { writeUserRecord } from '../../services/records';
+import { readGateAhead } from '../gate/reads_ahead';
+
+export const SIGN_IN_FAILED_TITLE = 'Error';
+export const SIGN_IN_FAILED_MESSAGE = 'Google Sign-In Failed';
+export const NO_CONNECTION_TITLE = 'No connection';
+export const NO_CONNECTION_MESSAGE = 'Connect to the internet to sign in.';
+
+export type GoogleSignInOutcome = 'dismissed' | 'signedIn';
+
+/** Raised before any cloud call when the phone knows it has no network and the cloud needs it. */
+export class NoNetworkError extends Error {
+  constructor() {
+    super('No network connection');
+    this.name = 'NoNetworkError';
+  }
+}
+
+type SignInCloud = Pick<CloudServices, 'backend' | 'google' | 'auth' | 'documents'>;
+
+/**
+ * Picks an account and signs it in. A new chooser is signed out first, so that the account list
+ * is shown even when an account was chosen before. Every failure is thrown.
+ *
+ * With no network the attempt on the operator's project ends at once instead of after the calls'
+ * time limits. The demo device needs no network, and the emulators run on this machine: a browser
+ * on a machine whose only network is loopback says it is offline, yet reaches them. A user whose record could not be written is signed out again (Auth and the
+ * chooser) before the failure is passed on: left signed in, the next launch would go straight to
+ * the gate and the record would never be written. Once signed in to Auth, the gate's reads start
+ * with the record's write (gate_reads_ahead.ts).
+ */
+export async function signInWithGoogle(
+  cloud: SignInCloud,
+  isOnline: () => boolean = () => cloudNetwork(cloud.backend).isOnline(),
+): Promise<GoogleSignInOutcome> {
+  if (!isOnline()) throw new NoNetworkError();
+  const chooser = cloud.google.openChooser();
+  await chooser.signOut();
+  const account = await chooser.signIn();
+  if (account === null) return 'dismissed';
+  const tokens = await chooser.tokens(account);
+  const user = await cloud.auth.signInWithGoogleCredential(tokens);
+  if (user === null) return 'signedIn';
+  // Over a network the gate's reads go out with the write; the demo device answers from its own
+  // storage at once, so there is nothing to gain there.
+  const gateReads = cloud.backend === 'demo' ? null : readGateAhead(cloud.documents, user.uid);
+  const recordWritten = writeUserRecord(cloud.documents, user);
+  gateReads?.writing(recordWritten);
+  try {
+    await recordWritten;
+  } catch (cause) {
+    gateReads?.drop();
+    await Promise.allSettled([cloud.auth.signOut(), chooser.signOut()]);
+    throw cause;
+  }
+  return 'signedIn';
+}
+
+/**
+ * The sign-in screen's part of the flow: `_isLoading` while it runs, and `_handleGoogleSignIn`,
+ * which starts one run at a time however fast the taps come.
+ */
+export function useGoogleSignIn(): {
+  readonly _isLoading: boolean;
+  readonly _handleGoogleSignIn: () => Promise<void>;
+} {
+  const cloud = useCloud();
+  const navigator = useNavigator();
+  const [_isLoading, setIsLoading] = useState(false);
+  // State changes reach the button only after a render; a second tap in the same frame must
+  // already see the run.
+  const running = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const backToIdle = useCallback(() => {
+    running.current = false;
+    if (mounted.current) setIsLoading(false);
+  }, []);
+
+  const _handleGoogleSignIn = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setIsLoading(true);
+    try {
+      const outcome = await signInWithGoogle(cloud);
+      if (outcome === 'dismissed') {
+        backToIdle();
+        return;
+      }
+      // On success the button keeps its loader until the screen is replaced.
+      if (mounted.current) navigator.replaceAllWithScreen({ screen: 'PaymentGate' });
+    } catch (cause) {
+      backToIdle();
+      if (!mounted.current) return;
+      if (cause instanceof NoNetworkError) {
+        navigator.showNotice(NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
+      } else {
+        navigator.showNotice(SIGN_IN_FAILED_TITLE, SIGN_IN_FAILED_MESSAGE);
+      }
+    }
+  }, [cloud, navigator, backToIdle]);
+
+  return { _isLoading, _handleGoogleSignIn };
+}

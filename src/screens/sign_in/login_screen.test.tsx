@@ -1,0 +1,247 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { createTestBackend, currentStack, renderApp } from '../../../tests/support/harness';
+import { networkState } from '../../app/network_state';
+import type {
+  AccountPicker,
+  DemoBackendOptions,
+  DemoOperation,
+} from '../../services/demo/demo_backend';
+import { TIME_LIMITS, withTimeLimits } from '../../services/time_limits';
+import { NO_CONNECTION_MESSAGE, NO_CONNECTION_TITLE } from './google_sign_in';
+import { CONTINUE_WITH_GOOGLE } from './login_screen';
+
+async function openSignIn(options: Partial<DemoBackendOptions> = {}) {
+  const services = await createTestBackend(options);
+  renderApp(services, 'Login');
+  await act(async () => {});
+  return services;
+}
+
+const googleButton = (state: { busy?: boolean } = {}) =>
+  screen.getByRole('button', { name: CONTINUE_WITH_GOOGLE, ...state });
+
+/** Waits until the run is over and the button is back to its idle look. */
+async function waitForIdleButton() {
+  await waitFor(() => expect(googleButton({ busy: false })).toBeTruthy());
+  expect(screen.getByText(CONTINUE_WITH_GOOGLE)).toBeTruthy();
+  expect(screen.queryByTestId('sign-in-dot-loader')).toBeNull();
+}
+
+describe('Google sign-in', () => {
+  it('returns to the idle button without a notice when the chooser is dismissed', async () => {
+    const services = await openSignIn({ pickAccount: async () => null });
+    fireEvent.press(googleButton());
+    await waitForIdleButton();
+    expect(services.calls['google.signIn']).toBe(1);
+    expect(services.calls['google.tokens']).toBe(0);
+    expect(screen.queryByText('Google Sign-In Failed')).toBeNull();
+    expect(currentStack()).toEqual(['Login']);
+  });
+
+  it.each<[string, DemoOperation, boolean]>([
+    ['the chooser', 'google.signIn', false],
+    ['the tokens', 'google.tokens', false],
+    ['the authentication service', 'auth.signIn', false],
+    // The account was signed in by then, and is signed out again, so that the next attempt
+    // writes the record rather than the next launch going to the gate without one.
+    ['the record write', 'documents.writeMergeCountingNew', false],
+  ])('a failure of %s shows the notice and the idle button', async (_step, op, signedIn) => {
+    const services = await openSignIn({ failures: { [op]: { always: true } } });
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(screen.getByText('Google Sign-In Failed')).toBeTruthy());
+    expect(screen.getByText('Error')).toBeTruthy();
+    await waitForIdleButton();
+    expect(currentStack()).toEqual(['Login']);
+    expect(services.auth.currentUser() !== null).toBe(signedIn);
+  });
+
+  it('shows the loader while it runs, writes the record with merge and lands on the gate', async () => {
+    const services = await openSignIn({ latencyMs: 20 });
+    // Inside act(), as the record read below: the screens go on animating while the test waits.
+    await act(() =>
+      services.documents.writeMerge('users', 'demo-amina', { name: 'Old name', referrer: 'radio' }),
+    );
+    fireEvent.press(googleButton());
+    expect(googleButton({ busy: true })).toBeTruthy();
+    expect(screen.getByTestId('sign-in-dot-loader')).toBeTruthy();
+
+    await waitFor(() => expect(currentStack()).toEqual(['PaymentGate']));
+    const record = await act(() => services.documents.readDocument('users', 'demo-amina'));
+    expect(record.data).toEqual({
+      uid: 'demo-amina',
+      name: 'Amina Juma',
+      email: 'amina.juma@example.com',
+      createdAt: expect.any(Date),
+      referrer: 'radio',
+    });
+    // The chooser was signed out first, so that the account list is shown every time.
+    expect(services.calls['google.signOut']).toBe(1);
+  });
+
+  it('after a failed record write, signs out of Auth and the chooser, and the next attempt writes it', async () => {
+    const services = await openSignIn({
+      failures: { 'documents.writeMergeCountingNew': { call: 1 } },
+    });
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(screen.getByText('Google Sign-In Failed')).toBeTruthy());
+    expect(services.calls['auth.signOut']).toBe(1);
+    // Once when the attempt began, once after the write failed.
+    expect(services.calls['google.signOut']).toBe(2);
+    await waitForIdleButton();
+
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(currentStack()).toEqual(['PaymentGate']));
+    expect((await services.documents.readDocument('users', 'demo-amina')).exists).toBe(true);
+    expect(services.auth.currentUser()?.uid).toBe('demo-amina');
+  });
+
+  it('with no network, ends at once on the Firebase project with a notice of its own', async () => {
+    const offline = jest.spyOn(networkState, 'isOnline').mockReturnValue(false);
+    try {
+      const services = await createTestBackend();
+      renderApp({ ...services, backend: 'firebase' as const }, 'Login');
+      await act(async () => {});
+      fireEvent.press(googleButton());
+      await waitFor(() => expect(screen.getByText(NO_CONNECTION_MESSAGE)).toBeTruthy());
+      expect(screen.getByText(NO_CONNECTION_TITLE)).toBeTruthy();
+      expect(screen.queryByText('Google Sign-In Failed')).toBeNull();
+      await waitForIdleButton();
+      expect(services.calls['google.signOut'] + services.calls['google.signIn']).toBe(0);
+    } finally {
+      offline.mockRestore();
+    }
+  });
+
+  // The demo device needs no network, and the emulators are on this machine: a browser whose only
+  // network is loopback says it is offline, yet reaches them.
+  it.each(['demo', 'emulators'] as const)(
+    'with the browser saying it is offline, still signs in on the %s backend',
+    async (backend) => {
+      const offline = jest.spyOn(networkState, 'isOnline').mockReturnValue(false);
+      try {
+        const services = await createTestBackend();
+        renderApp({ ...services, backend }, 'Login');
+        await act(async () => {});
+        fireEvent.press(googleButton());
+        await waitFor(() => expect(currentStack()).toEqual(['PaymentGate']));
+        expect(services.calls['google.signIn']).toBe(1);
+      } finally {
+        offline.mockRestore();
+      }
+    },
+  );
+
+  it('ends the loader with the notice when the record write never answers', async () => {
+    const services = await createTestBackend({
+      failures: { 'documents.writeMergeCountingNew': { always: true, hang: true } },
+    });
+    // The app's own limits, shortened so that the test waits a moment instead of 20 s.
+    renderApp(withTimeLimits(services, { ...TIME_LIMITS, signInWriteMs: 300 }), 'Login');
+    await act(async () => {});
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(services.calls['documents.writeMergeCountingNew']).toBe(1));
+    expect(googleButton({ busy: true })).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Google Sign-In Failed')).toBeTruthy());
+    await waitForIdleButton();
+    expect(services.auth.currentUser()).toBeNull();
+    expect(currentStack()).toEqual(['Login']);
+  });
+
+  it('starts one run however fast the taps come', async () => {
+    const services = await openSignIn({ latencyMs: 20 });
+    const button = googleButton();
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(currentStack()).toEqual(['PaymentGate']));
+    expect(services.calls['google.signOut']).toBe(1);
+    expect(services.calls['google.signIn']).toBe(1);
+    expect(services.calls['auth.signIn']).toBe(1);
+  });
+});
+
+describe('terms link', () => {
+  it('opens one terms screen however often it is tapped, and its back arrow returns', async () => {
+    await openSignIn();
+    const link = screen.getByRole('link', { name: /Terms & Conditions/ });
+    act(() => {
+      fireEvent.press(link);
+      fireEvent.press(link);
+    });
+    await waitFor(() => expect(currentStack()).toEqual(['Login', 'Agreement']));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(currentStack()).toEqual(['Login']));
+  });
+});
+
+describe('the account list', () => {
+  it('is shown even when the device remembers the account chosen before: sign-out comes first', async () => {
+    const pickAccount = jest.fn<ReturnType<AccountPicker>, Parameters<AccountPicker>>(
+      async (accounts) => accounts[0] ?? null,
+    );
+    const services = await createTestBackend({ pickAccount });
+    // An earlier sign-in on this device, as before a logout: the chooser remembers its account.
+    await services.google.openChooser().signIn();
+    expect(pickAccount).toHaveBeenCalledTimes(1);
+    renderApp(services, 'Login');
+    await act(async () => {});
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(currentStack()).toEqual(['PaymentGate']));
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(pickAccount).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('betting strip', () => {
+  const hidden = { includeHiddenElements: true };
+  const ticks = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  const rowOffset = () => {
+    const row = screen.getByTestId('betting-strip', hidden).children[0] as ReactTestInstance;
+    const style = StyleSheet.flatten(row.props.style as StyleProp<ViewStyle>);
+    const steps = (Array.isArray(style.transform) ? style.transform : []) as object[];
+    const shift = steps.find((step) => 'translateX' in step) as { translateX: number } | undefined;
+    return shift?.translateX ?? 0;
+  };
+
+  it('moves on the native driver, 1 px a tick once laid out, and never by a finger', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const loop = jest.spyOn(Animated, 'loop');
+    await openSignIn();
+    const strip = screen.getByTestId('betting-strip', hidden);
+    const stripRounds = () => timing.mock.calls.filter(([, config]) => config.duration === 64_440);
+    await ticks(100);
+    expect(rowOffset()).toBe(0);
+    expect(stripRounds()).toEqual([]);
+
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 60 } } });
+    // One round of the 3222 px a 390-px phone leaves, 20 ms a pixel, repeated, on the native
+    // driver (which Jest does not run: the steps it draws are checked in strip.test.ts).
+    await waitFor(() => expect(stripRounds()).toHaveLength(1));
+    expect(loop).toHaveBeenCalledWith(timing.mock.results.at(-1)?.value);
+    expect(stripRounds().map(([, config]) => config)).toEqual([
+      expect.objectContaining({ toValue: -3222, useNativeDriver: true }),
+    ]);
+    expect(screen.getByTestId('betting-strip', hidden).props.onResponderMove).toBeUndefined();
+    timing.mockRestore();
+    loop.mockRestore();
+  });
+});
+
+describe('dot loader', () => {
+  it('runs no animation while the button is idle, and runs while it is shown', async () => {
+    const loop = jest.spyOn(Animated, 'loop');
+    await openSignIn({ pickAccount: () => new Promise(() => undefined) });
+    // The strip's own loop starts only once laid out, which nothing does here.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(loop).not.toHaveBeenCalled();
+    fireEvent.press(googleButton());
+    expect(screen.getByTestId('sign-in-dot-loader')).toBeTruthy();
+    expect(loop).toHaveBeenCalledTimes(1);
+    loop.mockRestore();
+  });
+});

@@ -1,0 +1,31 @@
+// The pictures of the screen after the splash are fetched while the video plays, and the routing
+// decision waits for them as it waits for the code and the fonts, so that the sign-in screen or
+// the gate comes in with its pictures drawn. Only so long, though: a picture that cannot arrive
+// must never keep the user on the splash.
+import { loadLaterScreens } from '../../app/start_up/later_screens';
+import type { CloudServices } from '../../services/cloud';
+import { preloadPictures } from '../../ui/picture_preload';
+
+/** The longest the routing decision waits for the next screen's pictures. */
+export const PICTURE_WAIT_MS = 2000;
+
+/**
+ * Fetches the pictures of the screen the splash will route to, once the cloud says who is signed
+ * in and the later screens' code is there; resolves when they are ready to draw, each fetched once.
+ */
+export async function fetchPicturesAfterSplash(ready: Promise<CloudServices>): Promise<void> {
+  const [services, modules] = await Promise.all([ready, loadLaterScreens()]);
+  await preloadPictures(modules.picturesAfterSplash(services.auth.currentUser() !== null));
+}
+
+/** Resolves when `pictures` does, or after `waitMs` at the most; never rejects. */
+export function atMost(pictures: Promise<void>, waitMs: number = PICTURE_WAIT_MS): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, waitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    pictures.then(done, done);
+  });
+}

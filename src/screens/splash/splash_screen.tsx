@@ -1,0 +1,265 @@
+// The first screen of every launch: the intro video full screen, then the sign-in screen or, for a
+// signed-in user, the payment gate. The cloud services, the later screens' code and the next
+// screen's pictures arrive while it plays; its routing decision waits for the video and for them
+// (the pictures only so long), so that the next screen is drawn whole in the frame that replaces it.
+// On the web the page has usually started the video already, before this code arrived: the splash
+// then takes that video over as it plays.
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { afterNextPaint } from '../../app/start_up/after_next_paint';
+import { useCloudStart } from '../../app/start_up/cloud_start';
+import { loadLaterScreens } from '../../app/start_up/later_screens';
+import { useNavigator } from '../../app/navigation';
+import { asError } from '../../services/cloud';
+import { black, GATE, TRANSPARENT } from '../../ui/colors';
+import { SplashDotLoader, useDotController } from '../../ui/dot_loader';
+import { loadFonts } from '../../ui/fonts';
+import { useImmersiveSystemBars } from '../../ui/system_bars';
+import { adoptPageIntro } from './page_intro';
+import type { SplashPlayer } from './splash_player';
+import { atMost, fetchPicturesAfterSplash } from './pictures_after_splash';
+import { watchSplashVideo } from './splash_watch';
+import { reportProgressEvery, startWithSoundOrMuted, type PlayableElement } from './video_start';
+
+const SPLASH_VIDEO = require('../../../assets/videos/splash.mp4');
+
+const FADE_DELAY_MS = 300;
+const FADE_MS = 800;
+/** How often the player reports its position while it plays, in seconds. */
+const PROGRESS_INTERVAL_S = 0.25;
+const useNativeDriver = Platform.OS !== 'web';
+/**
+ * A shade from an edge to the middle of the screen: its three colours at the edge, a quarter of
+ * the way and the middle. The gradient runs over the whole screen (the browser's gradients always
+ * do), so the stops carry the extent.
+ */
+const EDGE_TO_MIDDLE = [0, 0.25, 0.5] as const;
+
+/** The page's video element on the web; phones start their player directly. */
+function webVideoElement(view: VideoView | null): PlayableElement | null {
+  if (Platform.OS !== 'web' || view === null) return null;
+  const element: unknown = view.nativeRef.current;
+  return element !== null && typeof (element as PlayableElement).play === 'function'
+    ? (element as PlayableElement)
+    : null;
+}
+
+export function SplashScreen() {
+  const cloud = useCloudStart();
+  const navigator = useNavigator();
+  useImmersiveSystemBars();
+
+  // The page's own intro, already on the screen (web only); it is shown as it is, with no fade.
+  const [pageIntro] = useState(adoptPageIntro);
+  // The player keeps its defaults: it plays once, at full volume. With the page's intro it has no
+  // source, so that nothing fetches the video a second time.
+  const _ownPlayer = useVideoPlayer(pageIntro === null ? SPLASH_VIDEO : null);
+  const _controller: SplashPlayer = pageIntro?.player ?? _ownPlayer;
+  const [isInitialised, setInitialised] = useState(pageIntro !== null);
+  // The dots are drawn with the video only.
+  const _dotController = useDotController(isInitialised);
+  const [_opacity] = useState(() => new Animated.Value(pageIntro === null ? 0 : 1));
+  const _hasNavigated = useRef(false);
+  const mounted = useRef(false);
+  const videoView = useRef<VideoView>(null);
+  const introHost = useRef<View>(null);
+
+  // Before the browser paints this screen: the page's video moves into it as the page's own layer
+  // goes, so that no frame shows the picture twice or not at all.
+  useLayoutEffect(() => pageIntro?.attach(introHost.current), [pageIntro]);
+
+  const _navigate = useCallback(() => {
+    if (_hasNavigated.current) return;
+    _hasNavigated.current = true;
+    void (async () => {
+      let user;
+      try {
+        const [services] = await Promise.all([cloud.ready, loadLaterScreens()]);
+        user = services.auth.currentUser();
+        // The gate draws the packaged fonts from its first frame (a no-op once they are loaded);
+        // both screens draw their pictures from it.
+        await Promise.all([
+          user !== null ? loadFonts() : null,
+          atMost(fetchPicturesAfterSplash(cloud.ready)),
+        ]);
+      } catch (cause) {
+        if (mounted.current) cloud.showFailure(asError(cause));
+        return;
+      }
+      if (!mounted.current) return;
+      navigator.replaceAllWithRoute(user === null ? '/login' : '/home');
+    })();
+  }, [cloud, navigator]);
+
+  // Fetched while the video plays, so that the routing decision does not wait for it; after the
+  // splash's first frame, which must not wait for it either.
+  useEffect(() => afterNextPaint(() => void loadLaterScreens().catch(() => undefined)), []);
+  useEffect(
+    () => afterNextPaint(() => void fetchPicturesAfterSplash(cloud.ready).catch(() => undefined)),
+    [cloud],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const player = _controller;
+    const watch = watchSplashVideo(_navigate);
+    let initialised = false;
+
+    // The layer fades in from 300 ms on; a video that gets ready later shows at once.
+    const fadeTimer = setTimeout(() => {
+      if (!mounted.current || pageIntro !== null) return;
+      if (initialised) {
+        Animated.timing(_opacity, {
+          toValue: 1,
+          duration: FADE_MS,
+          easing: Easing.linear,
+          useNativeDriver,
+        }).start();
+      } else {
+        _opacity.setValue(1);
+      }
+    }, FADE_DELAY_MS);
+
+    const onInitialised = () => {
+      if (initialised) return;
+      initialised = true;
+      if (pageIntro === null) {
+        startWithSoundOrMuted(player, webVideoElement(videoView.current), () => mounted.current);
+      } else {
+        pageIntro.playOn(() => mounted.current);
+      }
+      reportProgressEvery(player, PROGRESS_INTERVAL_S);
+      watch.initialised(player.currentTime, player.duration);
+      if (mounted.current) setInitialised(true);
+    };
+
+    const _videoListener = (position: number) => watch.progress(position, player.duration);
+
+    const subscriptions = [
+      player.addListener('statusChange', ({ status }) => {
+        if (status === 'readyToPlay') onInitialised();
+        else if (status === 'error') watch.failed();
+      }),
+      player.addListener('timeUpdate', ({ currentTime }) => _videoListener(currentTime)),
+      player.addListener('playToEnd', () => watch.ended()),
+    ];
+    if (player.status === 'readyToPlay') onInitialised();
+    else if (player.status === 'error') watch.failed();
+
+    return () => {
+      mounted.current = false;
+      clearTimeout(fadeTimer);
+      watch.dispose();
+      // On phones the player hook has released the player already (removing a listener then does
+      // nothing); on the web it is never released, so its progress reports are stopped here.
+      for (const subscription of subscriptions) subscription.remove();
+      if (Platform.OS === 'web') {
+        reportProgressEvery(player, 0);
+        player.pause();
+      }
+    };
+  }, [_controller, _navigate, _opacity, pageIntro]);
+
+  return (
+    <View style={styles.screen}>
+      {/* Mounted from the start: the browser's player loads only into a mounted view. */}
+      <View
+        style={[StyleSheet.absoluteFill, !isInitialised && styles.hidden]}
+        pointerEvents="none"
+        testID="splash-video-layer"
+      >
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: _opacity }]}>
+          {pageIntro === null ? (
+            <VideoView
+              ref={videoView}
+              player={_ownPlayer}
+              style={styles.fill}
+              contentFit="cover"
+              nativeControls={false}
+              playsInline
+            />
+          ) : (
+            <View ref={introHost} style={styles.fill} testID="splash-page-video" />
+          )}
+          {/* Drawn with the video: nothing of the hidden layer holds back the first frame. */}
+          {isInitialised ? <SplashShades dots={_dotController} /> : null}
+        </Animated.View>
+      </View>
+      {isInitialised ? null : (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={GATE.accent} accessibilityLabel="Loading" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The shades, the vignette and the dot loader over the video. */
+function SplashShades({ dots }: { dots: Animated.Value }) {
+  return (
+    <>
+      <LinearGradient
+        colors={[black(0.8), black(0.4), TRANSPARENT]}
+        locations={EDGE_TO_MIDDLE}
+        start={{ x: 0.5, y: 0 }}
+        end={{ x: 0.5, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <LinearGradient
+        colors={[black(0.9), black(0.6), TRANSPARENT]}
+        locations={EDGE_TO_MIDDLE}
+        start={{ x: 0.5, y: 1 }}
+        end={{ x: 0.5, y: 0 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <Vignette />
+      <View style={styles.loaderSlot}>
+        <SplashDotLoader controller={dots} />
+      </View>
+    </>
+  );
+}
+
+/**
+ * A round vignette centred on a screen of the given size, with a radius of 1.1 times its shorter
+ * side: clear out to 60 % of the radius, then darkening to black at 60 % at the full radius.
+ */
+export function vignetteGradient(width: number, height: number): string {
+  const radius = Math.round(1.1 * Math.min(width, height));
+  // "at center", not "at 50% 50%": React Native's parser takes those percentages for the size.
+  return `radial-gradient(circle ${radius}px at center, ${TRANSPARENT} 60%, ${black(0.6)} 100%)`;
+}
+
+function Vignette() {
+  const { width, height } = useWindowDimensions();
+  const gradient = vignetteGradient(width, height);
+  // The browser draws it as a CSS background image; React Native's own background images take
+  // the same gradient syntax.
+  const style = (
+    Platform.OS === 'web'
+      ? { backgroundImage: gradient }
+      : { experimental_backgroundImage: gradient }
+  ) as ViewStyle;
+  return <View pointerEvents="none" style={[StyleSheet.absoluteFill, style]} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  // A browser sizes a video element by its picture unless it is given a size of its own.
+  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  hidden: { opacity: 0 },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  loaderSlot: { position: 'absolute', left: 0, right: 0, bottom: 100, alignItems: 'center' },
+});
