@@ -5,19 +5,9 @@
 import { readFileSync } from 'fs';
 import path from 'path';
 
-import {
-  _initialize,
-  _loadContactInfo,
-  _loadPlans,
-  _loadTotalUsers,
-  _loadUser,
-  initialGateFields,
-  type GateCloud,
-  type GateFields,
-  type LogLine,
-} from '../../src/screens/gate/loading';
+import { attemptGateLoad, type GateAttempt, type GateCloud } from '../../src/screens/gate/loading';
+import type { DocumentService } from '../../src/services/cloud';
 import { createDemoBackend, memoryStorage } from '../../src/services/demo/demo_backend';
-import { readContactInfo, readPlanDocuments, readUserCount } from '../../src/services/records';
 import { parseSeedText } from '../../src/services/seed_file';
 
 const LATENCY_MS = 300;
@@ -31,14 +21,24 @@ export interface GateOverlayTimes {
   readonly sequential_ms: number;
 }
 
-/** The steps in order, each read issued only when its step is reached; the comparison's baseline. */
-async function loadSequentially(cloud: GateCloud, log: LogLine): Promise<GateFields> {
-  const fields = initialGateFields();
-  await _loadUser(fields, cloud.auth);
-  await _loadPlans(fields, readPlanDocuments(cloud.documents));
-  await _loadContactInfo(fields, readContactInfo(cloud.documents));
-  await _loadTotalUsers(fields, readUserCount(cloud.documents), log);
-  return fields;
+/**
+ * The same documents with each read issued only once the one before has answered: the gate's
+ * sequence then waits for each step's read in turn, the comparison's baseline.
+ */
+function oneReadAtATime(documents: DocumentService): DocumentService {
+  let previous: Promise<unknown> = Promise.resolve();
+  function queued<T>(read: () => Promise<T>): Promise<T> {
+    const next = previous.then(read, read);
+    previous = next.catch(() => undefined);
+    return next;
+  }
+  return {
+    ...documents,
+    readCollectionOrdered: (collection, field) =>
+      queued(() => documents.readCollectionOrdered(collection, field)),
+    readDocument: (collection, id) => queued(() => documents.readDocument(collection, id)),
+    sumCounter: (counter) => queued(() => documents.sumCounter(counter)),
+  };
 }
 
 async function signedInBackend(): Promise<GateCloud> {
@@ -53,6 +53,12 @@ async function signedInBackend(): Promise<GateCloud> {
     idToken: JSON.stringify({ sub: 'bench-user', name: 'Amina Juma', email: 'a@example.com' }),
   });
   return backend;
+}
+
+function sameFields(one: GateAttempt, other: GateAttempt): boolean {
+  return (
+    !one.failed && !other.failed && JSON.stringify(one.fields) === JSON.stringify(other.fields)
+  );
 }
 
 async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; result: T }> {
@@ -73,18 +79,18 @@ function median(values: number[]): number {
 
 export async function measureGateOverlay(): Promise<GateOverlayTimes> {
   const cloud = await signedInBackend();
-  const host = { isMounted: () => true, rebuild: () => undefined };
+  const oneAtATime: GateCloud = { ...cloud, documents: oneReadAtATime(cloud.documents) };
   const together: number[] = [];
   const sequential: number[] = [];
   const lines: string[] = [];
   const log = (line: string) => lines.push(line);
   for (let run = 0; run < RUNS; run += 1) {
-    const fast = await timed(() => _initialize(cloud, host, log));
-    const slow = await timed(() => loadSequentially(cloud, log));
+    const fast = await timed(() => attemptGateLoad(cloud, log));
+    const slow = await timed(() => attemptGateLoad(oneAtATime, log));
     // The comparison only means something if both load the demo seed cleanly into the same fields.
     if (lines.length > 0)
       throw new Error(`the demo seed did not load cleanly: ${lines.join('; ')}`);
-    if (JSON.stringify(fast.result) !== JSON.stringify(slow.result)) {
+    if (!sameFields(fast.result, slow.result)) {
       throw new Error('the two loading orders gave different fields');
     }
     together.push(fast.ms);

@@ -3,7 +3,7 @@ import type { DemoBackend, FailurePlan } from '../../services/demo/demo_backend'
 import { PUBLISH_ID_KEY, USER_COUNTER } from '../../services/records';
 import type { Seed } from '../../services/seed_file';
 import { createTestBackend } from '../../../tests/support/harness';
-import { _initialize, seventyPercent, type GateCloud, type GateFields } from './loading';
+import { attemptGateLoad, seventyPercent, type GateCloud, type GateFields } from './loading';
 import { seedWith, signedInBackend, type Claims } from '../../../tests/support/gate';
 
 function withUsers(count: number): Seed {
@@ -249,12 +249,7 @@ function summary(fields: GateFields) {
 
 async function load(cloud: GateCloud) {
   const lines: string[] = [];
-  const rebuild = jest.fn();
-  const fields = await _initialize(cloud, { isMounted: () => true, rebuild }, (line) =>
-    lines.push(line),
-  );
-  expect(rebuild).toHaveBeenCalledTimes(1);
-  expect(rebuild).toHaveBeenCalledWith(fields);
+  const { fields } = await attemptGateLoad(cloud, (line) => lines.push(line));
   return { fields: summary(fields), lines };
 }
 
@@ -281,11 +276,7 @@ describe('gate loading', () => {
 
   it('issues the three reads before any of them has answered', async () => {
     const backend = await backendFor({ title: '', expected: {} }, 20);
-    const done = _initialize(
-      backend,
-      { isMounted: () => true, rebuild: () => undefined },
-      () => {},
-    );
+    const done = attemptGateLoad(backend, () => {});
     expect(backend.calls['documents.readCollectionOrdered']).toBe(1);
     expect(backend.calls['documents.readDocument']).toBe(1);
     expect(backend.calls['documents.sumCounter']).toBe(1);
@@ -335,16 +326,14 @@ describe('gate loading', () => {
     });
   });
 
-  it('does not rebuild a screen that is gone, and leaves no rejection unhandled', async () => {
+  it('leaves no rejection unhandled when a step fails before the later reads are used', async () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
       const row = ROWS.find((candidate) => candidate.title.includes('never reached'))!;
       const backend = await backendFor(row, 0);
-      const rebuild = jest.fn();
-      await _initialize(backend, { isMounted: () => false, rebuild }, () => {});
+      expect((await attemptGateLoad(backend, () => {})).failed).toBe(true);
       await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(rebuild).not.toHaveBeenCalled();
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);
@@ -357,7 +346,7 @@ describe('gate loading', () => {
       const backend = await createTestBackend({
         failures: { 'documents.readCollectionOrdered': { always: true, message: 'offline' } },
       });
-      await _initialize(backend, { isMounted: () => true, rebuild: () => undefined });
+      await attemptGateLoad(backend);
       expect(log.mock.calls).toEqual([['Init Error: offline']]);
     } finally {
       log.mockRestore();

@@ -130,22 +130,29 @@ export function issueGateReads(documents: DocumentService): GateReads {
   };
 }
 
-/** The signed-in user's photo and first name. */
-export async function _loadUser(
+/** The signed-in user's photo and first name, or what the gate shows for them without one. */
+export function signedInUserFields(
+  auth: Pick<AuthService, 'currentUser'>,
+): Pick<GateFields, '_firstName' | '_photoUrl'> {
+  const { _firstName, _photoUrl } = initialGateFields();
+  const user = auth.currentUser();
+  if (user === null) return { _firstName, _photoUrl };
+  const name = user.displayName;
+  return {
+    _firstName: typeof name === 'string' && name !== '' ? (name.split(' ')[0] ?? name) : _firstName,
+    _photoUrl: user.photoURL ?? undefined,
+  };
+}
+
+async function _loadUser(
   fields: GateFields,
   auth: Pick<AuthService, 'currentUser'>,
 ): Promise<void> {
-  const user = auth.currentUser();
-  if (user === null) return;
-  fields._photoUrl = user.photoURL ?? undefined;
-  const name = user.displayName;
-  if (typeof name === 'string' && name !== '') {
-    fields._firstName = name.split(' ')[0] ?? name;
-  }
+  Object.assign(fields, signedInUserFields(auth));
 }
 
 /** The plans in ascending order; the last one marked recommended among those shown is selected. */
-export async function _loadPlans(
+async function _loadPlans(
   fields: GateFields,
   plans: Promise<readonly PlanDocument[]>,
 ): Promise<void> {
@@ -169,7 +176,7 @@ const CONTACT_FIELD: Record<
  * The operator's contact values, stored key by key in their read order: a value that is not text
  * stops the step there, and the values stored before it stay.
  */
-export async function _loadContactInfo(
+async function _loadContactInfo(
   fields: GateFields,
   contactInfo: Promise<DocumentSnapshot>,
 ): Promise<void> {
@@ -197,7 +204,7 @@ export function figuresOf(count: number): Pick<GateFields, '_totalUsers' | '_onl
  * The headline figures; a failed count is logged and gives the fallback figures. Resolves with
  * the count that was read, or null when it could not be.
  */
-export async function _loadTotalUsers(
+async function _loadTotalUsers(
   fields: GateFields,
   userCount: Promise<number>,
   log: LogLine = consoleLine,
@@ -215,13 +222,6 @@ export async function _loadTotalUsers(
     fields._onlineUsers = FALLBACK_FIGURES.online;
     return null;
   }
-}
-
-/** The screen the sequence reports to. */
-export interface GateHost {
-  isMounted(): boolean;
-  /** The one state change at the end of the sequence. */
-  rebuild(loaded: GateFields): void;
 }
 
 /** One run of the loading sequence and how it went. */
@@ -257,15 +257,4 @@ export async function attemptGateLoad(
     return { fields, failed: true, userCount: null };
   }
   return { fields, failed: false, userCount };
-}
-
-/** The first load of a gate: the sequence, then the one rebuild if the screen is still shown. */
-export async function _initialize(
-  cloud: GateCloud,
-  host: GateHost,
-  log: LogLine = consoleLine,
-): Promise<GateFields> {
-  const { fields } = await attemptGateLoad(cloud, log);
-  if (host.isMounted()) host.rebuild(fields);
-  return fields;
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Animated, RefreshControl } from 'react-native';
 
 import { currentStack, renderApp } from '../../../tests/support/harness';
 import { createKeptOperatorData, type KeptOperatorData } from '../../services/kept_operator_data';
@@ -196,6 +196,58 @@ describe('loading again, and the operator data kept on the device', () => {
     );
     return { store, ready: data === null ? Promise.resolve() : store.write(data) };
   }
+
+  /** The gate's animation loops that were started and have not been stopped since. */
+  function watchLoops() {
+    const running = new Set<Animated.CompositeAnimation>();
+    const realLoop = Animated.loop;
+    const spy = jest.spyOn(Animated, 'loop').mockImplementation((animation, config) => {
+      const loop = realLoop(animation, config);
+      const watched: Animated.CompositeAnimation = {
+        ...loop,
+        start: (done) => {
+          running.add(watched);
+          loop.start(done);
+        },
+        stop: () => {
+          running.delete(watched);
+          loop.stop();
+        },
+      };
+      return watched;
+    });
+    return { running: () => running.size, restore: () => spy.mockRestore() };
+  }
+
+  it.each([
+    ['a load that answered', null, 'answers'],
+    ['the kept data shown from the first frame', KEPT, 'answers'],
+    ['leaving the gate while it loads', null, 'leaves'],
+  ] as const)('the plane turns only while the overlay is there: %s', async (_title, data, end) => {
+    const loops = watchLoops();
+    try {
+      const kept = keptStore(data);
+      await kept.ready;
+      const services = await signedInBackend({ latencyMs: 300 });
+      renderGateKeeping(services, kept.store);
+      if (data === null) {
+        expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
+        expect(loops.running()).toBe(1);
+      } else {
+        expect(await screen.findByText(/^Last updated/)).toBeOnTheScreen();
+      }
+      if (end === 'leaves') {
+        await act(async () => screen.unmount());
+      } else {
+        await waitFor(() => expect(screen.queryByText(/^Last updated/)).toBeNull());
+        await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+        expectSubscribe('Subscribe - TZS 15,000');
+      }
+      expect(loops.running()).toBe(0);
+    } finally {
+      loops.restore();
+    }
+  });
 
   it('after a failed first load offers to try again, in the pill language, and fills like a first load', async () => {
     await openGate({

@@ -3,26 +3,14 @@
 // once from the operator's data kept on the device, and loads again after a failure when the user
 // asks, when the connection comes back, and a few times on its own.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useCallback } from 'react';
+import { Image, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCloud } from '../../app/start_up/cloud_start';
 import { useNavigator } from '../../app/navigation';
-import { cloudNetwork } from '../../app/cloud_network';
-import type { KeptOperatorData } from '../../services/kept_operator_data';
 import { black, GATE, TRANSPARENT, white } from '../../ui/colors';
-import { useKeptOperatorData } from './kept_data';
-import { _loadUser, attemptGateLoad, initialGateFields, type LogLine } from './loading';
+import { LanguageSwitch, LogoutButton, LogoutDialog, logoutTexts } from './logout_dialog';
 import { LifetimeCard, PlanCard } from './plan_cards';
 import {
   LIFETIME_POSITION,
@@ -31,16 +19,9 @@ import {
   planCardContent,
   selectedPrice,
 } from './plans';
-import { createGateReloader, type GateReloader } from './reloader';
-import {
-  INITIAL_GATE_STATE,
-  keptFrom,
-  withAttempt,
-  withKept,
-  withSelection,
-  type GateState,
-} from './state';
+import { withSelection } from './state';
 import { gateStatusTexts } from './status_texts';
+import { useGateLoad } from './use_gate_load';
 import {
   GATE_PART_PICTURES,
   GateStatusLine,
@@ -50,7 +31,6 @@ import {
   StatsRow,
   SubscribeButton,
 } from './view_parts';
-import { LanguageSwitch, LogoutButton, LogoutDialog, logoutTexts } from './logout_dialog';
 
 const BACKGROUND = require('../../../assets/images/payment_bg.jpeg');
 const PREMIUM_BADGE = require('../../../assets/images/premium_badge.png');
@@ -66,96 +46,19 @@ export const GATE_PICTURES: readonly unknown[] = [
 const BADGE_SIZE = { width: 280, height: (280 * 150) / 560 };
 const HEADING_SIZE = { width: 260, height: (260 * 96) / 520 };
 
-export const PLANE_TURN_MS = 2000;
-const useNativeDriver = Platform.OS !== 'web';
 const PLAN_POSITIONS = Array.from({ length: PLAN_CARD_COUNT }, (_, position) => position);
-/** Loads after the first say so on the screen; the console has had its lines from the first. */
-const QUIET: LogLine = () => undefined;
 
 export function PaymentGateScreen() {
   const cloud = useCloud();
   const navigator = useNavigator();
   const insets = useSafeAreaInsets();
-  const kept = useKeptOperatorData(cloud);
-  const [state, setState] = useState<GateState>(INITIAL_GATE_STATE);
-  // Until the device has said whether it keeps data, the screen stays dark rather than flash the
-  // overlay before the kept plans.
-  const [keptPending, setKeptPending] = useState(kept !== null);
-  const [reloading, setReloading] = useState(false);
-  const [pulled, setPulled] = useState(false);
-  const mounted = useRef(false);
-  const reloader = useRef<GateReloader | null>(null);
-  const [_planeController] = useState(() => new Animated.Value(0));
+  const { state, change, keptPending, reloading, pulled, tryAgain, pullToRefresh, isShown } =
+    useGateLoad(cloud);
 
-  useEffect(() => {
-    mounted.current = true;
-    const turning = Animated.loop(
-      Animated.timing(_planeController, {
-        toValue: 1,
-        duration: PLANE_TURN_MS,
-        easing: Easing.linear,
-        useNativeDriver,
-      }),
-    );
-    turning.start();
-
-    const keptRead: Promise<KeptOperatorData | null> = kept?.read() ?? Promise.resolve(null);
-    let lastKept: KeptOperatorData | null = null;
-    let loads = 0;
-    const _load = async (): Promise<boolean> => {
-      const first = loads === 0;
-      loads += 1;
-      if (!first) setReloading(true);
-      const attempt = await attemptGateLoad(cloud, first ? undefined : QUIET);
-      if (!mounted.current) return false;
-      setState((current) => withAttempt(current, attempt));
-      if (!first) setReloading(false);
-      if (kept !== null) {
-        const toKeep = keptFrom(attempt, lastKept ?? (await keptRead), new Date());
-        if (toKeep !== null) {
-          lastKept = toKeep;
-          void kept.write(toKeep);
-        }
-      }
-      return attempt.failed || attempt.userCount === null;
-    };
-    const loader = createGateReloader({ load: _load, network: cloudNetwork(cloud.backend) });
-    reloader.current = loader;
-    // The fresh reads go out at once; the kept data only decides what is shown meanwhile.
-    void loader.start();
-    void keptRead.then(async (data) => {
-      if (!mounted.current) return;
-      if (data !== null) {
-        lastKept ??= data;
-        const user = initialGateFields();
-        await _loadUser(user, cloud.auth);
-        if (!mounted.current) return;
-        setState((current) => withKept(current, data, user));
-      }
-      setKeptPending(false);
-    });
-    return () => {
-      mounted.current = false;
-      turning.stop();
-      loader.stop();
-      reloader.current = null;
-    };
-  }, [cloud, kept, _planeController]);
-
-  const selectPlan = useCallback((position: number) => {
-    setState((current) => withSelection(current, position));
-  }, []);
-
-  const tryAgain = useCallback(() => {
-    void reloader.current?.request();
-  }, []);
-
-  const pullToRefresh = useCallback(() => {
-    setPulled(true);
-    void reloader.current?.request().finally(() => {
-      if (mounted.current) setPulled(false);
-    });
-  }, []);
+  const selectPlan = useCallback(
+    (position: number) => change((current) => withSelection(current, position)),
+    [change],
+  );
 
   const price = selectedPrice(state._plans, state._selectedPlan);
 
@@ -180,7 +83,7 @@ export function PaymentGateScreen() {
     } catch {
       return false;
     }
-    if (!mounted.current) return true;
+    if (!isShown()) return true;
     navigator.pop();
     navigator.replaceAllWithRoute('/login');
     return true;
@@ -198,7 +101,7 @@ export function PaymentGateScreen() {
   const _languageSwitch = () => (
     <LanguageSwitch
       isSwahili={state._isSwahili}
-      onPress={() => setState((current) => ({ ...current, _isSwahili: !current._isSwahili }))}
+      onPress={() => change((current) => ({ ...current, _isSwahili: !current._isSwahili }))}
     />
   );
   const _logoutButton = () => <LogoutButton onPress={_showLogoutDialog} />;
@@ -212,11 +115,7 @@ export function PaymentGateScreen() {
   const _livePayoutsImage = () => <LivePayoutsImage />;
 
   if (state._isLoading) {
-    return (
-      <View style={styles.screen}>
-        {keptPending ? null : <LoadingOverlay turn={_planeController} />}
-      </View>
-    );
+    return <View style={styles.screen}>{keptPending ? null : <LoadingOverlay />}</View>;
   }
 
   const lifetime = lifetimeContent(state._plans);

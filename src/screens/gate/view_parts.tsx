@@ -1,7 +1,7 @@
 // The payment gate's smaller views: the loading overlay, the user's card, the line about the
 // gate's own loading, the headline figures, the subscribe button and the payouts picture.
-import { useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, black, GATE, white } from '../../ui/colors';
 import { ARIAL_NARROW_BOLD } from '../../ui/fonts';
@@ -27,9 +27,31 @@ const FIGURE_GREEN = argb(0xff00e676);
 const FIGURE_AMBER = argb(0xffffc107);
 const AMOUNT_YELLOW = argb(0xffffe082);
 
-/** The black veil with the turning aeroplane, the whole screen while the gate loads. */
-export function LoadingOverlay({ turn }: { turn: Animated.Value }) {
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+export const PLANE_TURN_MS = 2000;
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * The black veil with the turning aeroplane, the whole screen while the gate loads. The plane turns
+ * for as long as the veil is there, and not a frame longer.
+ */
+export function LoadingOverlay() {
+  const [_planeController] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const turning = Animated.loop(
+      Animated.timing(_planeController, {
+        toValue: 1,
+        duration: PLANE_TURN_MS,
+        easing: Easing.linear,
+        useNativeDriver,
+      }),
+    );
+    turning.start();
+    return () => turning.stop();
+  }, [_planeController]);
+  const rotate = _planeController.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['0deg', '360deg'],
+  });
   return (
     <View
       style={styles.overlay}
