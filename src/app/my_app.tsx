@@ -12,9 +12,15 @@ import {
   useDialogOpen,
   type DialogController,
 } from './dialog_host';
-import { createNavigator, navigationRef, NavigatorProvider, type ScreenName } from './navigation';
+import {
+  createNavigator,
+  navigationRef,
+  NavigatorProvider,
+  SCREEN_PATHS,
+  type ScreenName,
+} from './navigation';
 import { createNoticeController, NoticeHost } from './notice_host';
-import { RouteTable, WEB_PATHS } from './routes';
+import { RouteTable } from './routes';
 import { APP_THEME } from './theme';
 import { createHistorySync, type HistorySync } from './web_history';
 
@@ -95,7 +101,7 @@ function useBrowserHistory(dialogs: DialogController): { sync: () => void } | nu
         if (!top) return;
         sync.stackChanged({
           keys: state.routes.slice(0, state.index + 1).map((route) => route.key),
-          path: WEB_PATHS[top.name as ScreenName] ?? '/',
+          path: SCREEN_PATHS[top.name as ScreenName] ?? '/',
         });
       },
     };

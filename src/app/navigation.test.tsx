@@ -60,15 +60,6 @@ describe('navigation operations', () => {
     expect(currentStack()).toEqual(['Login']);
   });
 
-  it('push always stacks, even a screen of the kind on top', async () => {
-    await mountOn('Login');
-    act(() => {
-      navigator().push({ screen: 'Agreement' });
-      navigator().push({ screen: 'Agreement' });
-    });
-    expect(currentStack()).toEqual(['Login', 'Agreement', 'Agreement']);
-  });
-
   it('replace-all leaves nothing to go back to', async () => {
     await mountOn('Login');
     act(() => navigator().goTo({ screen: 'Agreement' }));

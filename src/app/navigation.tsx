@@ -26,14 +26,31 @@ export type RootStackParamList = {
 
 export type ScreenName = keyof RootStackParamList;
 
-/** The named routes and the screen each opens. */
-export const ROUTES = {
-  '/': 'Splash',
-  '/login': 'Login',
-  '/home': 'PaymentGate',
-} as const satisfies Record<string, ScreenName>;
+/**
+ * Each screen's path. The three named routes are the paths of the screens they open. On the web
+ * build the address bar shows the path of the screen on top; every page load starts at "/" (the
+ * splash decides where to go), so a path is only ever written, never used to open a screen, and
+ * values handed between screens stay out of it.
+ */
+export const SCREEN_PATHS = {
+  Splash: '/',
+  Login: '/login',
+  PaymentGate: '/home',
+  Agreement: '/terms',
+  PaymentInstruction: '/payment',
+} as const satisfies Record<ScreenName, string>;
 
-export type RouteName = keyof typeof ROUTES;
+/** The screens that the named routes open. */
+const ROUTED_SCREENS = ['Splash', 'Login', 'PaymentGate'] as const satisfies readonly ScreenName[];
+
+export type RouteName = (typeof SCREEN_PATHS)[(typeof ROUTED_SCREENS)[number]];
+
+/** The screen a named route opens. */
+export function screenOfRoute(route: RouteName): (typeof ROUTED_SCREENS)[number] {
+  const screen = ROUTED_SCREENS.find((name) => SCREEN_PATHS[name] === route);
+  if (screen === undefined) throw new Error(`no screen is routed at ${route}`);
+  return screen;
+}
 
 export type ScreenTarget =
   | { readonly screen: 'Splash' | 'Login' | 'PaymentGate' | 'Agreement' }
@@ -52,8 +69,6 @@ export interface Navigator {
   replaceAllWithScreen(target: ScreenTarget): void;
   /** Opens the screen on top unless a screen of the same kind is already on top. */
   goTo(target: ScreenTarget): void;
-  /** Opens the screen on top with the platform's standard transition. */
-  push(target: ScreenTarget): void;
   /** Closes the top route: an open dialog, else a pushed screen. */
   pop(): void;
   showNotice(title: string, message: string, options?: NoticeOptions): void;
@@ -93,7 +108,7 @@ export function createNavigator(notices: NoticeController, dialogs: DialogContro
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [routeOf(target)] }));
   };
 
-  const pushTarget = (target: ScreenTarget) => {
+  const openOnTop = (target: ScreenTarget) => {
     if (!navigationRef.isReady()) return;
     ensureListener();
     pendingTop = target.screen;
@@ -102,13 +117,12 @@ export function createNavigator(notices: NoticeController, dialogs: DialogContro
   };
 
   return {
-    replaceAllWithRoute: (route) => resetTo({ screen: ROUTES[route] }),
+    replaceAllWithRoute: (route) => resetTo({ screen: screenOfRoute(route) }),
     replaceAllWithScreen: resetTo,
     goTo(target) {
       if (currentTop() === target.screen) return;
-      pushTarget(target);
+      openOnTop(target);
     },
-    push: pushTarget,
     pop() {
       if (dialogs.closeTop()) return;
       if (navigationRef.isReady() && navigationRef.canGoBack()) {

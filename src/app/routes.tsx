@@ -60,19 +60,6 @@ export const PLATFORM_PUSH: StackNavigationOptions = {
   cardStyle: { backgroundColor: '#000000' },
 };
 
-/**
- * On the web build the address bar names the screen on top. Every page load starts at "/" (the
- * splash decides where to go), so a path is only ever written, never used to open a screen; values
- * handed between screens stay out of it.
- */
-export const WEB_PATHS: Record<ScreenName, string> = {
-  Splash: '/',
-  Login: '/login',
-  PaymentGate: '/home',
-  Agreement: '/terms',
-  PaymentInstruction: '/payment',
-};
-
 const LoginScreen = laterScreen('LoginScreen');
 const PaymentGateScreen = laterScreen('PaymentGateScreen', { drawsFonts: true });
 const AgreementScreen = laterScreen('AgreementScreen');

@@ -162,15 +162,30 @@ async function _loadPlans(
   fields._selectedPlan = recommendedPosition(fields._plans);
 }
 
-const CONTACT_FIELD: Record<
-  ContactKey,
-  '_whatsapp' | '_email' | '_paymentNumber' | '_paymentName'
-> = {
+type ContactField = '_whatsapp' | '_email' | '_paymentNumber' | '_paymentName';
+
+/** Where each of the operator's contact values goes among the gate's fields. */
+const CONTACT_FIELD: Record<ContactKey, ContactField> = {
   whatsapp: '_whatsapp',
   email: '_email',
   payment_number: '_paymentNumber',
   payment_name: '_paymentName',
 };
+
+/** The gate's fields holding these contact values. */
+export function contactFields(contact: Record<ContactKey, string>): Pick<GateFields, ContactField> {
+  const fields = { _whatsapp: '', _email: '', _paymentNumber: '', _paymentName: '' };
+  for (const key of CONTACT_KEYS) fields[CONTACT_FIELD[key]] = contact[key];
+  return fields;
+}
+
+/** The contact values the gate's fields hold. */
+export function contactOf(fields: Pick<GateFields, ContactField>): Record<ContactKey, string> {
+  return Object.fromEntries(CONTACT_KEYS.map((key) => [key, fields[CONTACT_FIELD[key]]])) as Record<
+    ContactKey,
+    string
+  >;
+}
 
 /**
  * The operator's contact values, stored key by key in their read order: a value that is not text

@@ -2,8 +2,14 @@
 // the kept data read back from the device, a tap on a plan. Kept free of React so that the rules
 // (what a later load may replace, which selection survives) can be checked on their own.
 import type { KeptOperatorData } from '../../services/kept_operator_data';
-import type { ContactKey } from '../../services/records';
-import { figuresOf, initialGateFields, type GateAttempt, type GateFields } from './loading';
+import {
+  contactFields,
+  contactOf,
+  figuresOf,
+  initialGateFields,
+  type GateAttempt,
+  type GateFields,
+} from './loading';
 import { recommendedPosition, SHOWN_POSITIONS } from './plans';
 
 export interface GateState extends GateFields {
@@ -94,10 +100,7 @@ export function withKept(
     _plans: plans,
     _planIds: planIds,
     ..._selectionIn(state, planIds, recommendedPosition(plans)),
-    _whatsapp: kept.contact.whatsapp,
-    _email: kept.contact.email,
-    _paymentNumber: kept.contact.payment_number,
-    _paymentName: kept.contact.payment_name,
+    ...contactFields(kept.contact),
     ...(kept.userCount === null ? {} : figuresOf(kept.userCount)),
     _countKnown: kept.userCount !== null,
     _isLoading: false,
@@ -116,15 +119,9 @@ export function keptFrom(
 ): KeptOperatorData | null {
   if (attempt.failed) return null;
   const { fields } = attempt;
-  const contact: Record<ContactKey, string> = {
-    whatsapp: fields._whatsapp,
-    email: fields._email,
-    payment_number: fields._paymentNumber,
-    payment_name: fields._paymentName,
-  };
   return {
     plans: fields._plans.map((plan, position) => ({ id: fields._planIds[position] ?? '', plan })),
-    contact,
+    contact: contactOf(fields),
     userCount: attempt.userCount ?? previous?.userCount ?? null,
     readAt,
   };

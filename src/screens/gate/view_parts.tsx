@@ -161,15 +161,7 @@ export function GateStatusLine({
 }
 
 /** One headline figure. */
-export function _StatColumn({
-  value,
-  label,
-  color,
-}: {
-  value: string;
-  label: string;
-  color: string;
-}) {
+function _StatColumn({ value, label, color }: { value: string; label: string; color: string }) {
   return (
     // A group, since a name on a plain box is not allowed (and not read) in the browser.
     <View
