@@ -1,11 +1,15 @@
 // Shared by the gate's and the instruction screen's tests: a signed-in demo user on the gate, over
-// the packaged seed with the changes a test needs.
-import { render, screen, waitFor } from '@testing-library/react-native';
+// the packaged seed with the changes a test needs, and the gate on a fake clock through an outage.
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '../../src/app/my_app';
 import { startedCloud } from '../../src/app/start_up/cloud_start';
 import type { DocumentValue } from '../../src/services/cloud';
-import type { DemoBackend, DemoBackendOptions } from '../../src/services/demo/demo_backend';
+import type {
+  DemoBackend,
+  DemoBackendOptions,
+  FailurePlan,
+} from '../../src/services/demo/demo_backend';
 import type { KeptOperatorDataStore } from '../../src/services/kept_operator_data';
 import type { Seed } from '../../src/services/seed_file';
 import { createTestBackend, demoSeed, renderApp } from './harness';
@@ -56,4 +60,58 @@ export function renderGateKeeping(services: DemoBackend, kept: KeptOperatorDataS
       <MyApp cloud={startedCloud(services)} initialScreen="PaymentGate" />
     </KeptDataProvider>,
   );
+}
+
+/**
+ * Runs `test` on a fake clock, then, with the clock still fake, runs what was left scheduled, so
+ * that none of it reaches another test. A file using it holds nothing else that a leftover could
+ * reach.
+ */
+export async function onFakeClock(test: () => Promise<void>): Promise<void> {
+  jest.useFakeTimers();
+  try {
+    await test();
+  } finally {
+    await act(() => jest.runOnlyPendingTimersAsync());
+    jest.useRealTimers();
+  }
+}
+
+export interface GateInOutage {
+  readonly services: DemoBackend;
+  /** The failing reads; deleting an entry brings that read back. */
+  readonly failures: FailurePlan;
+  /** Takes the gate off the screen. */
+  leave(): Promise<void>;
+}
+
+/**
+ * On a fake clock, the gate of a signed-in user whose plans and contact details cannot be read,
+ * once it says so; afterwards the gate is gone, whatever `test` did.
+ */
+export async function withGateInOutage(test: (gate: GateInOutage) => Promise<void>) {
+  await onFakeClock(async () => {
+    let shown = false;
+    try {
+      const down = { always: true, message: 'down' };
+      const failures: FailurePlan = {
+        'documents.readCollectionOrdered': down,
+        'documents.readDocument': down,
+      };
+      const services = await signedInBackend({ failures });
+      renderApp(services, 'PaymentGate');
+      shown = true;
+      expect(await screen.findByText('Could not load the latest plans.')).toBeOnTheScreen();
+      await test({
+        services,
+        failures,
+        leave: async () => {
+          await act(async () => screen.unmount());
+          shown = false;
+        },
+      });
+    } finally {
+      if (shown) await act(async () => screen.unmount());
+    }
+  });
 }

@@ -3,9 +3,7 @@
 // tests.
 import { act, screen, within } from '@testing-library/react-native';
 
-import { renderApp } from '../../../tests/support/harness';
-import type { FailurePlan } from '../../services/demo/demo_backend';
-import { signedInBackend } from '../../../tests/support/gate';
+import { withGateInOutage } from '../../../tests/support/gate';
 
 function expectSubscribe(text: string) {
   const button = screen.getByLabelText(/^Subscribe/);
@@ -21,16 +19,7 @@ describe('the gate after an outage', () => {
   afterEach(() => lines.mockRestore());
 
   it('fills by itself within a minute of the cloud coming back after an outage of 150 s', async () => {
-    jest.useFakeTimers();
-    try {
-      const down = { always: true, message: 'down' };
-      const failures: FailurePlan = {
-        'documents.readCollectionOrdered': down,
-        'documents.readDocument': down,
-      };
-      const services = await signedInBackend({ failures });
-      renderApp(services, 'PaymentGate');
-      expect(await screen.findByText('Could not load the latest plans.')).toBeOnTheScreen();
+    await withGateInOutage(async ({ services, failures }) => {
       await act(() => jest.advanceTimersByTimeAsync(150_000));
       const triesDuringOutage = services.calls['documents.readCollectionOrdered'];
 
@@ -46,11 +35,6 @@ describe('the gate after an outage', () => {
       expect(seconds).toBeLessThanOrEqual(60);
       // The first load and its three backed-off tries fit in 65 s; the steady pace took over.
       expect(triesDuringOutage).toBeGreaterThan(1 + 3);
-    } finally {
-      // Unmounted, and what is left scheduled run, while the fake clock still drives it.
-      await act(async () => screen.unmount());
-      await act(() => jest.runOnlyPendingTimersAsync());
-      jest.useRealTimers();
-    }
+    });
   });
 });
