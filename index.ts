@@ -4,6 +4,7 @@
 import 'expo-modules-core';
 import { registerRootComponent } from 'expo';
 
+// How the app starts from here is told in src/app/start_up/start_up.tsx.
 import { Main } from './src/app/start_up/start_up';
 
 registerRootComponent(Main);

@@ -1,7 +1,23 @@
-// Start-up: make the runtime ready and show the app root at once, with the splash; the cloud
-// services start while it plays. Nothing the user can act on comes before they are ready: the
-// splash has no controls and takes its routing decision only once they are, and a start that
-// failed is shown then, with a way to try again.
+// How the app starts, from index.ts to the first screen a user can act on. Each step's file is
+// in this folder unless named otherwise:
+//
+//  1. index.ts registers `Main` (below) as the root component.
+//  2. `Main` makes the runtime ready (on the web: the address back to "/", the page's language) and
+//     draws the app root, MyApp (src/app/my_app.tsx), at once, on the splash. The cloud services
+//     are not started yet: nothing may hold back the splash's first frame.
+//  3. Once that frame is drawn (after_next_paint), the cloud's start begins (cloud_start:
+//     `createCloudStart`, its `ready` promise and `useCloud` for the screens), as do the fonts
+//     and, on the web, the service worker.
+//  4. The start fetches the selected backend's code, a chunk of its own on the web (start_cloud),
+//     and makes its services over the packaged configuration, every call bounded in time
+//     (selected_cloud).
+//  5. Meanwhile the splash (src/screens/splash/splash_screen.tsx) plays its video and fetches the
+//     code of the screens after it, one chunk of their own (later_screens, later_screen_modules),
+//     and their pictures. When the video is over it waits for the cloud and that code, then
+//     replaces itself with the sign-in screen or the gate, which find the services ready from
+//     their first moment.
+//  6. A start that failed is shown when the splash is over, as the start-up failure screen
+//     (startup_failure) with a way to try again, which starts the cloud afresh from step 3.
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
