@@ -11,6 +11,7 @@ import { useCloud } from '../../app/start_up/cloud_start';
 import { useNavigator } from '../../app/navigation';
 import { black, GATE, TRANSPARENT, white } from '../../ui/colors';
 import { LanguageSwitch, LogoutButton, LogoutDialog, logoutTexts } from './logout_dialog';
+import { LoadingOverlay } from './loading_overlay';
 import { LifetimeCard, PlanCard } from './plan_cards';
 import {
   LIFETIME_POSITION,
@@ -26,7 +27,6 @@ import {
   GATE_PART_PICTURES,
   GateStatusLine,
   LivePayoutsImage,
-  LoadingOverlay,
   MiniUserCard,
   StatsRow,
   SubscribeButton,

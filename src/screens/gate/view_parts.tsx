@@ -1,9 +1,9 @@
-// The payment gate's smaller views: the loading overlay, the user's card, the line about the
-// gate's own loading, the headline figures, the subscribe button and the payouts picture.
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+// The payment gate's smaller views: the user's card, the line about the gate's own loading, the
+// headline figures, the subscribe button and the payouts picture.
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { argb, black, GATE, white } from '../../ui/colors';
+import { argb, GATE, white } from '../../ui/colors';
 import { ARIAL_NARROW_BOLD } from '../../ui/fonts';
 import { formatNumber, formatTZS } from '../../ui/format';
 import { Icon } from '../../ui/icons';
@@ -26,45 +26,6 @@ const LIVE_PAYOUTS_ASPECT = 720 / 400;
 const FIGURE_GREEN = argb(0xff00e676);
 const FIGURE_AMBER = argb(0xffffc107);
 const AMOUNT_YELLOW = argb(0xffffe082);
-
-export const PLANE_TURN_MS = 2000;
-const useNativeDriver = Platform.OS !== 'web';
-
-/**
- * The black veil with the turning aeroplane, the whole screen while the gate loads. The plane turns
- * for as long as the veil is there, and not a frame longer.
- */
-export function LoadingOverlay() {
-  const [_planeController] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const turning = Animated.loop(
-      Animated.timing(_planeController, {
-        toValue: 1,
-        duration: PLANE_TURN_MS,
-        easing: Easing.linear,
-        useNativeDriver,
-      }),
-    );
-    turning.start();
-    return () => turning.stop();
-  }, [_planeController]);
-  const rotate = _planeController.interpolate({
-    inputRange: [0, 1],
-    outputRange: ['0deg', '360deg'],
-  });
-  return (
-    <View
-      style={styles.overlay}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
-      testID="gate-loading"
-    >
-      <Animated.View style={{ transform: [{ rotate }] }}>
-        <Icon name="flight-takeoff" size={50} color={GATE.accent} />
-      </Animated.View>
-    </View>
-  );
-}
 
 /** The avatar and first name. The photo falls back to the letter when it cannot be loaded. */
 export function MiniUserCard({
@@ -252,12 +213,6 @@ export function LivePayoutsImage() {
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: black(0.75),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   userCard: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   avatar: {
