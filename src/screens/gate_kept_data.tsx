@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 import { createContext, useContext } from 'react';
 
-import { parseAppConfig } from '../app/app_config';
+import { parseAppConfig } from '../services/app_config';
 import type { CloudServices } from '../services/cloud';
 import {
   createKeptOperatorData,

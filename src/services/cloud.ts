@@ -2,7 +2,7 @@
 // declared here; each backend (demo, firebase) exports one object that satisfies `CloudServices`.
 import type { ComponentType } from 'react';
 
-import type { AppConfig } from '../app/app_config';
+import type { AppConfig } from './app_config';
 
 /** The signed-in user as the authentication service reports it. */
 export interface AuthUser {

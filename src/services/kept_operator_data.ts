@@ -3,7 +3,7 @@
 // link or with no network at all: mobile money itself works without data. Only the operator's
 // public documents and the user figure are kept, never anything about a user. Each cloud project
 // has its own entry, so that a build for another project never shows this one's plans.
-import type { AppConfig } from '../app/app_config';
+import type { AppConfig } from './app_config';
 import type { DocumentData, DocumentValue } from './cloud';
 import { CONTACT_KEYS, type ContactKey, type PlanDocument } from './records';
 

@@ -7,7 +7,7 @@ import { setLogLevel } from 'firebase/firestore/lite';
 import { readFileSync } from 'fs';
 import path from 'path';
 
-import type { AppConfig } from '../../src/app/app_config';
+import type { AppConfig } from '../../src/services/app_config';
 import type { AuthUser, CloudServices, GoogleSignInService } from '../../src/services/cloud';
 import {
   createDemoBackend,

@@ -1,4 +1,4 @@
-import { parseAppConfig } from '../../src/app/app_config';
+import { parseAppConfig } from '../../src/services/app_config';
 import {
   createDemoBackend,
   DEFAULT_STORAGE_KEY,

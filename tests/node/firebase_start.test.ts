@@ -3,7 +3,7 @@
 import { getReactNativePersistence } from 'firebase/auth';
 import net from 'net';
 
-import type { AppConfig } from '../../src/app/app_config';
+import type { AppConfig } from '../../src/services/app_config';
 import type { GoogleSignInService } from '../../src/services/cloud';
 import { memoryStorage } from '../../src/services/demo/demo_backend';
 import {

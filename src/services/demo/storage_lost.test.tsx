@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { parseAppConfig } from '../../app/app_config';
+import { parseAppConfig } from '../app_config';
 import { MyApp } from '../../app/my_app';
 import { startedCloud } from '../../app/cloud_context';
 import { createSelectedBackend, STORAGE_LOST_MESSAGE, STORAGE_LOST_TITLE } from './index';

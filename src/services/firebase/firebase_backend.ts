@@ -33,7 +33,7 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 
-import type { AppConfig } from '../../app/app_config';
+import type { AppConfig } from '../app_config';
 import {
   asError,
   isServerTimestamp,
