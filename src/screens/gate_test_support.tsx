@@ -9,7 +9,6 @@ import type { DemoBackend, DemoBackendOptions } from '../services/demo/demo_back
 import type { KeptOperatorDataStore } from '../services/kept_operator_data';
 import type { Seed } from '../services/seed_file';
 import { createTestBackend, demoSeed, renderApp } from '../../tests/support/harness';
-import { KeptDataProvider } from './gate_kept_data';
 
 type MutableCollections = Record<string, Record<string, Record<string, DocumentValue>>>;
 
@@ -52,8 +51,9 @@ export async function openGate(
 /** The app on the gate with the given store of kept operator data. */
 export function renderGateKeeping(services: DemoBackend, kept: KeptOperatorDataStore) {
   return render(
-    <KeptDataProvider value={kept}>
-      <MyApp cloud={startedCloud(services)} initialScreen="PaymentGate" />
-    </KeptDataProvider>,
+    <MyApp
+      cloud={startedCloud({ ...services, keptOperatorData: kept })}
+      initialScreen="PaymentGate"
+    />,
   );
 }

@@ -21,7 +21,6 @@ import { useNavigator } from '../app/navigation';
 import { cloudNetwork } from '../app/cloud_network';
 import type { KeptOperatorData } from '../services/kept_operator_data';
 import { black, GATE, TRANSPARENT, white } from '../ui/colors';
-import { useKeptOperatorData } from './gate_kept_data';
 import { _loadUser, attemptGateLoad, initialGateFields, type LogLine } from './gate_loading';
 import { LifetimeCard, PlanCard } from './gate_plan_cards';
 import {
@@ -76,7 +75,7 @@ export function PaymentGateScreen() {
   const cloud = useCloud();
   const navigator = useNavigator();
   const insets = useSafeAreaInsets();
-  const kept = useKeptOperatorData(cloud);
+  const kept = cloud.keptOperatorData;
   const [state, setState] = useState<GateState>(INITIAL_GATE_STATE);
   // Until the device has said whether it keeps data, the screen stays dark rather than flash the
   // overlay before the kept plans.
@@ -119,7 +118,7 @@ export function PaymentGateScreen() {
       }
       return attempt.failed || attempt.userCount === null;
     };
-    const loader = createGateReloader({ load: _load, network: cloudNetwork(cloud.backend) });
+    const loader = createGateReloader({ load: _load, network: cloudNetwork(cloud) });
     reloader.current = loader;
     // The fresh reads go out at once; the kept data only decides what is shown meanwhile.
     void loader.start();

@@ -34,9 +34,8 @@ const STORAGE_PREFIX = 'quorvex.kept_operator_data.';
 const FORMAT = 1;
 
 /**
- * The project whose data a build shows, or null for a build that has none to keep. The demo
- * device holds every document in its own storage already and reads them without a network, so a
- * second copy would add nothing there.
+ * The project whose data a build shows, or null for a build that has none to keep (the demo
+ * device holds every document in its own storage already).
  */
 export function keptDataProject(config: AppConfig): string | null {
   switch (config.backend) {

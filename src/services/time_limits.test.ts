@@ -116,7 +116,7 @@ describe('time limits', () => {
       failures: { 'documents.readCollection': { always: true, message: 'refused' } },
     });
     const cloud = withTimeLimits(raw);
-    expect(cloud.backend).toBe('demo');
+    expect(cloud.whenStorageLost).toBe(raw.whenStorageLost);
     expect(cloud.calls).toBe(raw.calls);
     const read = cloud.documents.readDocument('stats', 'users');
     const refused = cloud.documents.readCollection('users').catch((error: unknown) => error);

@@ -160,8 +160,8 @@ describe('demo backend', () => {
       const services = await createDemoBackend({
         seed: { accounts: [AMINA], collections: {} },
         storage,
-        onStorageLost: (cause) => lost.push(cause.message),
       });
+      services.whenStorageLost((cause) => lost.push(cause.message));
       const user = await services.auth.signInWithGoogleCredential(tokensOf(AMINA));
       await writeUserRecord(services.documents, user!);
       expect({ name, signedIn: services.auth.currentUser()?.uid }).toEqual({
@@ -183,8 +183,8 @@ describe('demo backend', () => {
         ...storage,
         setItem: (k, v) => (full ? Promise.reject(new Error('quota')) : storage.setItem(k, v)),
       },
-      onStorageLost: (cause) => lost.push(cause),
     });
+    services.whenStorageLost((cause) => lost.push(cause));
     full = true;
     await services.documents.writeMerge('notes', 'n', { kept: false });
     await services.documents.writeMerge('notes', 'n', { kept: 'in memory' });

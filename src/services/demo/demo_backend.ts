@@ -74,16 +74,16 @@ export interface DemoBackendOptions {
   readonly pickAccount?: AccountPicker;
   readonly now?: () => Date;
   readonly ChooserHost?: CloudServices['ChooserHost'];
-  /**
-   * Called once when the storage refused a read or a write (full, or switched off): the device
-   * runs on in memory from then on, and nothing of this session is kept.
-   */
-  readonly onStorageLost?: (cause: Error) => void;
 }
 
 export interface DemoBackend extends CloudServices {
   /** How many times each operation has been called so far. */
   readonly calls: Readonly<Record<DemoOperation, number>>;
+  /**
+   * The storage refused a read or a write (full, or switched off): the device runs on in memory
+   * from then on, and nothing of this session is kept.
+   */
+  whenStorageLost(listener: (cause: Error) => void): () => void;
 }
 
 export const DEFAULT_STORAGE_KEY = 'quorvex.demo.state';
@@ -187,12 +187,25 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
   >;
 
   // A full or switched-off storage must not stop the device: it runs on in memory, and says
-  // once that nothing will be kept.
-  let storageLost = false;
+  // once that nothing will be kept. The loss is remembered for whoever listens only later (the
+  // app root, which exists after the start).
+  let storageLost: Error | null = null;
+  const lostListeners = new Set<(cause: Error) => void>();
   const loseStorage = (cause: unknown) => {
-    if (storageLost) return;
-    storageLost = true;
-    options.onStorageLost?.(asError(cause));
+    if (storageLost !== null) return;
+    const lost = asError(cause);
+    storageLost = lost;
+    lostListeners.forEach((listener) => listener(lost));
+  };
+  const whenStorageLost = (listener: (cause: Error) => void): (() => void) => {
+    if (storageLost !== null) {
+      listener(storageLost);
+      return () => undefined;
+    }
+    lostListeners.add(listener);
+    return () => {
+      lostListeners.delete(listener);
+    };
   };
 
   let stored: string | null = null;
@@ -215,7 +228,7 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
   let persisting: Promise<void> = Promise.resolve();
   const persist = (): Promise<void> => {
     persisting = persisting.then(async () => {
-      if (storageLost) return;
+      if (storageLost !== null) return;
       try {
         await storage.setItem(storageKey, encodeState(state));
       } catch (cause) {
@@ -394,10 +407,15 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
   };
 
   const services = {
-    backend: 'demo' as const,
     google,
     auth,
     documents,
+    // Everything is on the device: no network to wait for, no round trips to save, nothing to
+    // keep a second copy of.
+    needsNetwork: false,
+    readsAhead: false,
+    keptOperatorData: null,
+    whenStorageLost,
     ChooserHost: options.ChooserHost,
     calls,
   } satisfies DemoBackend;

@@ -48,6 +48,7 @@ import {
   type GoogleTokens,
   type WritableData,
 } from '../cloud';
+import { createKeptOperatorData, keptDataProject, type KeptStorage } from '../kept_operator_data';
 import { NEW_ACCOUNT_MS } from './new_account_window';
 import { rememberUser, type RememberedUser } from './remembered_user';
 
@@ -71,6 +72,8 @@ export interface FirebaseBackendOptions {
   readonly appName?: string;
   /** How long the start waits for Auth to confirm the remembered user; tests shorten it. */
   readonly restoreLimitMs?: number;
+  /** Where the gate keeps the project's data it last read; nothing is kept without one. */
+  readonly keptStorage?: KeptStorage;
 }
 
 /**
@@ -373,8 +376,15 @@ export async function createFirebaseBackend(
     signOut: () => call('Signing out failed', () => signOut(auth)),
   };
 
+  const keptProject = keptDataProject(config);
   return {
-    backend: config.backend === 'emulators' ? 'emulators' : 'firebase',
+    // The emulators run on this machine, which a device whose only network is loopback reaches.
+    needsNetwork: config.backend !== 'emulators',
+    readsAhead: true,
+    keptOperatorData:
+      options.keptStorage === undefined || keptProject === null
+        ? null
+        : createKeptOperatorData(options.keptStorage, keptProject),
     app,
     google,
     auth: authService,

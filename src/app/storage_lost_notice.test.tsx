@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { parseAppConfig } from '../app_config';
-import { MyApp } from '../../app/my_app';
-import { startedCloud } from '../../app/cloud_context';
-import { createSelectedBackend, STORAGE_LOST_MESSAGE, STORAGE_LOST_TITLE } from './index';
+import { parseAppConfig } from '../services/app_config';
+import { createSelectedBackend } from '../services/demo/index';
+import { startedCloud } from './cloud_context';
+import { MyApp } from './my_app';
+import { STORAGE_LOST_MESSAGE, STORAGE_LOST_TITLE } from './storage_lost_notice';
 
 const CONFIG = parseAppConfig({
   backend: 'demo',
