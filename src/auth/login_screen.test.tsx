@@ -62,7 +62,7 @@ describe('Google sign-in', () => {
     const services = await openSignIn({ latencyMs: 20 });
     // Inside act(), as the record read below: the screens go on animating while the test waits.
     await act(() =>
-      services.documents.writeMerge('users', 'demo-amina', { name: 'Old name', referrer: 'radio' }),
+      services.operatorWrite('users', 'demo-amina', { name: 'Old name', referrer: 'radio' }),
     );
     fireEvent.press(googleButton());
     expect(googleButton({ busy: true })).toBeTruthy();

@@ -86,15 +86,13 @@ export interface CounterRef {
 }
 
 export interface DocumentService {
-  readCollection(collection: string): Promise<DocumentSnapshot[]>;
   readCollectionOrdered(collection: string, field: string): Promise<DocumentSnapshot[]>;
   readDocument(collection: string, id: string): Promise<DocumentSnapshot>;
-  /** Replaces the given keys and keeps all others; creates the document when missing. */
-  writeMerge(collection: string, id: string, data: WritableData): Promise<void>;
   /**
-   * `writeMerge`, and when, and only when, the document did not exist before: in the same atomic
-   * write one shard of `counter`, chosen at random, is raised by exactly one (a missing shard
-   * counts from 0) and the new document names it under `counter.recordKey`.
+   * Replaces the given keys and keeps all others, creating the document when missing; and when,
+   * and only when, the document did not exist before: in the same atomic write one shard of
+   * `counter`, chosen at random, is raised by exactly one (a missing shard counts from 0) and the
+   * new document names it under `counter.recordKey`.
    */
   writeMergeCountingNew(
     collection: string,

@@ -130,7 +130,7 @@ const demo: BackendUnderTest = {
       services,
       restart: open,
       operatorWrite: (collection, id, data) =>
-        services.documents.writeMerge(collection, id, data as never),
+        services.operatorWrite(collection, id, data as never),
       operatorDelete: () => Promise.reject(new Error('the demo device deletes nothing')),
       ageAccount: () => Promise.reject(new Error('the demo device keeps no account times')),
       close: async () => undefined,

@@ -34,10 +34,8 @@ export type DemoOperation =
   | 'google.tokens'
   | 'auth.signIn'
   | 'auth.signOut'
-  | 'documents.readCollection'
   | 'documents.readCollectionOrdered'
   | 'documents.readDocument'
-  | 'documents.writeMerge'
   | 'documents.writeMergeCountingNew'
   | 'documents.sumCounter';
 
@@ -80,6 +78,11 @@ export interface DemoBackend extends CloudServices {
   /** How many times each operation has been called so far. */
   readonly calls: Readonly<Record<DemoOperation, number>>;
   /**
+   * A write from outside the app, as the operator's publish or a test's arrangement makes one:
+   * merged like the app's writes, but neither counted nor delayed nor failed.
+   */
+  operatorWrite(collection: string, id: string, data: WritableData): Promise<void>;
+  /**
    * The storage refused a read or a write (full, or switched off): the device runs on in memory
    * from then on, and nothing of this session is kept.
    */
@@ -109,10 +112,8 @@ export const DEMO_OPERATIONS: readonly DemoOperation[] = [
   'google.tokens',
   'auth.signIn',
   'auth.signOut',
-  'documents.readCollection',
   'documents.readCollectionOrdered',
   'documents.readDocument',
-  'documents.writeMerge',
   'documents.writeMergeCountingNew',
   'documents.sumCounter',
 ];
@@ -340,12 +341,6 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
   };
 
   const documents = {
-    async readCollection(collection: string): Promise<DocumentSnapshot[]> {
-      await enter('documents.readCollection');
-      return Object.keys(state.documents[collection] ?? {})
-        .sort()
-        .map((id) => snapshot(collection, id));
-    },
     async readCollectionOrdered(collection: string, field: string): Promise<DocumentSnapshot[]> {
       await enter('documents.readCollectionOrdered');
       const docs = state.documents[collection] ?? {};
@@ -365,11 +360,6 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     async readDocument(collection: string, id: string): Promise<DocumentSnapshot> {
       await enter('documents.readDocument');
       return snapshot(collection, id);
-    },
-    async writeMerge(collection: string, id: string, data: WritableData): Promise<void> {
-      await enter('documents.writeMerge');
-      applyMerge(collection, id, data, now());
-      await persist();
     },
     async writeMergeCountingNew(
       collection: string,
@@ -418,6 +408,10 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     whenStorageLost,
     ChooserHost: options.ChooserHost,
     calls,
+    async operatorWrite(collection: string, id: string, data: WritableData) {
+      applyMerge(collection, id, data, now());
+      await persist();
+    },
   } satisfies DemoBackend;
   return services;
 }

@@ -281,11 +281,6 @@ export async function createFirebaseBackend(
   ): DocumentSnapshot => ({ id, exists, data: exists ? fromFirestoreData(data) : {} });
 
   const documents = {
-    readCollection: (collection: string) =>
-      call(`Reading ${collection} failed`, async () => {
-        const result = await getDocs(firestoreCollection(db, collection));
-        return result.docs.map((d) => snapshotOf(d.id, true, d.data()));
-      }),
     readCollectionOrdered: (collection: string, field: string) =>
       call(`Reading ${collection} failed`, async () => {
         const result = await getDocs(query(firestoreCollection(db, collection), orderBy(field)));
@@ -295,10 +290,6 @@ export async function createFirebaseBackend(
       call(`Reading ${collection}/${id} failed`, async () => {
         const result = await getDoc(doc(db, collection, id));
         return snapshotOf(id, result.exists(), result.data());
-      }),
-    writeMerge: (collection: string, id: string, data: WritableData) =>
-      call(`Writing ${collection}/${id} failed`, async () => {
-        await setDoc(doc(db, collection, id), toFirestoreData(data), { merge: true });
       }),
     writeMergeCountingNew: (
       collection: string,
