@@ -28,16 +28,20 @@ import {
   type StoredState,
 } from './stored_state';
 
-export type DemoOperation =
-  | 'google.signOut'
-  | 'google.signIn'
-  | 'google.tokens'
-  | 'auth.signIn'
-  | 'auth.signOut'
-  | 'documents.readCollectionOrdered'
-  | 'documents.readDocument'
-  | 'documents.writeMergeCountingNew'
-  | 'documents.sumCounter';
+/** Every call the demo device counts and can be told to fail or hang. */
+export const DEMO_OPERATIONS = [
+  'google.signOut',
+  'google.signIn',
+  'google.tokens',
+  'auth.signIn',
+  'auth.signOut',
+  'documents.readCollectionOrdered',
+  'documents.readDocument',
+  'documents.writeMergeCountingNew',
+  'documents.sumCounter',
+] as const;
+
+export type DemoOperation = (typeof DEMO_OPERATIONS)[number];
 
 /**
  * Fail the `call`-th call (1-based) of an operation, or every call with `always`; with `hang`
@@ -104,19 +108,6 @@ export function memoryStorage(): KeyValueStorage & { readonly items: Map<string,
     },
   };
 }
-
-/** Every call the demo device counts and can be told to fail or hang. */
-export const DEMO_OPERATIONS: readonly DemoOperation[] = [
-  'google.signOut',
-  'google.signIn',
-  'google.tokens',
-  'auth.signIn',
-  'auth.signOut',
-  'documents.readCollectionOrdered',
-  'documents.readDocument',
-  'documents.writeMergeCountingNew',
-  'documents.sumCounter',
-];
 
 const firstAccount: AccountPicker = async (accounts) => accounts[0] ?? null;
 
