@@ -1,16 +1,15 @@
-// Whether the cloud can be reached, as far as the device can tell. Only the operator's Firebase
-// project is beyond this machine: the demo backend runs inside the app and the emulators on this
-// machine, which a device whose only network is loopback (a browser there says it is offline)
-// still reaches.
+// Whether the cloud can be reached, as far as the device can tell. A backend that needs no network
+// (see `CloudServices.needsNetwork`) is always reachable, while the device's foreground and
+// reload chances still count.
 import type { CloudServices } from '../services/cloud';
 import { networkState } from './network_state';
 import type { NetworkState } from './network_state_types';
 
 export function cloudNetwork(
-  backend: CloudServices['backend'],
+  cloud: Pick<CloudServices, 'needsNetwork'>,
   device: NetworkState = networkState,
 ): NetworkState {
-  if (backend === 'firebase') return device;
+  if (cloud.needsNetwork) return device;
   return {
     isOnline: () => true,
     isInForeground: () => device.isInForeground(),

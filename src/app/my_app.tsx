@@ -21,6 +21,7 @@ import {
 } from './navigation';
 import { createNoticeController, NoticeHost } from './notice_host';
 import { RouteTable } from './routes';
+import { useStorageLostNotice } from './storage_lost_notice';
 import { APP_THEME } from './theme';
 import { createHistorySync, type HistorySync } from './web_history';
 
@@ -44,6 +45,7 @@ export function MyApp({
   const dialogOpen = useDialogOpen(dialogs);
   const history = useBrowserHistory(dialogs);
   const services = useSyncExternalStore(cloud.subscribe, cloud.current);
+  useStorageLostNotice(services, navigator);
   const ChooserHost = services?.ChooserHost;
   return (
     <SafeAreaProvider style={styles.root}>

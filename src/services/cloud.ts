@@ -2,7 +2,8 @@
 // declared here; each backend (demo, firebase) exports one object that satisfies `CloudServices`.
 import type { ComponentType } from 'react';
 
-import type { AppConfig } from '../app/app_config';
+import type { AppConfig } from './app_config';
+import type { KeptOperatorDataStore } from './kept_operator_data';
 
 /** The signed-in user as the authentication service reports it. */
 export interface AuthUser {
@@ -85,15 +86,13 @@ export interface CounterRef {
 }
 
 export interface DocumentService {
-  readCollection(collection: string): Promise<DocumentSnapshot[]>;
   readCollectionOrdered(collection: string, field: string): Promise<DocumentSnapshot[]>;
   readDocument(collection: string, id: string): Promise<DocumentSnapshot>;
-  /** Replaces the given keys and keeps all others; creates the document when missing. */
-  writeMerge(collection: string, id: string, data: WritableData): Promise<void>;
   /**
-   * `writeMerge`, and when, and only when, the document did not exist before: in the same atomic
-   * write one shard of `counter`, chosen at random, is raised by exactly one (a missing shard
-   * counts from 0) and the new document names it under `counter.recordKey`.
+   * Replaces the given keys and keeps all others, creating the document when missing; and when,
+   * and only when, the document did not exist before: in the same atomic write one shard of
+   * `counter`, chosen at random, is raised by exactly one (a missing shard counts from 0) and the
+   * new document names it under `counter.recordKey`.
    */
   writeMergeCountingNew(
     collection: string,
@@ -109,11 +108,35 @@ export interface DocumentService {
   serverTimestamp(): ServerTimestamp;
 }
 
+/**
+ * What sets one backend apart from another is handed over here, so that no screen needs to know
+ * which backend it runs on.
+ */
 export interface CloudServices {
-  readonly backend: 'demo' | 'emulators' | 'firebase';
   readonly google: GoogleSignInService;
   readonly auth: AuthService;
   readonly documents: DocumentService;
+  /**
+   * Whether reaching the cloud takes the device's network. The demo device runs inside the app
+   * and the emulators on this machine, which a device whose only network is loopback (a browser
+   * there says it is offline) still reaches; only the operator's project is beyond it.
+   */
+  readonly needsNetwork: boolean;
+  /**
+   * Whether the gate's reads pay for starting with the sign-in write: over a link they save the
+   * round trips; a backend that answers from the device's own storage gains nothing.
+   */
+  readonly readsAhead: boolean;
+  /**
+   * Where the gate keeps the operator's data it last read, for a start on a weak link or none;
+   * null where nothing is kept (the demo device holds every document on the device already).
+   */
+  readonly keptOperatorData: KeptOperatorDataStore | null;
+  /**
+   * For backends that keep their state in the device's storage: calls `listener` once that
+   * storage is lost (full, or switched off), at once when it already is. Returns the unsubscribe.
+   */
+  whenStorageLost?(listener: (cause: Error) => void): () => void;
   /**
    * A view the app root renders above every screen, for backends whose account chooser is drawn
    * by the app itself (the demo device's account sheet).

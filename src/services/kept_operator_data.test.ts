@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/app_config';
+import type { AppConfig } from './app_config';
 import {
   createKeptOperatorData,
   decodeKept,

@@ -3,7 +3,7 @@
 // link or with no network at all: mobile money itself works without data. Only the operator's
 // public documents and the user figure are kept, never anything about a user. Each cloud project
 // has its own entry, so that a build for another project never shows this one's plans.
-import type { AppConfig } from '../app/app_config';
+import type { AppConfig } from './app_config';
 import type { DocumentData, DocumentValue } from './cloud';
 import { CONTACT_KEYS, type ContactKey, type PlanDocument } from './records';
 
@@ -34,9 +34,8 @@ const STORAGE_PREFIX = 'quorvex.kept_operator_data.';
 const FORMAT = 1;
 
 /**
- * The project whose data a build shows, or null for a build that has none to keep. The demo
- * device holds every document in its own storage already and reads them without a network, so a
- * second copy would add nothing there.
+ * The project whose data a build shows, or null for a build that has none to keep (the demo
+ * device holds every document in its own storage already).
  */
 export function keptDataProject(config: AppConfig): string | null {
   switch (config.backend) {

@@ -56,12 +56,11 @@ export const LEGACY_USER_COUNTER = { collection: 'stats', id: 'users', field: 'c
 export type Plan = DocumentData;
 
 /**
- * The longest `name` and `email` a user record may hold; the security rules refuse longer ones.
- * A display name is the account owner's to choose and may be anything; an email address is at
- * most 320 characters by its own standard.
+ * The longest `name` a user record may hold; the security rules refuse longer ones. A display
+ * name is the account owner's to choose and may be anything; the email needs no cut, as an
+ * address is at most 320 characters by its own standard, which is what the rules allow.
  */
 export const USER_NAME_MAX = 256;
-export const USER_EMAIL_MAX = 320;
 
 /** `text` cut to at most `max` UTF-16 units, never through the middle of a character pair. */
 function _cut(text: string, max: number): string {

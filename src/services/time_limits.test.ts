@@ -35,28 +35,16 @@ describe('time limits', () => {
 
   it.each<[string, Call, number, RegExp]>([
     [
-      'a collection read',
-      (c) => c.documents.readCollection('users'),
-      TIME_LIMITS.readMs,
-      /^Reading users: no answer within 15 s$/,
-    ],
-    [
       'an ordered read',
       (c) => c.documents.readCollectionOrdered('plans', 'order'),
       TIME_LIMITS.readMs,
-      /Reading plans/,
+      /^Reading plans: no answer within 15 s$/,
     ],
     [
       'a document read',
       (c) => c.documents.readDocument('settings', 'contact_info'),
       TIME_LIMITS.readMs,
       /Reading settings\/contact_info/,
-    ],
-    [
-      'a write',
-      (c) => c.documents.writeMerge('users', 'u1', { a: 1 }),
-      TIME_LIMITS.writeMs,
-      /Writing users\/u1/,
     ],
     [
       'the user count',
@@ -113,13 +101,15 @@ describe('time limits', () => {
     const raw = await createDemoBackend({
       seed: { accounts: [ACCOUNT], collections: { stats: { users: { count: 3 } } } },
       latencyMs: 1000,
-      failures: { 'documents.readCollection': { always: true, message: 'refused' } },
+      failures: { 'documents.readCollectionOrdered': { always: true, message: 'refused' } },
     });
     const cloud = withTimeLimits(raw);
-    expect(cloud.backend).toBe('demo');
+    expect(cloud.whenStorageLost).toBe(raw.whenStorageLost);
     expect(cloud.calls).toBe(raw.calls);
     const read = cloud.documents.readDocument('stats', 'users');
-    const refused = cloud.documents.readCollection('users').catch((error: unknown) => error);
+    const refused = cloud.documents
+      .readCollectionOrdered('users', 'uid')
+      .catch((error: unknown) => error);
     await jest.advanceTimersByTimeAsync(1000);
     await expect(read).resolves.toMatchObject({ exists: true, data: { count: 3 } });
     expect(await refused).toEqual(new Error('refused'));

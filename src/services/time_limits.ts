@@ -18,8 +18,6 @@ export interface TimeLimits {
   readonly readMs: number;
   /** The sign-in write: the user record and, for a new user, the counter, with its retries. */
   readonly signInWriteMs: number;
-  /** Any other document write. */
-  readonly writeMs: number;
   /** Signing in to Authentication with the chosen account's credential. */
   readonly authSignInMs: number;
   /** Signing out of Authentication or of the Google chooser. */
@@ -37,7 +35,6 @@ export interface TimeLimits {
 export const TIME_LIMITS: TimeLimits = {
   readMs: 15_000,
   signInWriteMs: 20_000,
-  writeMs: 20_000,
   authSignInMs: 20_000,
   signOutMs: 15_000,
   tokensMs: 15_000,
@@ -135,10 +132,6 @@ function _boundedAuth(auth: AuthService, limits: TimeLimits): AuthService {
 
 function _boundedDocuments(documents: DocumentService, limits: TimeLimits): DocumentService {
   return {
-    readCollection: (collection) =>
-      withinTimeLimit(`Reading ${collection}`, limits.readMs, () =>
-        documents.readCollection(collection),
-      ),
     readCollectionOrdered: (collection, field) =>
       withinTimeLimit(`Reading ${collection}`, limits.readMs, () =>
         documents.readCollectionOrdered(collection, field),
@@ -146,10 +139,6 @@ function _boundedDocuments(documents: DocumentService, limits: TimeLimits): Docu
     readDocument: (collection, id) =>
       withinTimeLimit(`Reading ${collection}/${id}`, limits.readMs, () =>
         documents.readDocument(collection, id),
-      ),
-    writeMerge: (collection, id, data) =>
-      withinTimeLimit(`Writing ${collection}/${id}`, limits.writeMs, () =>
-        documents.writeMerge(collection, id, data),
       ),
     writeMergeCountingNew: (collection, id, data, counter) =>
       withinTimeLimit(`Writing ${collection}/${id}`, limits.signInWriteMs, () =>

@@ -1,14 +1,20 @@
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useNavigator } from '../app/navigation';
 import { Icon } from './icons';
 
-/** The header's back arrow: closes the screen it is on. */
-export function BackArrow({ color, style }: { color: string; style?: StyleProp<ViewStyle> }) {
-  const navigator = useNavigator();
+/** The header's back arrow; `onPress` closes the screen it is on. */
+export function BackArrow({
+  color,
+  style,
+  onPress,
+}: {
+  color: string;
+  style?: StyleProp<ViewStyle>;
+  onPress: () => void;
+}) {
   return (
     <Pressable
-      onPress={() => navigator.pop()}
+      onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel="Back"
       hitSlop={8}

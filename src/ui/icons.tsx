@@ -19,8 +19,6 @@ export const ICON_GLYPHS = {
   'workspace-premium': 0xe7af,
 } as const satisfies Record<string, number>;
 
-export type IconName = keyof typeof ICON_GLYPHS;
-
 /**
  * An icon, with the props of @expo/vector-icons' components (name, size, color, style, testID).
  * Its font loads with the app's other fonts (fonts.ts); an icon drawn before that renders an empty

@@ -7,7 +7,7 @@ import { setLogLevel } from 'firebase/firestore/lite';
 import { readFileSync } from 'fs';
 import path from 'path';
 
-import type { AppConfig } from '../../src/app/app_config';
+import type { AppConfig } from '../../src/services/app_config';
 import type { AuthUser, CloudServices, GoogleSignInService } from '../../src/services/cloud';
 import {
   createDemoBackend,
@@ -130,7 +130,7 @@ const demo: BackendUnderTest = {
       services,
       restart: open,
       operatorWrite: (collection, id, data) =>
-        services.documents.writeMerge(collection, id, data as never),
+        services.operatorWrite(collection, id, data as never),
       operatorDelete: () => Promise.reject(new Error('the demo device deletes nothing')),
       ageAccount: () => Promise.reject(new Error('the demo device keeps no account times')),
       close: async () => undefined,
@@ -242,6 +242,15 @@ async function signIn(services: CloudServices) {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The collections a Firestore commit request writes to, in its order, joined by `+`. */
+function committed(body: unknown): string {
+  if (typeof body !== 'string') return `(a body of ${typeof body})`;
+  const { writes = [] } = JSON.parse(body) as { writes?: { update?: { name?: string } }[] };
+  return writes
+    .map((write) => write.update?.name?.replace(/^.*\/documents\//, '').split('/')[0] ?? '?')
+    .join('+');
+}
 
 for (const backend of [demo, firebaseUnderTest()]) {
   backend.describe(`cloud contract: ${backend.name}`, () => {
@@ -396,16 +405,20 @@ for (const backend of [demo, firebaseUnderTest()]) {
       expect(own.data.name).toBe('N'.repeat(255));
     });
 
-    it('writes a new user and a returning one with one request each at sign-in, neither reading first', async () => {
+    it('writes a new user and a returning one with one request each at sign-in, neither reading first, raising the count only with a new record', async () => {
       if (backend === demo) return; // the demo device makes no requests
       const { services, operatorDelete, ageAccount } = await start(PLANS);
       const user = await signIn(services);
+      // Each request to the documents, with the collections a commit writes: a raise of the
+      // counter sent for a user whose record exists is refused by the rules, so only the
+      // requests show it.
       const requests: string[] = [];
       const realFetch = globalThis.fetch;
       const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
         const url = input instanceof Request ? input.url : String(input);
         if (url.includes('/documents')) {
-          requests.push(url.replace(/^.*\/documents(\/[^/?]+)?/, '').replace(/\?.*$/, ''));
+          const request = url.replace(/^.*\/documents(\/[^/?]+)?/, '').replace(/\?.*$/, '');
+          requests.push(request === ':commit' ? `:commit ${committed(init?.body)}` : request);
         }
         return realFetch(input, init);
       });
@@ -421,10 +434,11 @@ for (const backend of [demo, firebaseUnderTest()]) {
         await operatorDelete(USERS, user.uid);
         await services.auth.signOut();
         await writeUserRecord(services.documents, await signIn(services));
+        const counted = `:commit ${USERS}+${USER_COUNTER.collection}`;
         expect({ asNew, asReturning, withoutRecord: requests }).toEqual({
-          asNew: [':commit'],
-          asReturning: [':commit'],
-          withoutRecord: [':commit', ':commit'],
+          asNew: [counted],
+          asReturning: [`:commit ${USERS}`],
+          withoutRecord: [`:commit ${USERS}`, counted],
         });
       } finally {
         spy.mockRestore();

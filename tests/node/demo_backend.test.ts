@@ -1,4 +1,4 @@
-import { parseAppConfig } from '../../src/app/app_config';
+import { parseAppConfig } from '../../src/services/app_config';
 import {
   createDemoBackend,
   DEFAULT_STORAGE_KEY,
@@ -75,7 +75,7 @@ describe('demo backend', () => {
       seed: seed(),
       failures: {
         'documents.readDocument': { call: 2 },
-        'documents.readCollection': { always: true, message: 'offline' },
+        'documents.readCollectionOrdered': { always: true, message: 'offline' },
       },
     });
     await expect(services.documents.readDocument('a', 'b')).resolves.toMatchObject({
@@ -83,15 +83,15 @@ describe('demo backend', () => {
     });
     await expect(services.documents.readDocument('a', 'b')).rejects.toThrow(/readDocument failed/);
     await expect(services.documents.readDocument('a', 'b')).resolves.toBeDefined();
-    await expect(services.documents.readCollection('a')).rejects.toThrow('offline');
-    await expect(services.documents.readCollection('a')).rejects.toThrow('offline');
+    await expect(services.documents.readCollectionOrdered('a', 'f')).rejects.toThrow('offline');
+    await expect(services.documents.readCollectionOrdered('a', 'f')).rejects.toThrow('offline');
     expect(services.calls['documents.readDocument']).toBe(3);
   });
 
   it('keeps written state across instances and reseeds when the packaged seed changes', async () => {
     const storage = memoryStorage();
     const first = await createDemoBackend({ seed: seed({ plans: { p: { price: 1 } } }), storage });
-    await first.documents.writeMerge('plans', 'p', { note: 'kept' });
+    await first.operatorWrite('plans', 'p', { note: 'kept' });
     const second = await createDemoBackend({ seed: seed({ plans: { p: { price: 1 } } }), storage });
     expect((await second.documents.readDocument('plans', 'p')).data).toEqual({
       price: 1,
@@ -109,8 +109,9 @@ describe('demo backend', () => {
     const times = [new Date('2026-12-01T10:00:00Z'), new Date('2026-12-01T10:05:00Z')];
     const storage = memoryStorage();
     const services = await createDemoBackend({ seed: seed(), storage, now: () => times.shift()! });
-    await services.documents.writeMerge('u', '1', { at: services.documents.serverTimestamp() });
-    await services.documents.writeMerge('u', '1', { at: services.documents.serverTimestamp() });
+    const stamped = { at: services.documents.serverTimestamp() };
+    await services.documents.writeMergeCountingNew('u', '1', stamped, USER_COUNTER);
+    await services.documents.writeMergeCountingNew('u', '1', stamped, USER_COUNTER);
     const reopened = await createDemoBackend({ seed: seed(), storage });
     expect((await reopened.documents.readDocument('u', '1')).data.at).toEqual(
       new Date('2026-12-01T10:05:00Z'),
@@ -160,8 +161,8 @@ describe('demo backend', () => {
       const services = await createDemoBackend({
         seed: { accounts: [AMINA], collections: {} },
         storage,
-        onStorageLost: (cause) => lost.push(cause.message),
       });
+      services.whenStorageLost((cause) => lost.push(cause.message));
       const user = await services.auth.signInWithGoogleCredential(tokensOf(AMINA));
       await writeUserRecord(services.documents, user!);
       expect({ name, signedIn: services.auth.currentUser()?.uid }).toEqual({
@@ -183,11 +184,11 @@ describe('demo backend', () => {
         ...storage,
         setItem: (k, v) => (full ? Promise.reject(new Error('quota')) : storage.setItem(k, v)),
       },
-      onStorageLost: (cause) => lost.push(cause),
     });
+    services.whenStorageLost((cause) => lost.push(cause));
     full = true;
-    await services.documents.writeMerge('notes', 'n', { kept: false });
-    await services.documents.writeMerge('notes', 'n', { kept: 'in memory' });
+    await services.operatorWrite('notes', 'n', { kept: false });
+    await services.operatorWrite('notes', 'n', { kept: 'in memory' });
     expect((await services.documents.readDocument('notes', 'n')).data).toEqual({
       kept: 'in memory',
     });
@@ -248,7 +249,7 @@ describe('demo backend', () => {
     ])('starts over from the seed with %s', async (_case, path, value) => {
       const storage = memoryStorage();
       const first = await createDemoBackend({ seed: shaped, storage });
-      await first.documents.writeMerge('notes', 'n', { written: true });
+      await first.operatorWrite('notes', 'n', { written: true });
       const state = JSON.parse(storage.items.get(DEFAULT_STORAGE_KEY)!);
       let parent = state.documents;
       for (const key of path.slice(0, -1)) parent = parent[key] ??= {};
@@ -268,7 +269,7 @@ describe('demo backend', () => {
     it('keeps a state the device itself grew: new records, new keys, a raised counter', async () => {
       const storage = memoryStorage();
       const first = await createDemoBackend({ seed: shaped, storage });
-      await first.documents.writeMerge('subscription_plans', 'weekly', { note: 'kept' });
+      await first.operatorWrite('subscription_plans', 'weekly', { note: 'kept' });
       await writeUserRecord(first.documents, { uid: 'u', displayName: 'U', email: null });
       const reopened = await createDemoBackend({ seed: shaped, storage });
       expect((await reopened.documents.readDocument('users', 'u')).exists).toBe(true);

@@ -1,18 +1,26 @@
-// The Firebase backend's start when Auth's server does not answer: the start ends on our limit,
-// with the user the device remembers, instead of Auth's own network timeout.
+// The Firebase backend's start: when Auth's server does not answer, the start ends on our limit,
+// with the user the device remembers, instead of Auth's own network timeout; and what it hands
+// over to the screens for each kind of project.
 import { getReactNativePersistence } from 'firebase/auth';
 import net from 'net';
 
-import type { AppConfig } from '../../src/app/app_config';
+import type { AppConfig } from '../../src/services/app_config';
 import type { GoogleSignInService } from '../../src/services/cloud';
 import { memoryStorage } from '../../src/services/demo/demo_backend';
 import {
   createFirebaseBackend,
   type FirebaseBackend,
 } from '../../src/services/firebase/firebase_backend';
+import { keptStorageKey } from '../../src/services/kept_operator_data';
 import { testEmulators } from '../../tools/emulators/test_env';
 
 const AMINA = { uid: 'start-amina', displayName: 'Amina Juma', email: 'amina@example.com' };
+const CONTACT = {
+  whatsapp: '255700000000',
+  email: 'support@example.com',
+  payment_number: '0700 000 000',
+  payment_name: 'QUORVEX LTD',
+};
 const AMINA_AS_NAMED = { displayName: AMINA.displayName, email: AMINA.email };
 
 /** A chooser that has always just picked Amina; the Auth emulator takes an unsigned ID token. */
@@ -129,4 +137,44 @@ describeAuth('the Firebase start on a silent Auth server', () => {
     },
     10_000,
   );
+});
+
+// The screens adapt to these alone; they never learn which backend answers.
+describe('what the Firebase backend hands over', () => {
+  const base = {
+    firebase: { apiKey: 'unused', projectId: 'quorvex-prod' },
+    googleWebClientId: '',
+    emulators: { host: '127.0.0.1', authPort: 1, firestorePort: 2, projectId: 'demo-quorvex' },
+  };
+  it.each([
+    ['the emulators', 'emulators', false, 'emulators/demo-quorvex@127.0.0.1:2'],
+    ["the operator's project", 'firebase', true, 'firebase/quorvex-prod'],
+  ] as const)('on %s', async (_case, backend, needsNetwork, project) => {
+    const kept = memoryStorage();
+    const options = {
+      config: { ...base, backend },
+      persistence: getReactNativePersistence(memoryStorage()),
+      google: () => chooser,
+      restoreLimitMs: 200,
+    };
+    const services = await createFirebaseBackend({
+      ...options,
+      appName: `hands-over-${backend}`,
+      keptStorage: kept,
+    });
+    const unkept = await createFirebaseBackend({ ...options, appName: `unkept-${backend}` });
+    try {
+      expect({ needsNetwork: services.needsNetwork, readsAhead: services.readsAhead }).toEqual({
+        needsNetwork,
+        readsAhead: true,
+      });
+      const data = { plans: [], contact: CONTACT, userCount: 3, readAt: new Date(0) };
+      await services.keptOperatorData?.write(data);
+      expect([...kept.items.keys()]).toEqual([keptStorageKey(project)]);
+      expect(await services.keptOperatorData?.read()).toEqual(data);
+      expect(unkept.keptOperatorData).toBeNull();
+    } finally {
+      await Promise.all([services.close(), unkept.close()]);
+    }
+  });
 });

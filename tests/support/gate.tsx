@@ -13,7 +13,6 @@ import type {
 import type { KeptOperatorDataStore } from '../../src/services/kept_operator_data';
 import type { Seed } from '../../src/services/seed_file';
 import { createTestBackend, demoSeed, renderApp } from './harness';
-import { KeptDataProvider } from '../../src/screens/gate/kept_data';
 
 type MutableCollections = Record<string, Record<string, Record<string, DocumentValue>>>;
 
@@ -56,9 +55,10 @@ export async function openGate(
 /** The app on the gate with the given store of kept operator data. */
 export function renderGateKeeping(services: DemoBackend, kept: KeptOperatorDataStore) {
   return render(
-    <KeptDataProvider value={kept}>
-      <MyApp cloud={startedCloud(services)} initialScreen="PaymentGate" />
-    </KeptDataProvider>,
+    <MyApp
+      cloud={startedCloud({ ...services, keptOperatorData: kept })}
+      initialScreen="PaymentGate"
+    />,
   );
 }
 

@@ -7,7 +7,7 @@
 import { inMemoryPersistence } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore/lite';
 
-import type { AppConfig } from '../../src/app/app_config';
+import type { AppConfig } from '../../src/services/app_config';
 import type { AuthUser, CloudServices } from '../../src/services/cloud';
 import {
   createFirebaseBackend,

@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 
 import type { CloudServices } from '../../services/cloud';
 import { withTimeLimits } from '../../services/time_limits';
-import { parseAppConfig } from '../app_config';
+import { parseAppConfig } from '../../services/app_config';
 
 /** The services of the backend this build was made for, over its packaged configuration. */
 export async function createSelectedCloud(): Promise<CloudServices> {

@@ -273,7 +273,7 @@ describe('loading again, and the operator data kept on the device', () => {
       failures: { 'documents.readDocument': { call: 1, message: 'offline' } },
     });
     fireEvent.press(card(/^Quarterly,/));
-    await services.documents.writeMerge('subscription_plans', 'quarterly', { order: 0 });
+    await services.operatorWrite('subscription_plans', 'quarterly', { order: 0 });
     fireEvent.press(screen.getByLabelText('Try again'));
     await waitFor(() => expect(screen.queryByTestId('gate-status')).toBeNull());
     expect(screen.getAllByText(/^[A-Z]+LY$/).map((title) => title.props.children)).toEqual([
@@ -287,7 +287,7 @@ describe('loading again, and the operator data kept on the device', () => {
 
   it('loads again when pulled down, with the new prices and no console line', async () => {
     const services = await openGate();
-    await services.documents.writeMerge('subscription_plans', 'monthly', { price: 14000 });
+    await services.operatorWrite('subscription_plans', 'monthly', { price: 14000 });
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });

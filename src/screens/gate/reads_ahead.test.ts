@@ -41,7 +41,7 @@ function recorded(documents: DocumentService) {
 
 /** The sign-in as it runs over a network, on the demo backend's implementation. */
 async function signInOverNetwork(services: DemoBackend, documents: DocumentService) {
-  const cloud = { ...services, backend: 'emulators' as const, documents };
+  const cloud = { ...services, readsAhead: true, documents };
   expect(await signInWithGoogle(cloud, () => true)).toBe('signedIn');
   return { ...cloud, documents };
 }
@@ -97,7 +97,7 @@ describe("the gate's reads started by the sign-in", () => {
     const services = await createTestBackend({
       failures: { 'documents.writeMergeCountingNew': { call: 1 } },
     });
-    const cloud = { ...services, backend: 'emulators' as const };
+    const cloud = { ...services, readsAhead: true };
     await expect(signInWithGoogle(cloud, () => true)).rejects.toThrow();
     expect(takeGateReadsAhead(services.documents, 'demo-amina')).toBeNull();
   });

@@ -7,7 +7,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { cloudNetwork } from '../../app/cloud_network';
 import type { CloudServices } from '../../services/cloud';
 import type { KeptOperatorData } from '../../services/kept_operator_data';
-import { useKeptOperatorData } from './kept_data';
 import { attemptGateLoad, signedInUserFields, type LogLine } from './loading';
 import { createGateReloader, type GateReloader } from './reloader';
 import { INITIAL_GATE_STATE, keptFrom, withAttempt, withKept, type GateState } from './state';
@@ -32,7 +31,7 @@ export interface GateLoad {
 }
 
 export function useGateLoad(cloud: CloudServices): GateLoad {
-  const kept = useKeptOperatorData(cloud);
+  const kept = cloud.keptOperatorData;
   const [state, setState] = useState<GateState>(INITIAL_GATE_STATE);
   // Until the device has said whether it keeps data, the screen stays dark rather than flash the
   // overlay before the kept plans.
@@ -65,7 +64,7 @@ export function useGateLoad(cloud: CloudServices): GateLoad {
         }
         return attempt.failed || attempt.userCount === null;
       };
-      const loader = createGateReloader({ load: _load, network: cloudNetwork(cloud.backend) });
+      const loader = createGateReloader({ load: _load, network: cloudNetwork(cloud) });
       // The fresh reads go out at once; the kept data only decides what is shown meanwhile.
       void loader.start();
       void keptRead.then((data) => {

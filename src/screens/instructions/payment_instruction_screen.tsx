@@ -117,7 +117,7 @@ export function PaymentInstructionScreen({ route }: Props) {
       <LinearGradient colors={[black(0.8), black(0.9)]} style={StyleSheet.absoluteFill} />
       <View style={[styles.column, { paddingTop: insets.top }]}>
         <View style={styles.header}>
-          <BackArrow color={white(0.7)} style={styles.headerIcon} />
+          <BackArrow color={white(0.7)} style={styles.headerIcon} onPress={() => navigator.pop()} />
           <Text style={styles.title} accessibilityRole="header">
             Payment
           </Text>

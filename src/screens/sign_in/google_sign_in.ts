@@ -24,22 +24,24 @@ export class NoNetworkError extends Error {
   }
 }
 
-type SignInCloud = Pick<CloudServices, 'backend' | 'google' | 'auth' | 'documents'>;
+type SignInCloud = Pick<
+  CloudServices,
+  'needsNetwork' | 'readsAhead' | 'google' | 'auth' | 'documents'
+>;
 
 /**
  * Picks an account and signs it in. A new chooser is signed out first, so that the account list
  * is shown even when an account was chosen before. Every failure is thrown.
  *
- * With no network the attempt on the operator's project ends at once instead of after the calls'
- * time limits. The demo device needs no network, and the emulators run on this machine: a browser
- * on a machine whose only network is loopback says it is offline, yet reaches them. A user whose record could not be written is signed out again (Auth and the
+ * With no network the attempt on a backend that needs one ends at once instead of after the calls'
+ * time limits. A user whose record could not be written is signed out again (Auth and the
  * chooser) before the failure is passed on: left signed in, the next launch would go straight to
  * the gate and the record would never be written. Once signed in to Auth, the gate's reads start
- * with the record's write (gate_reads_ahead.ts).
+ * with the record's write where the backend reads ahead (gate_reads_ahead.ts).
  */
 export async function signInWithGoogle(
   cloud: SignInCloud,
-  isOnline: () => boolean = () => cloudNetwork(cloud.backend).isOnline(),
+  isOnline: () => boolean = () => cloudNetwork(cloud).isOnline(),
 ): Promise<GoogleSignInOutcome> {
   if (!isOnline()) throw new NoNetworkError();
   const chooser = cloud.google.openChooser();
@@ -49,9 +51,8 @@ export async function signInWithGoogle(
   const tokens = await chooser.tokens(account);
   const user = await cloud.auth.signInWithGoogleCredential(tokens);
   if (user === null) return 'signedIn';
-  // Over a network the gate's reads go out with the write; the demo device answers from its own
-  // storage at once, so there is nothing to gain there.
-  const gateReads = cloud.backend === 'demo' ? null : readGateAhead(cloud.documents, user.uid);
+  // Over a network the gate's reads go out with the write.
+  const gateReads = cloud.readsAhead ? readGateAhead(cloud.documents, user.uid) : null;
   const recordWritten = writeUserRecord(cloud.documents, user);
   gateReads?.writing(recordWritten);
   try {

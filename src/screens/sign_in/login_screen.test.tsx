@@ -62,7 +62,7 @@ describe('Google sign-in', () => {
     const services = await openSignIn({ latencyMs: 20 });
     // Inside act(), as the record read below: the screens go on animating while the test waits.
     await act(() =>
-      services.documents.writeMerge('users', 'demo-amina', { name: 'Old name', referrer: 'radio' }),
+      services.operatorWrite('users', 'demo-amina', { name: 'Old name', referrer: 'radio' }),
     );
     fireEvent.press(googleButton());
     expect(googleButton({ busy: true })).toBeTruthy();
@@ -98,11 +98,11 @@ describe('Google sign-in', () => {
     expect(services.auth.currentUser()?.uid).toBe('demo-amina');
   });
 
-  it('with no network, ends at once on the Firebase project with a notice of its own', async () => {
+  it('with no network, ends at once on a backend that needs one, with a notice of its own', async () => {
     const offline = jest.spyOn(networkState, 'isOnline').mockReturnValue(false);
     try {
       const services = await createTestBackend();
-      renderApp({ ...services, backend: 'firebase' as const }, 'Login');
+      renderApp({ ...services, needsNetwork: true }, 'Login');
       await act(async () => {});
       fireEvent.press(googleButton());
       await waitFor(() => expect(screen.getByText(NO_CONNECTION_MESSAGE)).toBeTruthy());
@@ -116,14 +116,17 @@ describe('Google sign-in', () => {
   });
 
   // The demo device needs no network, and the emulators are on this machine: a browser whose only
-  // network is loopback says it is offline, yet reaches them.
-  it.each(['demo', 'emulators'] as const)(
-    'with the browser saying it is offline, still signs in on the %s backend',
-    async (backend) => {
+  // network is loopback says it is offline, yet reaches them (and the gate's reads go ahead).
+  it.each([
+    ['answering from the device', { readsAhead: false }],
+    ['reading ahead', { readsAhead: true }],
+  ] as const)(
+    'with the browser saying it is offline, still signs in on a backend that needs no network, %s',
+    async (_how, traits) => {
       const offline = jest.spyOn(networkState, 'isOnline').mockReturnValue(false);
       try {
         const services = await createTestBackend();
-        renderApp({ ...services, backend }, 'Login');
+        renderApp({ ...services, needsNetwork: false, ...traits }, 'Login');
         await act(async () => {});
         fireEvent.press(googleButton());
         await waitFor(() => expect(currentStack()).toEqual(['PaymentGate']));

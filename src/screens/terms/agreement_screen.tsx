@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNavigator } from '../../app/navigation';
 import { BackArrow } from '../../ui/back_arrow';
 import { argb, white } from '../../ui/colors';
 import { FrostedPanel } from '../../ui/frosted_panel';
@@ -14,6 +15,7 @@ const BACKGROUND = [argb(0xff0f2027), argb(0xff1c2833), argb(0xff2c3e50)] as con
 
 export function AgreementScreen() {
   const insets = useSafeAreaInsets();
+  const navigator = useNavigator();
   return (
     <LinearGradient
       colors={BACKGROUND}
@@ -22,7 +24,7 @@ export function AgreementScreen() {
       style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + 20 }]}
     >
       <View style={styles.header}>
-        <BackArrow color="#FFFFFF" style={styles.back} />
+        <BackArrow color="#FFFFFF" style={styles.back} onPress={() => navigator.pop()} />
         <Text style={styles.title} accessibilityRole="header">
           {AGREEMENT_TITLE}
         </Text>

@@ -28,18 +28,20 @@ import {
   type StoredState,
 } from './stored_state';
 
-export type DemoOperation =
-  | 'google.signOut'
-  | 'google.signIn'
-  | 'google.tokens'
-  | 'auth.signIn'
-  | 'auth.signOut'
-  | 'documents.readCollection'
-  | 'documents.readCollectionOrdered'
-  | 'documents.readDocument'
-  | 'documents.writeMerge'
-  | 'documents.writeMergeCountingNew'
-  | 'documents.sumCounter';
+/** Every call the demo device counts and can be told to fail or hang. */
+export const DEMO_OPERATIONS = [
+  'google.signOut',
+  'google.signIn',
+  'google.tokens',
+  'auth.signIn',
+  'auth.signOut',
+  'documents.readCollectionOrdered',
+  'documents.readDocument',
+  'documents.writeMergeCountingNew',
+  'documents.sumCounter',
+] as const;
+
+export type DemoOperation = (typeof DEMO_OPERATIONS)[number];
 
 /**
  * Fail the `call`-th call (1-based) of an operation, or every call with `always`; with `hang`
@@ -74,16 +76,21 @@ export interface DemoBackendOptions {
   readonly pickAccount?: AccountPicker;
   readonly now?: () => Date;
   readonly ChooserHost?: CloudServices['ChooserHost'];
-  /**
-   * Called once when the storage refused a read or a write (full, or switched off): the device
-   * runs on in memory from then on, and nothing of this session is kept.
-   */
-  readonly onStorageLost?: (cause: Error) => void;
 }
 
 export interface DemoBackend extends CloudServices {
   /** How many times each operation has been called so far. */
   readonly calls: Readonly<Record<DemoOperation, number>>;
+  /**
+   * A write from outside the app, as the operator's publish or a test's arrangement makes one:
+   * merged like the app's writes, but neither counted nor delayed nor failed.
+   */
+  operatorWrite(collection: string, id: string, data: WritableData): Promise<void>;
+  /**
+   * The storage refused a read or a write (full, or switched off): the device runs on in memory
+   * from then on, and nothing of this session is kept.
+   */
+  whenStorageLost(listener: (cause: Error) => void): () => void;
 }
 
 export const DEFAULT_STORAGE_KEY = 'quorvex.demo.state';
@@ -101,21 +108,6 @@ export function memoryStorage(): KeyValueStorage & { readonly items: Map<string,
     },
   };
 }
-
-/** Every call the demo device counts and can be told to fail or hang. */
-export const DEMO_OPERATIONS: readonly DemoOperation[] = [
-  'google.signOut',
-  'google.signIn',
-  'google.tokens',
-  'auth.signIn',
-  'auth.signOut',
-  'documents.readCollection',
-  'documents.readCollectionOrdered',
-  'documents.readDocument',
-  'documents.writeMerge',
-  'documents.writeMergeCountingNew',
-  'documents.sumCounter',
-];
 
 const firstAccount: AccountPicker = async (accounts) => accounts[0] ?? null;
 
@@ -187,12 +179,25 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
   >;
 
   // A full or switched-off storage must not stop the device: it runs on in memory, and says
-  // once that nothing will be kept.
-  let storageLost = false;
+  // once that nothing will be kept. The loss is remembered for whoever listens only later (the
+  // app root, which exists after the start).
+  let storageLost: Error | null = null;
+  const lostListeners = new Set<(cause: Error) => void>();
   const loseStorage = (cause: unknown) => {
-    if (storageLost) return;
-    storageLost = true;
-    options.onStorageLost?.(asError(cause));
+    if (storageLost !== null) return;
+    const lost = asError(cause);
+    storageLost = lost;
+    lostListeners.forEach((listener) => listener(lost));
+  };
+  const whenStorageLost = (listener: (cause: Error) => void): (() => void) => {
+    if (storageLost !== null) {
+      listener(storageLost);
+      return () => undefined;
+    }
+    lostListeners.add(listener);
+    return () => {
+      lostListeners.delete(listener);
+    };
   };
 
   let stored: string | null = null;
@@ -215,7 +220,7 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
   let persisting: Promise<void> = Promise.resolve();
   const persist = (): Promise<void> => {
     persisting = persisting.then(async () => {
-      if (storageLost) return;
+      if (storageLost !== null) return;
       try {
         await storage.setItem(storageKey, encodeState(state));
       } catch (cause) {
@@ -327,12 +332,6 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
   };
 
   const documents = {
-    async readCollection(collection: string): Promise<DocumentSnapshot[]> {
-      await enter('documents.readCollection');
-      return Object.keys(state.documents[collection] ?? {})
-        .sort()
-        .map((id) => snapshot(collection, id));
-    },
     async readCollectionOrdered(collection: string, field: string): Promise<DocumentSnapshot[]> {
       await enter('documents.readCollectionOrdered');
       const docs = state.documents[collection] ?? {};
@@ -352,11 +351,6 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     async readDocument(collection: string, id: string): Promise<DocumentSnapshot> {
       await enter('documents.readDocument');
       return snapshot(collection, id);
-    },
-    async writeMerge(collection: string, id: string, data: WritableData): Promise<void> {
-      await enter('documents.writeMerge');
-      applyMerge(collection, id, data, now());
-      await persist();
     },
     async writeMergeCountingNew(
       collection: string,
@@ -394,12 +388,21 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
   };
 
   const services = {
-    backend: 'demo' as const,
     google,
     auth,
     documents,
+    // Everything is on the device: no network to wait for, no round trips to save, nothing to
+    // keep a second copy of.
+    needsNetwork: false,
+    readsAhead: false,
+    keptOperatorData: null,
+    whenStorageLost,
     ChooserHost: options.ChooserHost,
     calls,
+    async operatorWrite(collection: string, id: string, data: WritableData) {
+      applyMerge(collection, id, data, now());
+      await persist();
+    },
   } satisfies DemoBackend;
   return services;
 }

@@ -33,7 +33,7 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 
-import type { AppConfig } from '../../app/app_config';
+import type { AppConfig } from '../app_config';
 import {
   asError,
   isServerTimestamp,
@@ -48,6 +48,7 @@ import {
   type GoogleTokens,
   type WritableData,
 } from '../cloud';
+import { createKeptOperatorData, keptDataProject, type KeptStorage } from '../kept_operator_data';
 import { NEW_ACCOUNT_MS } from './new_account_window';
 import { rememberUser, type RememberedUser } from './remembered_user';
 
@@ -71,6 +72,8 @@ export interface FirebaseBackendOptions {
   readonly appName?: string;
   /** How long the start waits for Auth to confirm the remembered user; tests shorten it. */
   readonly restoreLimitMs?: number;
+  /** Where the gate keeps the project's data it last read; nothing is kept without one. */
+  readonly keptStorage?: KeptStorage;
 }
 
 /**
@@ -278,11 +281,6 @@ export async function createFirebaseBackend(
   ): DocumentSnapshot => ({ id, exists, data: exists ? fromFirestoreData(data) : {} });
 
   const documents = {
-    readCollection: (collection: string) =>
-      call(`Reading ${collection} failed`, async () => {
-        const result = await getDocs(firestoreCollection(db, collection));
-        return result.docs.map((d) => snapshotOf(d.id, true, d.data()));
-      }),
     readCollectionOrdered: (collection: string, field: string) =>
       call(`Reading ${collection} failed`, async () => {
         const result = await getDocs(query(firestoreCollection(db, collection), orderBy(field)));
@@ -292,10 +290,6 @@ export async function createFirebaseBackend(
       call(`Reading ${collection}/${id} failed`, async () => {
         const result = await getDoc(doc(db, collection, id));
         return snapshotOf(id, result.exists(), result.data());
-      }),
-    writeMerge: (collection: string, id: string, data: WritableData) =>
-      call(`Writing ${collection}/${id} failed`, async () => {
-        await setDoc(doc(db, collection, id), toFirestoreData(data), { merge: true });
       }),
     writeMergeCountingNew: (
       collection: string,
@@ -373,8 +367,15 @@ export async function createFirebaseBackend(
     signOut: () => call('Signing out failed', () => signOut(auth)),
   };
 
+  const keptProject = keptDataProject(config);
   return {
-    backend: config.backend === 'emulators' ? 'emulators' : 'firebase',
+    // The emulators run on this machine, which a device whose only network is loopback reaches.
+    needsNetwork: config.backend !== 'emulators',
+    readsAhead: true,
+    keptOperatorData:
+      options.keptStorage === undefined || keptProject === null
+        ? null
+        : createKeptOperatorData(options.keptStorage, keptProject),
     app,
     google,
     auth: authService,

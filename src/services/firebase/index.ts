@@ -9,5 +9,6 @@ export const createSelectedBackend: BackendFactory = (config) =>
   createFirebaseBackend({
     config,
     persistence: getReactNativePersistence(AsyncStorage),
+    keptStorage: AsyncStorage,
     google: () => createNativeChooser(config.googleWebClientId),
   });

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   browserLocalPersistence,
   browserPopupRedirectResolver,
@@ -13,5 +14,6 @@ export const createSelectedBackend: BackendFactory = (config) =>
     config,
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
     popupRedirectResolver: browserPopupRedirectResolver,
+    keptStorage: AsyncStorage,
     google: ({ app }) => createPopupChooser(app, config),
   });

@@ -15,7 +15,7 @@ import {
   type User,
 } from 'firebase/auth';
 
-import type { AppConfig } from '../../app/app_config';
+import type { AppConfig } from '../app_config';
 import { asError, type GoogleAccount, type GoogleTokens } from '../cloud';
 import type { FirebaseChooser } from './firebase_backend';
 

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { parseAppConfig } from '../../app/app_config';
-import { MyApp } from '../../app/my_app';
-import { startedCloud } from '../../app/start_up/cloud_start';
-import { createSelectedBackend, STORAGE_LOST_MESSAGE, STORAGE_LOST_TITLE } from './index';
+import { parseAppConfig } from '../services/app_config';
+import { createSelectedBackend } from '../services/demo/index';
+import { USERS, writeUserRecord } from '../services/records';
+import { startedCloud } from './start_up/cloud_start';
+import { MyApp } from './my_app';
+import { STORAGE_LOST_MESSAGE, STORAGE_LOST_TITLE } from './storage_lost_notice';
 
 const CONFIG = parseAppConfig({
   backend: 'demo',
@@ -12,6 +14,8 @@ const CONFIG = parseAppConfig({
   googleWebClientId: '',
   emulators: { host: '127.0.0.1', authPort: 9099, firestorePort: 8080, projectId: 'demo-quorvex' },
 });
+
+const NEWCOMER = { uid: 'demo-newcomer', displayName: 'Neema', email: 'neema@example.com' };
 
 describe('the demo device on a full storage', () => {
   it('starts, says once that nothing will be kept, and keeps working in memory', async () => {
@@ -25,9 +29,9 @@ describe('the demo device on a full storage', () => {
     await waitFor(() => expect(screen.getByText(STORAGE_LOST_MESSAGE)).toBeTruthy());
     expect(screen.getAllByText(STORAGE_LOST_TITLE)).toHaveLength(1);
 
-    await act(() => services.documents.writeMerge('notes', 'n', { kept: 'in memory' }));
-    expect((await services.documents.readDocument('notes', 'n')).data).toEqual({
-      kept: 'in memory',
+    await act(() => writeUserRecord(services.documents, NEWCOMER));
+    expect((await services.documents.readDocument(USERS, NEWCOMER.uid)).data).toMatchObject({
+      name: NEWCOMER.displayName,
     });
   });
 
@@ -35,7 +39,7 @@ describe('the demo device on a full storage', () => {
     const services = await createSelectedBackend(CONFIG);
     render(<MyApp cloud={startedCloud(services)} initialScreen="Login" />);
     await act(async () => {});
-    await act(() => services.documents.writeMerge('notes', 'n', { kept: true }));
+    await act(() => writeUserRecord(services.documents, NEWCOMER));
     expect(screen.queryByText(STORAGE_LOST_TITLE)).toBeNull();
   });
 });
