@@ -23,15 +23,15 @@ import {
   splashEndsOn,
   STEP_TIMEOUT_MS,
   visible,
-} from '../app_driver';
+} from '../../tools/harness/app_driver';
 import {
   listRestDocuments,
   userCountInEmulator,
   restValue,
   seedEmulators,
   type EmulatorTarget,
-} from '../emulator_data';
-import { ROAD, ROAD_SEED_FILE } from '../road_seed';
+} from '../../tools/harness/emulator_data';
+import { ROAD, ROAD_SEED_FILE } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 import { expectRoadGate } from './gate_checks';
 
@@ -45,7 +45,7 @@ export const TARGET: EmulatorTarget = {
 // Firebase's popup flow and the Auth emulator's helper frame load Google's gapi script to talk
 // across frames; the browser here has no network, so a local stand-in answers for it.
 const GAPI_SCRIPT = 'https://apis.google.com/js/api.js';
-const GAPI_STAND_IN = join(__dirname, '..', 'gapi_stand_in.js');
+const GAPI_STAND_IN = join(__dirname, '..', '..', 'tools', 'harness', 'gapi_stand_in.js');
 const FIRESTORE_LATENCY_MS = 800;
 
 /** The Auth emulator's account chooser: a new account with the road's name and address. */

@@ -19,8 +19,8 @@ import {
   splashEndsOn,
   STEP_TIMEOUT_MS,
   visible,
-} from '../app_driver';
-import { newPhoneContext } from '../browser';
+} from '../../tools/harness/app_driver';
+import { newPhoneContext } from '../../tools/harness/browser';
 import { watchConsole } from '../console_watch';
 import {
   listRestDocuments,
@@ -28,8 +28,8 @@ import {
   restValue,
   seedEmulators,
   type EmulatorTarget,
-} from '../emulator_data';
-import { ROAD, ROAD_SEED_FILE } from '../road_seed';
+} from '../../tools/harness/emulator_data';
+import { ROAD, ROAD_SEED_FILE } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 import { expectRoadGate } from './gate_checks';
 
@@ -41,7 +41,7 @@ const TARGET: EmulatorTarget = {
 };
 
 const GAPI_SCRIPT = 'https://apis.google.com/js/api.js';
-const GAPI_STAND_IN = join(__dirname, '..', 'gapi_stand_in.js');
+const GAPI_STAND_IN = join(__dirname, '..', '..', 'tools', 'harness', 'gapi_stand_in.js');
 const ANSWERS = () => [
   {
     prefix: GAPI_SCRIPT,

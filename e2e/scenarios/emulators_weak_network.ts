@@ -26,9 +26,9 @@ import {
   STEP_TIMEOUT_MS,
   subscribeText,
   visible,
-} from '../app_driver';
-import { seedEmulators } from '../emulator_data';
-import { ROAD, ROAD_SEED_FILE } from '../road_seed';
+} from '../../tools/harness/app_driver';
+import { seedEmulators } from '../../tools/harness/emulator_data';
+import { ROAD, ROAD_SEED_FILE } from '../../tools/harness/road_seed';
 import type { Scenario, ScenarioContext } from '../scenario';
 import { expectRoadGate } from './gate_checks';
 import {

@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expoExport, REPO_ROOT } from '../../e2e/expo_export';
+import { expoExport, REPO_ROOT } from '../harness/expo_export';
 import { bundleSize, type BundleSize } from './bundle_size';
 import { kilobytes, ratio, type Row } from './table';
 

@@ -15,18 +15,24 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { idleSignIn, installProbes, loadedGate, splashEndsOn, visible } from '../../e2e/app_driver';
-import { CHROMIUM, CHROMIUM_ARGS, newPhoneContext } from '../../e2e/browser';
-import { seedEmulators, type EmulatorTarget } from '../../e2e/emulator_data';
-import { expoExport, REPO_ROOT } from '../../e2e/expo_export';
+import {
+  idleSignIn,
+  installProbes,
+  loadedGate,
+  splashEndsOn,
+  visible,
+} from '../harness/app_driver';
+import { CHROMIUM, CHROMIUM_ARGS, newPhoneContext } from '../harness/browser';
+import { seedEmulators, type EmulatorTarget } from '../harness/emulator_data';
+import { expoExport, REPO_ROOT } from '../harness/expo_export';
 import {
   frameRecord,
   recordFrames,
   waitForFrame,
   type FrameRecord,
-} from '../../e2e/first_frame_probe';
-import { ROAD_SEED_FILE } from '../../e2e/road_seed';
-import { startStaticServer, type StaticServer } from '../../e2e/static_server';
+} from '../harness/first_frame_probe';
+import { ROAD_SEED_FILE } from '../harness/road_seed';
+import { startStaticServer, type StaticServer } from '../harness/static_server';
 import { EMULATOR_DEFAULTS } from '../backend_choice';
 import { firestoreEmulatorMissingReason, startEmulators } from '../emulators/emulators';
 import { goalMark, ratioGoal } from './goals';
@@ -36,7 +42,7 @@ import {
   measuredPhoneContext,
   ThrottledPage,
   type NetworkProfile,
-} from './throttling';
+} from '../harness/throttling';
 
 export interface VisitProfile {
   readonly name: string;
@@ -65,7 +71,7 @@ function visitRounds(): number {
 const VISIT_TIMEOUT_MS = 4 * 60_000;
 const BLANK_MARKER = '[data-testid="blank-app"]';
 const GAPI_SCRIPT = 'https://apis.google.com/js/api.js';
-const GAPI_STAND_IN = resolve(__dirname, '..', '..', 'e2e', 'gapi_stand_in.js');
+const GAPI_STAND_IN = resolve(__dirname, '..', 'harness', 'gapi_stand_in.js');
 const ACCOUNT = { email: 'bench.visitor@example.com', displayName: 'Bench Visitor' };
 
 const TARGET: EmulatorTarget = {

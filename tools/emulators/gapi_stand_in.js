@@ -15,7 +15,7 @@ const GAPI_SCRIPT = 'https://apis.google.com/js/api.js';
 /** Where the development server and the Auth front serve the stand-in. */
 const STAND_IN_PATH = '/__quorvex/gapi_stand_in.js';
 // eslint-disable-next-line no-undef -- CommonJS, loaded by Node
-const STAND_IN_FILE = path.join(__dirname, '..', '..', 'e2e', 'gapi_stand_in.js');
+const STAND_IN_FILE = path.join(__dirname, '..', 'harness', 'gapi_stand_in.js');
 
 /** Answers a request for the stand-in; false for any other request. */
 function serveStandIn(request, response) {
