@@ -28,16 +28,16 @@ import {
   visible,
 } from '../../tools/harness/app_driver';
 import { seedEmulators } from '../../tools/harness/emulator_data';
-import { ROAD, ROAD_SEED_FILE } from '../../tools/harness/road_seed';
-import type { Scenario, ScenarioContext } from '../scenario';
-import { expectRoadGate } from './gate_checks';
 import {
   chooseNewEmulatorAccount,
   emulatorAnswers,
   startRoadEmulators,
-  tapForPopup,
   TARGET,
-} from './emulators_road';
+} from '../../tools/harness/road_emulators';
+import { ROAD, ROAD_SEED_FILE } from '../../tools/harness/road_seed';
+import type { Scenario, ScenarioContext } from '../scenario';
+import { expectRoadGate } from './gate_checks';
+import { tapForPopup } from './emulators_road';
 
 const FIRESTORE = `http://${TARGET.host}:${TARGET.firestorePort}/**`;
 const AUTH = `http://${TARGET.host}:${TARGET.authPort}/**`;

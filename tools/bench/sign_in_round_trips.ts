@@ -30,7 +30,7 @@ import {
   emulatorAnswers,
   startRoadEmulators,
   TARGET,
-} from '../../e2e/scenarios/emulators_road';
+} from '../harness/road_emulators';
 import { startStaticServer } from '../harness/static_server';
 import { NEW_ACCOUNT_MS } from '../../src/services/firebase/new_account_window';
 import { firestoreEmulatorMissingReason } from '../emulators/emulators';
