@@ -12,7 +12,7 @@ import type { Page, Route } from 'playwright-core';
 import { firestoreEmulatorMissingReason } from '../../tools/emulators/emulators';
 import { INIT_ERROR_PREFIX } from '../../src/screens/gate_loading';
 import { keptDataProject, keptStorageKey } from '../../src/services/kept_operator_data';
-import { EMULATOR_DEFAULTS } from '../../tools/backend_choice';
+import { EMULATOR_DEFAULTS } from '../../tools/emulators/defaults';
 import {
   button,
   expectEqual,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { EMULATOR_DEFAULTS } from '../backend_choice';
+import { EMULATOR_DEFAULTS } from '../emulators/defaults';
 import { startEmulators } from '../emulators/emulators';
 import { RoadError, visible } from './app_driver';
 import type { LocalAnswer } from './browser';
