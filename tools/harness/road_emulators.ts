@@ -45,18 +45,14 @@ export async function startRoadEmulators() {
   }
 }
 
-/** The Auth emulator's account chooser: a new account with the given name and address. */
-export async function chooseNewEmulatorAccount(
-  popup: Page,
-  shot: (name: string) => Promise<void>,
-  account: { readonly email: string; readonly displayName: string } = ROAD.account,
-) {
+/** The Auth emulator's account chooser: a new account with the road's name and address. */
+export async function chooseNewEmulatorAccount(popup: Page, shot: (name: string) => Promise<void>) {
   await popup.waitForLoadState('domcontentloaded');
   await visible(popup.getByText('Add new account'), 'the emulator chooser\'s "Add new account"');
   await shot('emulator account chooser');
   await popup.getByText('Add new account').click();
-  await popup.locator('#email-input').fill(account.email);
-  await popup.locator('#display-name-input').fill(account.displayName);
+  await popup.locator('#email-input').fill(ROAD.account.email);
+  await popup.locator('#display-name-input').fill(ROAD.account.displayName);
   await shot('emulator new account form');
   await popup.getByRole('button', { name: /^Sign in with/ }).click();
 }
