@@ -1,10 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
-import {
-  backendFromEnvironment,
-  EMULATOR_DEFAULTS,
-  type BackendName,
-} from './tools/backend_choice';
+import { backendFromEnvironment, type BackendName } from './tools/backend_choice';
+import { EMULATOR_DEFAULTS } from './tools/emulators/defaults';
 import { firebaseSettingsFor, type FirebaseSettings } from './tools/firebase_settings';
 
 // Everything the app knows about its environment is fixed here, at build time, and read back at

@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const { VIRTUAL_MODULE_PATTERNS } = require('./tools/virtual_modules');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -19,11 +21,8 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      // Resolved by metro.config.js to the backend the build is made for.
-      'import/no-unresolved': [
-        'error',
-        { ignore: ['^@quorvex/selected-backend$', '^@quorvex/demo-seed$'] },
-      ],
+      // The build's own modules (tools/virtual_modules.js), resolved by metro.config.js per build.
+      'import/no-unresolved': ['error', { ignore: [...VIRTUAL_MODULE_PATTERNS] }],
     },
   },
 ]);

@@ -1,6 +1,8 @@
 // Two kinds of suites: the app's (React Native under jest-expo, against the demo backend) and the
 // node ones (the Firebase code paths against the real local emulators, the operator tool, the
 // security rules). The emulators are started once for the whole run by the global setup.
+const { jestModuleNameMapper } = require('./tools/virtual_modules');
+
 const transformAllow = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -35,10 +37,7 @@ module.exports = {
         '<rootDir>/tests/setup/platform_fakes.ts',
       ],
       transformIgnorePatterns: [`node_modules/(?!(${transformAllow}))`],
-      moduleNameMapper: {
-        '^@quorvex/selected-backend$': '<rootDir>/src/services/demo/index.ts',
-        '^@quorvex/demo-seed$': '<rootDir>/seed/demo.json',
-      },
+      moduleNameMapper: jestModuleNameMapper(),
     },
     {
       displayName: 'node',

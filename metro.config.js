@@ -2,17 +2,22 @@ const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { backendFromEnvironment, backendModuleFolder } = require('./tools/backend_choice');
+const { backendFromEnvironment } = require('./tools/backend_choice');
 const { jsonErrorProblem } = require('./tools/json_error_place');
+const {
+  DEFAULT_DEMO_SEED,
+  DEMO_SEED,
+  SELECTED_BACKEND,
+  selectedBackendEntry,
+} = require('./tools/virtual_modules');
 const { shakeWebExport, withNarrowedReactNative } = require('./tools/web/web_bundling');
 
 const config = getDefaultConfig(__dirname);
 
 // The app imports its backend through one virtual module name. Resolving it here, at bundling
 // time, keeps the other backend out of the bundle entirely: a demo build carries no Firebase code.
-const SELECTED_BACKEND = '@quorvex/selected-backend';
 const backend = backendFromEnvironment(process.env.QUORVEX_BACKEND);
-const backendFolder = path.join(__dirname, 'src/services', backendModuleFolder(backend));
+const backendEntry = selectedBackendEntry(__dirname, backend);
 
 // The app configuration (which names the backend) is inlined into the bundle when a file is
 // transformed, and transforms are cached. Without the backend in the cache key, a build made after
@@ -22,8 +27,7 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:backend=${backend}`;
 // The demo backend's data, packaged at build time: seed/demo.json unless QUORVEX_DEMO_SEED names
 // another seed file, so that a test can build the app over its own data without touching the
 // committed one.
-const DEMO_SEED = '@quorvex/demo-seed';
-const demoSeedFile = path.resolve(__dirname, process.env.QUORVEX_DEMO_SEED || 'seed/demo.json');
+const demoSeedFile = path.resolve(__dirname, process.env.QUORVEX_DEMO_SEED || DEFAULT_DEMO_SEED);
 if (!fs.existsSync(demoSeedFile)) {
   throw new Error(`QUORVEX_DEMO_SEED: no seed file at ${demoSeedFile}`);
 }
@@ -70,7 +74,7 @@ const FULL_FIRESTORE = process.env.QUORVEX_BENCH_FULL_FIRESTORE === '1';
 const resolve = withNarrowedReactNative(config.resolver.resolveRequest);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === SELECTED_BACKEND) {
-    return resolve(context, path.join(backendFolder, 'index'), platform);
+    return resolve(context, backendEntry, platform);
   }
   if (moduleName === DEMO_SEED) {
     return { type: 'sourceFile', filePath: demoSeed.file };
@@ -93,18 +97,15 @@ config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])
 
 // A module is evaluated when it is first used rather than when the bundle starts: the splash needs
 // little of what the bundle carries, and its first frame waits for every module evaluated before it.
-// QUORVEX_BENCH_EAGER_REQUIRES=1 and QUORVEX_BENCH_NO_TREE_SHAKING=1 build without either, only for
-// the benchmark's figure of what each gains.
-const INLINE_REQUIRES = process.env.QUORVEX_BENCH_EAGER_REQUIRES !== '1';
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = upstreamTransformOptions ? await upstreamTransformOptions(...args) : {};
-  return { ...options, transform: { ...options.transform, inlineRequires: INLINE_REQUIRES } };
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
 // A web export drops the exports that nothing imports (react-native-web's index re-exports every
 // component it has). Expo keeps this behind switches it reads when bundling, so a web export sets
 // them here; phones and the development server bundle as before.
-if (process.env.QUORVEX_BENCH_NO_TREE_SHAKING !== '1') shakeWebExport(process.argv);
+shakeWebExport(process.argv);
 
 module.exports = config;

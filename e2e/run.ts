@@ -9,10 +9,10 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { chromiumMissingReason, launchChromium } from './browser';
-import { expoExport } from './expo_export';
+import { chromiumMissingReason, launchChromium } from '../tools/harness/browser';
+import { expoExport } from '../tools/harness/expo_export';
 import { serveThroughHostingEmulator } from './hosting_emulator';
-import { ROAD_SEED_FILE } from './road_seed';
+import { ROAD_SEED_FILE } from '../tools/harness/road_seed';
 import { openScenario, type BuildName, type Scenario } from './scenario';
 import { demoAccessibility } from './scenarios/demo_accessibility';
 import { demoBackAfterLogout } from './scenarios/demo_back_after_logout';
@@ -40,7 +40,7 @@ import { hostedWebApp } from './scenarios/hosted_web_app';
 import { webAppOffline } from './scenarios/web_app_offline';
 import { webPageIntro } from './scenarios/web_page_intro';
 import { SHOTS_ROOT, shotsFor } from './shots';
-import { startStaticServer, type StaticServer } from './static_server';
+import { startStaticServer, type StaticServer } from '../tools/harness/static_server';
 import type { RunningHosting } from '../tools/emulators/emulators';
 
 const SCENARIOS: readonly Scenario[] = [

@@ -1,8 +1,8 @@
 // What a scenario is and what it is given: one fresh browser profile on one exported build.
 import type { Browser, Page } from 'playwright-core';
 
-import { newPhoneContext, type LocalAnswer, type PhoneContext } from './browser';
-import { installProbes, STEP_TIMEOUT_MS } from './app_driver';
+import { newPhoneContext, type LocalAnswer, type PhoneContext } from '../tools/harness/browser';
+import { installProbes, STEP_TIMEOUT_MS } from '../tools/harness/app_driver';
 import { watchConsole, type ConsoleWatch } from './console_watch';
 import type { Shots } from './shots';
 

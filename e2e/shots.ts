@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { REPO_ROOT } from './expo_export';
+import { REPO_ROOT } from '../tools/harness/expo_export';
 
 export const SHOTS_ROOT = join(REPO_ROOT, 'artifacts', 'e2e');
 

@@ -3,13 +3,6 @@
 // because metro.config.js is loaded by Node without a TypeScript loader.
 const BACKENDS = ['demo', 'emulators', 'firebase'];
 
-const EMULATOR_DEFAULTS = {
-  host: '127.0.0.1',
-  authPort: 9099,
-  firestorePort: 8080,
-  projectId: 'demo-quorvex',
-};
-
 function backendFromEnvironment(value) {
   if (value === undefined || value === '') return 'demo';
   if (BACKENDS.includes(value)) return value;
@@ -21,4 +14,4 @@ function backendModuleFolder(backend) {
   return backend === 'demo' ? 'demo' : 'firebase';
 }
 
-module.exports = { BACKENDS, EMULATOR_DEFAULTS, backendFromEnvironment, backendModuleFolder };
+module.exports = { BACKENDS, backendFromEnvironment, backendModuleFolder };

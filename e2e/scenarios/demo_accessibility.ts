@@ -19,8 +19,8 @@ import {
   settled,
   splashEndsOn,
   visible,
-} from '../app_driver';
-import { ROAD } from '../road_seed';
+} from '../../tools/harness/app_driver';
+import { ROAD } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 import { giveNamesHelper } from '../phone_layout';
 

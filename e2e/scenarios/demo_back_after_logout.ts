@@ -15,7 +15,7 @@ import {
   pickDemoAccount,
   splashEndsOn,
   visible,
-} from '../app_driver';
+} from '../../tools/harness/app_driver';
 import type { Scenario } from '../scenario';
 
 /** Wherever the history step landed inside the app, the gate is not what it shows. */

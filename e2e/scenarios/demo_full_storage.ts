@@ -11,8 +11,8 @@ import {
   splashEndsOn,
   STEP_TIMEOUT_MS,
   visible,
-} from '../app_driver';
-import { ROAD } from '../road_seed';
+} from '../../tools/harness/app_driver';
+import { ROAD } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 
 const STORAGE_LOST_TITLE = 'Storage unavailable';

@@ -15,8 +15,8 @@ import {
   RoadError,
   splashEndsOn,
   subscribeText,
-} from '../app_driver';
-import { ROAD } from '../road_seed';
+} from '../../tools/harness/app_driver';
+import { ROAD } from '../../tools/harness/road_seed';
 import { enlargeTexts, frames, giveNamesHelper, PHONE_SIZES } from '../phone_layout';
 import type { Scenario, ScenarioContext } from '../scenario';
 

@@ -16,7 +16,7 @@ import {
   settled,
   splashEndsOn,
   visible,
-} from '../app_driver';
+} from '../../tools/harness/app_driver';
 import { giveNamesHelper, PHONE_SIZES } from '../phone_layout';
 import type { Scenario } from '../scenario';
 

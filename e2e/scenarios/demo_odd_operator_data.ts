@@ -26,7 +26,7 @@ import {
   splashEndsOn,
   subscribeText,
   visible,
-} from '../app_driver';
+} from '../../tools/harness/app_driver';
 import type { Scenario } from '../scenario';
 
 const ACCOUNT = '🦁 Simba Mkubwa';

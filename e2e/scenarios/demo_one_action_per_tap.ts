@@ -20,9 +20,9 @@ import {
   settled,
   splashEndsOn,
   visible,
-} from '../app_driver';
+} from '../../tools/harness/app_driver';
 import { DOUBLE_TAP_MS } from '../../src/ui/settled_touch';
-import { ROAD } from '../road_seed';
+import { ROAD } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 
 /**

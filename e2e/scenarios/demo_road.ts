@@ -18,8 +18,8 @@ import {
   subscribeText,
   SWAHILI_DIALOG,
   visible,
-} from '../app_driver';
-import { ROAD } from '../road_seed';
+} from '../../tools/harness/app_driver';
+import { ROAD } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 import { expectLifetimeInstructions, expectRoadGate } from './gate_checks';
 

@@ -6,7 +6,7 @@
 // the video has ended, which a decision that did not wait for it would show.
 import type { Page, Route } from 'playwright-core';
 
-import { FOUR_G, ThrottledPage } from '../../tools/bench/throttling';
+import { FOUR_G, ThrottledPage } from '../../tools/harness/throttling';
 import {
   button,
   expectEqual,
@@ -16,8 +16,8 @@ import {
   pickDemoAccount,
   splashEndsOn,
   visible,
-} from '../app_driver';
-import { ROAD } from '../road_seed';
+} from '../../tools/harness/app_driver';
+import { ROAD } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 
 interface AfterSplashRecord {

@@ -16,8 +16,8 @@ import {
   settled,
   splashEndsOn,
   visible,
-} from '../app_driver';
-import { ROAD } from '../road_seed';
+} from '../../tools/harness/app_driver';
+import { ROAD } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 
 /** Two frames later: anything the dismissal put on the screen is there by then. */

@@ -4,7 +4,7 @@
 // the offset drawn is always the tick's.
 import type { Page } from 'playwright-core';
 
-import { expectEqual, expectThat, splashEndsOn } from '../app_driver';
+import { expectEqual, expectThat, splashEndsOn } from '../../tools/harness/app_driver';
 import type { Scenario } from '../scenario';
 
 // A 390-px window: the strip's 42 tiles of 86 px can move 3612 - 390 = 3222 px.

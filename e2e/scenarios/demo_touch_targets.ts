@@ -19,9 +19,9 @@ import {
   settled,
   splashEndsOn,
   visible,
-} from '../app_driver';
+} from '../../tools/harness/app_driver';
 import { giveNamesHelper } from '../phone_layout';
-import { ROAD } from '../road_seed';
+import { ROAD } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 
 const THUMB_PX = 48;

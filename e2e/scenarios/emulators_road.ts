@@ -2,13 +2,9 @@
 // own sign-in page is the account chooser here, and the official Firestore emulator, filled from
 // the road's seed by the operator tool. The build connects to 127.0.0.1:9099 and :8080 (fixed in
 // its packaged configuration), so the emulators must run on exactly those ports.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { EMULATOR_DEFAULTS } from '../../tools/backend_choice';
-import { firestoreEmulatorMissingReason, startEmulators } from '../../tools/emulators/emulators';
+import { firestoreEmulatorMissingReason } from '../../tools/emulators/emulators';
 import {
   CONTINUE_WITH_GOOGLE,
   ENGLISH_DIALOG,
@@ -22,43 +18,24 @@ import {
   settled,
   splashEndsOn,
   STEP_TIMEOUT_MS,
-  visible,
-} from '../app_driver';
+} from '../../tools/harness/app_driver';
 import {
   listRestDocuments,
   userCountInEmulator,
   restValue,
   seedEmulators,
-  type EmulatorTarget,
-} from '../emulator_data';
-import { ROAD, ROAD_SEED_FILE } from '../road_seed';
+} from '../../tools/harness/emulator_data';
+import {
+  chooseNewEmulatorAccount,
+  emulatorAnswers,
+  startRoadEmulators,
+  TARGET,
+} from '../../tools/harness/road_emulators';
+import { ROAD, ROAD_SEED_FILE } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 import { expectRoadGate } from './gate_checks';
 
-export const TARGET: EmulatorTarget = {
-  host: EMULATOR_DEFAULTS.host,
-  authPort: EMULATOR_DEFAULTS.authPort,
-  firestorePort: EMULATOR_DEFAULTS.firestorePort,
-  projectId: EMULATOR_DEFAULTS.projectId,
-};
-
-// Firebase's popup flow and the Auth emulator's helper frame load Google's gapi script to talk
-// across frames; the browser here has no network, so a local stand-in answers for it.
-const GAPI_SCRIPT = 'https://apis.google.com/js/api.js';
-const GAPI_STAND_IN = join(__dirname, '..', 'gapi_stand_in.js');
 const FIRESTORE_LATENCY_MS = 800;
-
-/** The Auth emulator's account chooser: a new account with the road's name and address. */
-export async function chooseNewEmulatorAccount(popup: Page, shot: (name: string) => Promise<void>) {
-  await popup.waitForLoadState('domcontentloaded');
-  await visible(popup.getByText('Add new account'), 'the emulator chooser\'s "Add new account"');
-  await shot('emulator account chooser');
-  await popup.getByText('Add new account').click();
-  await popup.locator('#email-input').fill(ROAD.account.email);
-  await popup.locator('#display-name-input').fill(ROAD.account.displayName);
-  await shot('emulator new account form');
-  await popup.getByRole('button', { name: /^Sign in with/ }).click();
-}
 
 /** Taps "Continue with Google"; the popup it opens, or the failure notice it shows instead. */
 export async function tapForPopup(
@@ -89,31 +66,6 @@ export async function tapForPopup(
       : `"${CONTINUE_WITH_GOOGLE}" opened no sign-in popup within ${STEP_TIMEOUT_MS / 1000} s`,
   );
 }
-
-export async function startRoadEmulators() {
-  try {
-    return await startEmulators({
-      authPort: TARGET.authPort,
-      firestorePort: TARGET.firestorePort,
-      quiet: true,
-    });
-  } catch (cause) {
-    const message = cause instanceof Error ? cause.message : String(cause);
-    throw new RoadError(
-      `the emulators build needs Auth on ${TARGET.host}:${TARGET.authPort} and Firestore on ` +
-        `${TARGET.host}:${TARGET.firestorePort}; they could not be started: ${message}`,
-    );
-  }
-}
-
-/** The local answers every emulators scenario needs. */
-export const emulatorAnswers = () => [
-  {
-    prefix: GAPI_SCRIPT,
-    contentType: 'text/javascript',
-    body: readFileSync(GAPI_STAND_IN, 'utf8'),
-  },
-];
 
 export const emulatorsRoad: Scenario = {
   name: 'emulators: the typical road',

@@ -2,12 +2,8 @@
 // reach the gate with no failure notice, and the user has one record, counted once. The account
 // exists in the Auth emulator beforehand (a Google account the user already has), so that both
 // choosers list it and both choices can be made at once.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { EMULATOR_DEFAULTS } from '../../tools/backend_choice';
 import { firestoreEmulatorMissingReason, startEmulators } from '../../tools/emulators/emulators';
 import {
   expectEqual,
@@ -19,36 +15,20 @@ import {
   splashEndsOn,
   STEP_TIMEOUT_MS,
   visible,
-} from '../app_driver';
-import { newPhoneContext } from '../browser';
+} from '../../tools/harness/app_driver';
+import { newPhoneContext } from '../../tools/harness/browser';
 import { watchConsole } from '../console_watch';
 import {
   listRestDocuments,
   userCountInEmulator,
   restValue,
   seedEmulators,
-  type EmulatorTarget,
-} from '../emulator_data';
-import { ROAD, ROAD_SEED_FILE } from '../road_seed';
+} from '../../tools/harness/emulator_data';
+import { emulatorAnswers, TARGET } from '../../tools/harness/road_emulators';
+import { ROAD, ROAD_SEED_FILE } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 import { expectRoadGate } from './gate_checks';
 
-const TARGET: EmulatorTarget = {
-  host: EMULATOR_DEFAULTS.host,
-  authPort: EMULATOR_DEFAULTS.authPort,
-  firestorePort: EMULATOR_DEFAULTS.firestorePort,
-  projectId: EMULATOR_DEFAULTS.projectId,
-};
-
-const GAPI_SCRIPT = 'https://apis.google.com/js/api.js';
-const GAPI_STAND_IN = join(__dirname, '..', 'gapi_stand_in.js');
-const ANSWERS = () => [
-  {
-    prefix: GAPI_SCRIPT,
-    contentType: 'text/javascript',
-    body: readFileSync(GAPI_STAND_IN, 'utf8'),
-  },
-];
 /**
  * The session that loses the race has its first commit refused (the record was created by the
  * other one meanwhile) before it tries again; the browser reports that refusal on the console.
@@ -101,7 +81,7 @@ export const emulatorsTwoSessions: Scenario = {
   name: 'emulators: one new user in two sessions at once',
   build: 'emulators',
   skipReason: firestoreEmulatorMissingReason,
-  answers: ANSWERS,
+  answers: emulatorAnswers,
   provokes: LOST_RACE,
   async run({ origin, page, shots, log }) {
     const emulators = await startEmulators({
@@ -112,7 +92,7 @@ export const emulatorsTwoSessions: Scenario = {
     const browser = page.context().browser();
     if (browser === null)
       throw new RoadError('the scenario has no browser to open a second session');
-    const second = await newPhoneContext(browser, ANSWERS());
+    const second = await newPhoneContext(browser, emulatorAnswers());
     try {
       await seedEmulators(ROAD_SEED_FILE, TARGET);
       await createGoogleAccount();

@@ -12,7 +12,7 @@ import type { Page, Route } from 'playwright-core';
 import { firestoreEmulatorMissingReason } from '../../tools/emulators/emulators';
 import { INIT_ERROR_PREFIX } from '../../src/screens/gate/loading';
 import { keptDataProject, keptStorageKey } from '../../src/services/kept_operator_data';
-import { EMULATOR_DEFAULTS } from '../../tools/backend_choice';
+import { EMULATOR_DEFAULTS } from '../../tools/emulators/defaults';
 import {
   button,
   expectEqual,
@@ -26,18 +26,18 @@ import {
   STEP_TIMEOUT_MS,
   subscribeText,
   visible,
-} from '../app_driver';
-import { seedEmulators } from '../emulator_data';
-import { ROAD, ROAD_SEED_FILE } from '../road_seed';
-import type { Scenario, ScenarioContext } from '../scenario';
-import { expectRoadGate } from './gate_checks';
+} from '../../tools/harness/app_driver';
+import { seedEmulators } from '../../tools/harness/emulator_data';
 import {
   chooseNewEmulatorAccount,
   emulatorAnswers,
   startRoadEmulators,
-  tapForPopup,
   TARGET,
-} from './emulators_road';
+} from '../../tools/harness/road_emulators';
+import { ROAD, ROAD_SEED_FILE } from '../../tools/harness/road_seed';
+import type { Scenario, ScenarioContext } from '../scenario';
+import { expectRoadGate } from './gate_checks';
+import { tapForPopup } from './emulators_road';
 
 const FIRESTORE = `http://${TARGET.host}:${TARGET.firestorePort}/**`;
 const AUTH = `http://${TARGET.host}:${TARGET.authPort}/**`;
@@ -99,239 +99,237 @@ async function withEmulators(context: ScenarioContext, run: () => Promise<void>)
   }
 }
 
-export const emulatorsKeptOperatorData: Scenario = {
-  name: 'emulators: the gate on kept operator data without the cloud',
-  build: 'emulators',
-  skipReason: firestoreEmulatorMissingReason,
-  answers: emulatorAnswers,
-  provokes: [INIT_ERROR_PREFIX, 'Failed to load resource'],
-  async run(context) {
-    const { page, shots, log } = context;
-    await withEmulators(context, async () => {
-      await signInAndLoad(context);
-      await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_KEY);
-      const kept = JSON.parse((await keptEntry(page)) ?? '{}') as Record<string, unknown>;
-      expectThat(
-        !JSON.stringify(kept).includes(ROAD.account.email) &&
-          !JSON.stringify(kept).includes(ROAD.firstName),
-        'the kept entry holds something of the user',
-      );
-      log('the gate loaded online; its plans, contact values and figure are kept');
+/**
+ * A scenario on the emulators build that starts where every one of these does: the emulators up
+ * and filled, a new user signed in, the gate loaded online. `afterSignIn` then fails the cloud its
+ * own way.
+ */
+function weakNetworkScenario(
+  name: string,
+  afterSignIn: (context: ScenarioContext) => Promise<void>,
+): Scenario {
+  return {
+    name,
+    build: 'emulators',
+    skipReason: firestoreEmulatorMissingReason,
+    answers: emulatorAnswers,
+    provokes: [INIT_ERROR_PREFIX, 'Failed to load resource'],
+    run: (context) =>
+      withEmulators(context, async () => {
+        await signInAndLoad(context);
+        await afterSignIn(context);
+      }),
+  };
+}
 
-      const restore = await refuseCloud(page);
-      await page.reload();
-      await splashEndsOn(page, '/home');
-      await visible(page.getByText(/^Last updated /), 'the "Last updated" line');
-      await loadedGate(page);
-      expectEqual(
-        (await planCards(page)).map((card) => card.text),
-        [...ROAD.cards],
-        'the kept plan cards',
-      );
-      expectEqual(await subscribeText(page), ROAD.recommendedSubscribe, 'the subscribe button');
-      await visible(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
-      await shots.take(page, 'gate on kept data');
-      expectEqual(initErrors(context), 1, 'the "Init Error: " lines');
-      log('reload with the cloud unreachable: the kept plans at once, "Last updated", try again');
+/** A first visit from here on: the gate's kept data, once written, taken off this device. */
+async function forgetKeptData(page: Page): Promise<void> {
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_KEY);
+  await page.evaluate((key) => localStorage.removeItem(key), KEPT_KEY);
+}
 
-      await page.context().setOffline(true);
-      await button(page, ROAD.recommendedSubscribe).tap();
-      expectEqual(
-        await instructionDetails(page),
-        { amount: 'TZS 18,000', paymentNumber: ROAD.paymentNumber, accountName: ROAD.accountName },
-        'the payment instructions offline',
-      );
-      await shots.take(page, 'payment instructions offline');
-      await (await visible(button(page, 'Back'), 'the back arrow')).tap();
-      await loadedGate(page);
-      log('offline: the instructions show the kept number and account name');
-
-      // The connection comes back and the cloud answers: the gate loads again by itself.
-      await restore();
-      await page.context().setOffline(false);
-      // A machine whose only network is loopback never tells the browser that a connection came
-      // back (it says offline all along): there the event the phone would see is sent by hand.
-      await page.evaluate(() => {
-        if (!navigator.onLine) window.dispatchEvent(new Event('online'));
-      });
-      await gone(page.getByText(/^Last updated /), 'the "Last updated" line');
-      await gone(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
-      expectEqual(await subscribeText(page), ROAD.recommendedSubscribe, 'the subscribe button');
-      expectEqual(initErrors(context), 1, 'the "Init Error: " lines');
-      log('back online: fresh plans replace the kept ones without a reload');
-    });
-  },
-};
-
-export const emulatorsHeldReads: Scenario = {
-  name: 'emulators: the gate when its reads are never answered',
-  build: 'emulators',
-  skipReason: firestoreEmulatorMissingReason,
-  answers: emulatorAnswers,
-  provokes: [INIT_ERROR_PREFIX, 'Failed to load resource'],
-  async run(context) {
-    const { page, shots, log } = context;
-    await withEmulators(context, async () => {
-      await signInAndLoad(context);
-      // A first visit: nothing kept on this device.
-      await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_KEY);
-      await page.evaluate((key) => localStorage.removeItem(key), KEPT_KEY);
-
-      const held: Route[] = [];
-      const hold = (route: Route) => {
-        held.push(route);
-      };
-      await page.route(FIRESTORE, hold);
-      await page.reload();
-      await splashEndsOn(page, '/home');
-      await visible(page.getByTestId('gate-loading'), "the gate's loading overlay");
-      const shownAt = Date.now();
-      try {
-        await page
-          .getByTestId('gate-loading')
-          .waitFor({ state: 'hidden', timeout: OVERLAY_LIMIT_MS });
-      } catch {
-        throw new RoadError(`the overlay was still up ${OVERLAY_LIMIT_MS / 1000} s later`);
-      }
-      const overlayMs = Date.now() - shownAt;
-      await visible(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
-      expectThat(held.length > 0, 'no Firestore request was held');
-      expectEqual(initErrors(context), 1, 'the "Init Error: " lines');
-      await shots.take(page, 'gate after reads that never answered');
-      log(
-        `reads held: the overlay ended after ${(overlayMs / 1000).toFixed(1)} s; try again shown`,
-      );
-
-      await page.unroute(FIRESTORE, hold);
+/** Holds every request to `url` without an answer until `release`, which fails them all. */
+async function holdRequests(page: Page, url: string) {
+  const held: Route[] = [];
+  const hold = (route: Route) => {
+    held.push(route);
+  };
+  await page.route(url, hold);
+  return {
+    held,
+    async release(): Promise<void> {
+      await page.unroute(url, hold);
       for (const route of held) await route.abort().catch(() => undefined);
-      const releasedAt = Date.now();
-      await page
-        .getByText(LOAD_FAILED, { exact: true })
-        .waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS * 2 })
-        .catch(() => {
-          throw new RoadError('the gate did not load again by itself once the cloud answered');
-        });
-      await expectRoadGate(page);
-      expectEqual(initErrors(context), 1, 'the "Init Error: " lines');
-      await shots.take(page, 'gate filled after the cloud came back');
-      log(
-        `released: the gate filled by itself ${((Date.now() - releasedAt) / 1000).toFixed(1)} s ` +
-          'later, without a reload; one "Init Error: " line in all',
-      );
+    },
+  };
+}
+
+export const emulatorsKeptOperatorData = weakNetworkScenario(
+  'emulators: the gate on kept operator data without the cloud',
+  async (context) => {
+    const { page, shots, log } = context;
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_KEY);
+    const kept = JSON.parse((await keptEntry(page)) ?? '{}') as Record<string, unknown>;
+    expectThat(
+      !JSON.stringify(kept).includes(ROAD.account.email) &&
+        !JSON.stringify(kept).includes(ROAD.firstName),
+      'the kept entry holds something of the user',
+    );
+    log('the gate loaded online; its plans, contact values and figure are kept');
+
+    const restore = await refuseCloud(page);
+    await page.reload();
+    await splashEndsOn(page, '/home');
+    await visible(page.getByText(/^Last updated /), 'the "Last updated" line');
+    await loadedGate(page);
+    expectEqual(
+      (await planCards(page)).map((card) => card.text),
+      [...ROAD.cards],
+      'the kept plan cards',
+    );
+    expectEqual(await subscribeText(page), ROAD.recommendedSubscribe, 'the subscribe button');
+    await visible(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
+    await shots.take(page, 'gate on kept data');
+    expectEqual(initErrors(context), 1, 'the "Init Error: " lines');
+    log('reload with the cloud unreachable: the kept plans at once, "Last updated", try again');
+
+    await page.context().setOffline(true);
+    await button(page, ROAD.recommendedSubscribe).tap();
+    expectEqual(
+      await instructionDetails(page),
+      { amount: 'TZS 18,000', paymentNumber: ROAD.paymentNumber, accountName: ROAD.accountName },
+      'the payment instructions offline',
+    );
+    await shots.take(page, 'payment instructions offline');
+    await (await visible(button(page, 'Back'), 'the back arrow')).tap();
+    await loadedGate(page);
+    log('offline: the instructions show the kept number and account name');
+
+    // The connection comes back and the cloud answers: the gate loads again by itself.
+    await restore();
+    await page.context().setOffline(false);
+    // A machine whose only network is loopback never tells the browser that a connection came
+    // back (it says offline all along): there the event the phone would see is sent by hand.
+    await page.evaluate(() => {
+      if (!navigator.onLine) window.dispatchEvent(new Event('online'));
     });
+    await gone(page.getByText(/^Last updated /), 'the "Last updated" line');
+    await gone(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
+    expectEqual(await subscribeText(page), ROAD.recommendedSubscribe, 'the subscribe button');
+    expectEqual(initErrors(context), 1, 'the "Init Error: " lines');
+    log('back online: fresh plans replace the kept ones without a reload');
   },
-};
+);
+
+export const emulatorsHeldReads = weakNetworkScenario(
+  'emulators: the gate when its reads are never answered',
+  async (context) => {
+    const { page, shots, log } = context;
+    // A first visit: nothing kept on this device.
+    await forgetKeptData(page);
+
+    const { held, release } = await holdRequests(page, FIRESTORE);
+    await page.reload();
+    await splashEndsOn(page, '/home');
+    await visible(page.getByTestId('gate-loading'), "the gate's loading overlay");
+    const shownAt = Date.now();
+    try {
+      await page
+        .getByTestId('gate-loading')
+        .waitFor({ state: 'hidden', timeout: OVERLAY_LIMIT_MS });
+    } catch {
+      throw new RoadError(`the overlay was still up ${OVERLAY_LIMIT_MS / 1000} s later`);
+    }
+    const overlayMs = Date.now() - shownAt;
+    await visible(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
+    expectThat(held.length > 0, 'no Firestore request was held');
+    expectEqual(initErrors(context), 1, 'the "Init Error: " lines');
+    await shots.take(page, 'gate after reads that never answered');
+    log(`reads held: the overlay ended after ${(overlayMs / 1000).toFixed(1)} s; try again shown`);
+
+    await release();
+    const releasedAt = Date.now();
+    await page
+      .getByText(LOAD_FAILED, { exact: true })
+      .waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS * 2 })
+      .catch(() => {
+        throw new RoadError('the gate did not load again by itself once the cloud answered');
+      });
+    await expectRoadGate(page);
+    expectEqual(initErrors(context), 1, 'the "Init Error: " lines');
+    await shots.take(page, 'gate filled after the cloud came back');
+    log(
+      `released: the gate filled by itself ${((Date.now() - releasedAt) / 1000).toFixed(1)} s ` +
+        'later, without a reload; one "Init Error: " line in all',
+    );
+  },
+);
 
 /** How long past the intro video's end the splash may take to leave when Auth is silent. */
 const SILENT_AUTH_ROUTING_MS = 5_000;
 
-export const emulatorsSilentAuth: Scenario = {
-  name: 'emulators: a signed-in start whose Auth never answers',
-  build: 'emulators',
-  skipReason: firestoreEmulatorMissingReason,
-  answers: emulatorAnswers,
-  provokes: [INIT_ERROR_PREFIX, 'Failed to load resource'],
-  async run(context) {
+export const emulatorsSilentAuth = weakNetworkScenario(
+  'emulators: a signed-in start whose Auth never answers',
+  async (context) => {
     const { page, shots, log } = context;
-    await withEmulators(context, async () => {
-      await signInAndLoad(context);
-      const held: Route[] = [];
-      const hold = (route: Route) => {
-        held.push(route);
-      };
-      await page.route(AUTH, hold);
-      await page.reload();
-      try {
-        await page.waitForFunction(
-          () =>
-            (window.__quorvexVideoEvents ?? []).some(
-              (event) => event.path === '/' && event.type === 'ended',
-            ),
-          undefined,
-          { timeout: STEP_TIMEOUT_MS },
-        );
-      } catch {
-        throw new RoadError('the splash video did not play to its end');
-      }
-      const endedAt = Date.now();
-      await page
-        .waitForURL((url) => url.pathname === '/home', { timeout: SILENT_AUTH_ROUTING_MS })
-        .catch(() => {
-          throw new RoadError(
-            `${SILENT_AUTH_ROUTING_MS / 1000} s after the video's end the app was still on ` +
-              `${new URL(page.url()).pathname}, not on the gate`,
-          );
-        });
-      const routedMs = Date.now() - endedAt;
-      expectThat(held.length > 0, 'no Auth request was held');
-      await shots.take(page, 'gate while Auth is silent');
-      log(`Auth silent: on the gate ${(routedMs / 1000).toFixed(1)} s after the video's end`);
-
-      // Auth answers at last (here with a failed request, which keeps the remembered user): the
-      // gate fills by itself.
-      await page.unroute(AUTH, hold);
-      for (const route of held) await route.abort().catch(() => undefined);
-      const releasedAt = Date.now();
-      await expectRoadGate(page);
-      await gone(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
-      await shots.take(page, 'gate filled once Auth answered');
-      log(
-        `Auth answered: the gate was full ${((Date.now() - releasedAt) / 1000).toFixed(1)} s later`,
+    const { held, release } = await holdRequests(page, AUTH);
+    await page.reload();
+    try {
+      await page.waitForFunction(
+        () =>
+          (window.__quorvexVideoEvents ?? []).some(
+            (event) => event.path === '/' && event.type === 'ended',
+          ),
+        undefined,
+        { timeout: STEP_TIMEOUT_MS },
       );
-    });
+    } catch {
+      throw new RoadError('the splash video did not play to its end');
+    }
+    const endedAt = Date.now();
+    await page
+      .waitForURL((url) => url.pathname === '/home', { timeout: SILENT_AUTH_ROUTING_MS })
+      .catch(() => {
+        throw new RoadError(
+          `${SILENT_AUTH_ROUTING_MS / 1000} s after the video's end the app was still on ` +
+            `${new URL(page.url()).pathname}, not on the gate`,
+        );
+      });
+    const routedMs = Date.now() - endedAt;
+    expectThat(held.length > 0, 'no Auth request was held');
+    await shots.take(page, 'gate while Auth is silent');
+    log(`Auth silent: on the gate ${(routedMs / 1000).toFixed(1)} s after the video's end`);
+
+    // Auth answers at last (here with a failed request, which keeps the remembered user): the
+    // gate fills by itself.
+    await release();
+    const releasedAt = Date.now();
+    await expectRoadGate(page);
+    await gone(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
+    await shots.take(page, 'gate filled once Auth answered');
+    log(
+      `Auth answered: the gate was full ${((Date.now() - releasedAt) / 1000).toFixed(1)} s later`,
+    );
   },
-};
+);
 
 /** An outage longer than the gate's backed-off tries (5, 15 and 45 s, each try up to 15 s). */
 const OUTAGE_MS = 150_000;
 /** How soon after the cloud's return the gate must have filled by itself. */
 const REFILL_LIMIT_MS = 60_000;
 
-export const emulatorsLongOutage: Scenario = {
-  name: 'emulators: the gate fills by itself after an outage of 150 s',
-  build: 'emulators',
-  skipReason: firestoreEmulatorMissingReason,
-  answers: emulatorAnswers,
-  provokes: [INIT_ERROR_PREFIX, 'Failed to load resource'],
-  async run(context) {
+export const emulatorsLongOutage = weakNetworkScenario(
+  'emulators: the gate fills by itself after an outage of 150 s',
+  async (context) => {
     const { page, shots, log } = context;
-    await withEmulators(context, async () => {
-      await signInAndLoad(context);
-      await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_KEY);
-      await page.evaluate((key) => localStorage.removeItem(key), KEPT_KEY);
+    await forgetKeptData(page);
 
-      // Firestore goes silent: every request is held, never answered.
-      const held: Route[] = [];
-      const hold = (route: Route) => {
-        held.push(route);
-      };
-      await page.route(FIRESTORE, hold);
-      await page.reload();
-      await splashEndsOn(page, '/home');
-      const downAt = Date.now();
-      await visible(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
-      await page.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - downAt)));
-      // The gate's own tries after the first are quiet: the held requests tell them.
-      expectThat(held.length > 3, 'the gate did not try again during the outage');
-      await shots.take(page, 'gate at the end of the outage');
-      log(`outage of ${OUTAGE_MS / 1000} s: ${held.length} Firestore requests held unanswered`);
+    // Firestore goes silent: every request is held, never answered.
+    const { held, release } = await holdRequests(page, FIRESTORE);
+    await page.reload();
+    await splashEndsOn(page, '/home');
+    const downAt = Date.now();
+    await visible(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
+    await page.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - downAt)));
+    // The gate's own tries after the first are quiet: the held requests tell them.
+    expectThat(held.length > 3, 'the gate did not try again during the outage');
+    await shots.take(page, 'gate at the end of the outage');
+    log(`outage of ${OUTAGE_MS / 1000} s: ${held.length} Firestore requests held unanswered`);
 
-      await page.unroute(FIRESTORE, hold);
-      for (const route of held) await route.abort().catch(() => undefined);
-      const backAt = Date.now();
-      await page
-        .getByText(LOAD_FAILED, { exact: true })
-        .waitFor({ state: 'hidden', timeout: REFILL_LIMIT_MS })
-        .catch(() => {
-          throw new RoadError(
-            `the gate had not filled by itself ${REFILL_LIMIT_MS / 1000} s after the cloud came back`,
-          );
-        });
-      await expectRoadGate(page);
-      await shots.take(page, 'gate filled after the outage');
-      log(
-        `cloud back: the gate filled by itself ${((Date.now() - backAt) / 1000).toFixed(1)} s later`,
-      );
-    });
+    await release();
+    const backAt = Date.now();
+    await page
+      .getByText(LOAD_FAILED, { exact: true })
+      .waitFor({ state: 'hidden', timeout: REFILL_LIMIT_MS })
+      .catch(() => {
+        throw new RoadError(
+          `the gate had not filled by itself ${REFILL_LIMIT_MS / 1000} s after the cloud came back`,
+        );
+      });
+    await expectRoadGate(page);
+    await shots.take(page, 'gate filled after the outage');
+    log(
+      `cloud back: the gate filled by itself ${((Date.now() - backAt) / 1000).toFixed(1)} s later`,
+    );
   },
-};
+);

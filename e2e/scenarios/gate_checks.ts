@@ -9,8 +9,8 @@ import {
   planCards,
   selectedCard,
   subscribeText,
-} from '../app_driver';
-import { ROAD } from '../road_seed';
+} from '../../tools/harness/app_driver';
+import { ROAD } from '../../tools/harness/road_seed';
 
 /** The gate as it loads for the road's user: name, figures, plans, the recommended selection. */
 export async function expectRoadGate(page: Page): Promise<void> {

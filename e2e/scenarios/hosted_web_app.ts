@@ -17,8 +17,8 @@ import {
   STEP_TIMEOUT_MS,
   subscribeText,
   visible,
-} from '../app_driver';
-import { ROAD } from '../road_seed';
+} from '../../tools/harness/app_driver';
+import { ROAD } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 import { headersFor, readHostingSection } from '../../tools/web/hosting_rules';
 import { hostingEmulatorAt } from '../hosting_emulator';

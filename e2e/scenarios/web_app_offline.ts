@@ -19,11 +19,11 @@ import {
   splashEndsOn,
   STEP_TIMEOUT_MS,
   subscribeText,
-} from '../app_driver';
-import { frameRecord, recordFrames } from '../first_frame_probe';
-import { ROAD } from '../road_seed';
+} from '../../tools/harness/app_driver';
+import { frameRecord, recordFrames } from '../../tools/harness/first_frame_probe';
+import { ROAD } from '../../tools/harness/road_seed';
 import type { Scenario, ScenarioContext } from '../scenario';
-import { staticServerAt, type StaticServer } from '../static_server';
+import { staticServerAt, type StaticServer } from '../../tools/harness/static_server';
 
 const DEPLOYMENT_MARK = 'quorvex-e2e-deployment';
 

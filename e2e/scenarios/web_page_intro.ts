@@ -4,7 +4,13 @@
 // its routing decision comes at the video's end as before.
 import type { Route } from 'playwright-core';
 
-import { expectEqual, expectThat, RoadError, splashEndsOn, STEP_TIMEOUT_MS } from '../app_driver';
+import {
+  expectEqual,
+  expectThat,
+  RoadError,
+  splashEndsOn,
+  STEP_TIMEOUT_MS,
+} from '../../tools/harness/app_driver';
 import type { Scenario } from '../scenario';
 
 const APP_ENTRY = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;

@@ -17,6 +17,7 @@ const CONFIG_INPUTS = [
   'assets',
   'config',
   'tools/backend_choice.js',
+  'tools/emulators/defaults.js',
   'tools/firebase_settings.js',
 ];
 const PACKAGE = 'tz.quorvex.app';

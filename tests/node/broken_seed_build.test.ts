@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { validateSeed } from '../../src/services/seed_file';
+import { DEMO_SEED } from '../../tools/virtual_modules';
 
 const REPO = join(__dirname, '..', '..');
 const BROKEN = '{\n  "accounts": [],\n  "collections": { "users": {} }\n  "extra": 1\n}\n';
@@ -44,8 +45,8 @@ it('packages the line that names the file, line and column, and tells the termin
       config = require('../../metro.config.js') as Resolver;
     });
     const context = { resolveRequest: () => ({}) as never };
-    const packaged = config!.resolver.resolveRequest(context, '@quorvex/demo-seed', 'web');
-    config!.resolver.resolveRequest(context, '@quorvex/demo-seed', 'ios');
+    const packaged = config!.resolver.resolveRequest(context, DEMO_SEED, 'web');
+    config!.resolver.resolveRequest(context, DEMO_SEED, 'ios');
 
     const module = { exports: {} as unknown };
     new Function('module', readFileSync(packaged.filePath, 'utf8'))(module);

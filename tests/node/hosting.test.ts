@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { startStaticServer, type StaticServer } from '../../e2e/static_server';
+import { startStaticServer, type StaticServer } from '../../tools/harness/static_server';
 import { startHostingEmulator, type RunningHosting } from '../../tools/emulators/emulators';
 
 const HASH = '0123456789abcdef0123456789abcdef';

@@ -6,7 +6,11 @@ import { tmpdir } from 'os';
 import path from 'path';
 import { gunzipSync } from 'zlib';
 
-import { startStaticServer, staticServerAt, type StaticServer } from '../../e2e/static_server';
+import {
+  startStaticServer,
+  staticServerAt,
+  type StaticServer,
+} from '../../tools/harness/static_server';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))});`;

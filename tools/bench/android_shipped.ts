@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expoExport, REPO_ROOT } from '../../e2e/expo_export';
+import { expoExport, REPO_ROOT } from '../harness/expo_export';
 import { bundleSize, type BundleSize } from './bundle_size';
 import { kilobytes, ratio, type Row } from './table';
 
@@ -27,7 +27,7 @@ export interface ShippedExportOptions {
 
 /**
  * `expo export --platform android --source-maps`, with the build's variables only as given (the
- * caller's shell does not choose the backend), as e2e/expo_export.ts builds.
+ * caller's shell does not choose the backend), as tools/harness/expo_export.ts builds.
  */
 export function exportAndroidShipped(options: ShippedExportOptions): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env };

@@ -15,8 +15,8 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { expoExport } from '../../e2e/expo_export';
-import { startStaticServer, type StaticServer } from '../../e2e/static_server';
+import { expoExport } from '../harness/expo_export';
+import { startStaticServer, type StaticServer } from '../harness/static_server';
 import { bundleSize } from './bundle_size';
 import { kilobytes, milliseconds, ratio, type Row } from './table';
 import {
@@ -25,7 +25,7 @@ import {
   FOUR_G,
   ThrottledPage,
   type ThrottleProfile,
-} from './throttling';
+} from '../harness/throttling';
 
 export const DEFAULT_LOADS = 9;
 const LOAD_TIMEOUT_MS = 60_000;

@@ -15,8 +15,8 @@ import {
   splashEndsOn,
   SWAHILI_DIALOG,
   visible,
-} from '../../e2e/app_driver';
-import { newPhoneContext } from '../../e2e/browser';
+} from '../harness/app_driver';
+import { newPhoneContext } from '../harness/browser';
 
 /** Bytes in use on the page's JavaScript heap after two full collections. */
 export async function heapInUse(page: Page): Promise<number> {

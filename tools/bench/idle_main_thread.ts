@@ -21,10 +21,10 @@ import {
   splashEndsOn,
   subscribeText,
   visible,
-} from '../../e2e/app_driver';
-import { launchChromium, newPhoneContext } from '../../e2e/browser';
-import { expoExport } from '../../e2e/expo_export';
-import { startStaticServer } from '../../e2e/static_server';
+} from '../harness/app_driver';
+import { launchChromium, newPhoneContext } from '../harness/browser';
+import { expoExport } from '../harness/expo_export';
+import { startStaticServer } from '../harness/static_server';
 import { FLOOR_ROOT } from './first_paint';
 import { milliseconds, ratio, type Row } from './table';
 

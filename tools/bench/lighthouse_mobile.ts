@@ -8,9 +8,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { CHROMIUM } from '../../e2e/browser';
-import { REPO_ROOT } from '../../e2e/expo_export';
-import { startStaticServer } from '../../e2e/static_server';
+import { CHROMIUM } from '../harness/browser';
+import { REPO_ROOT } from '../harness/expo_export';
+import { startStaticServer } from '../harness/static_server';
 import { freePort } from '../emulators/emulators';
 import { goalMark } from './goals';
 import { milliseconds, type Row } from './table';

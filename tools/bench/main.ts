@@ -9,9 +9,9 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { chromiumMissingReason, launchChromium } from '../../e2e/browser';
-import { expoExport, REPO_ROOT } from '../../e2e/expo_export';
-import { startStaticServer, type StaticServer } from '../../e2e/static_server';
+import { chromiumMissingReason, launchChromium } from '../harness/browser';
+import { expoExport, REPO_ROOT } from '../harness/expo_export';
+import { startStaticServer, type StaticServer } from '../harness/static_server';
 import { androidRows, exportAndroidShipped } from './android_shipped';
 import { bundleSize, type BundleSize } from './bundle_size';
 import {

@@ -20,18 +20,18 @@ import {
   logOut,
   splashEndsOn,
   visible,
-} from '../../e2e/app_driver';
-import { launchChromium, newPhoneContext } from '../../e2e/browser';
-import { seedEmulators } from '../../e2e/emulator_data';
-import { expoExport } from '../../e2e/expo_export';
-import { ROAD, ROAD_SEED_FILE } from '../../e2e/road_seed';
+} from '../harness/app_driver';
+import { launchChromium, newPhoneContext } from '../harness/browser';
+import { seedEmulators } from '../harness/emulator_data';
+import { expoExport } from '../harness/expo_export';
+import { ROAD, ROAD_SEED_FILE } from '../harness/road_seed';
 import {
   chooseNewEmulatorAccount,
   emulatorAnswers,
   startRoadEmulators,
   TARGET,
-} from '../../e2e/scenarios/emulators_road';
-import { startStaticServer } from '../../e2e/static_server';
+} from '../harness/road_emulators';
+import { startStaticServer } from '../harness/static_server';
 import { NEW_ACCOUNT_MS } from '../../src/services/firebase/new_account_window';
 import { firestoreEmulatorMissingReason } from '../emulators/emulators';
 import { milliseconds, ratio, type Row } from './table';

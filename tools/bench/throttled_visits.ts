@@ -9,25 +9,31 @@
 // priced), and the bytes moved, the page's and its service worker's apart.
 //
 //   npx tsx tools/bench/throttled_visits.ts [3G|2G|CPU]   (this piece alone; `npm run bench` runs it)
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { idleSignIn, installProbes, loadedGate, splashEndsOn, visible } from '../../e2e/app_driver';
-import { CHROMIUM, CHROMIUM_ARGS, newPhoneContext } from '../../e2e/browser';
-import { seedEmulators, type EmulatorTarget } from '../../e2e/emulator_data';
-import { expoExport, REPO_ROOT } from '../../e2e/expo_export';
+import {
+  idleSignIn,
+  installProbes,
+  loadedGate,
+  splashEndsOn,
+  visible,
+} from '../harness/app_driver';
+import { CHROMIUM, CHROMIUM_ARGS, newPhoneContext } from '../harness/browser';
+import { seedEmulators } from '../harness/emulator_data';
+import { expoExport, REPO_ROOT } from '../harness/expo_export';
 import {
   frameRecord,
   recordFrames,
   waitForFrame,
   type FrameRecord,
-} from '../../e2e/first_frame_probe';
-import { ROAD_SEED_FILE } from '../../e2e/road_seed';
-import { startStaticServer, type StaticServer } from '../../e2e/static_server';
-import { EMULATOR_DEFAULTS } from '../backend_choice';
+} from '../harness/first_frame_probe';
+import { emulatorAnswers, TARGET } from '../harness/road_emulators';
+import { ROAD_SEED_FILE } from '../harness/road_seed';
+import { startStaticServer, type StaticServer } from '../harness/static_server';
 import { firestoreEmulatorMissingReason, startEmulators } from '../emulators/emulators';
 import { goalMark, ratioGoal } from './goals';
 import { kilobytes, milliseconds, ratio, type Row } from './table';
@@ -36,7 +42,7 @@ import {
   measuredPhoneContext,
   ThrottledPage,
   type NetworkProfile,
-} from './throttling';
+} from '../harness/throttling';
 
 export interface VisitProfile {
   readonly name: string;
@@ -64,16 +70,7 @@ function visitRounds(): number {
 
 const VISIT_TIMEOUT_MS = 4 * 60_000;
 const BLANK_MARKER = '[data-testid="blank-app"]';
-const GAPI_SCRIPT = 'https://apis.google.com/js/api.js';
-const GAPI_STAND_IN = resolve(__dirname, '..', '..', 'e2e', 'gapi_stand_in.js');
 const ACCOUNT = { email: 'bench.visitor@example.com', displayName: 'Bench Visitor' };
-
-const TARGET: EmulatorTarget = {
-  host: EMULATOR_DEFAULTS.host,
-  authPort: EMULATOR_DEFAULTS.authPort,
-  firestorePort: EMULATOR_DEFAULTS.firestorePort,
-  projectId: EMULATOR_DEFAULTS.projectId,
-};
 
 function progress(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
@@ -171,13 +168,7 @@ async function _signedInState(app: StaticServer, dir: string): Promise<string> {
     args: CHROMIUM_ARGS,
   });
   try {
-    const { context } = await newPhoneContext(browser, [
-      {
-        prefix: GAPI_SCRIPT,
-        contentType: 'text/javascript',
-        body: readFileSync(GAPI_STAND_IN, 'utf8'),
-      },
-    ]);
+    const { context } = await newPhoneContext(browser, emulatorAnswers());
     await installProbes(context);
     const page = await context.newPage();
     await page.goto(`${app.origin}/`);

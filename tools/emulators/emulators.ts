@@ -17,11 +17,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
+import { EMULATOR_DEFAULTS } from './defaults';
+
 export const FIRESTORE_EMULATOR_BIN =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
 
-export const DEFAULT_PROJECT_ID = 'demo-quorvex';
-export const EMULATOR_HOST = '127.0.0.1';
+export const DEFAULT_PROJECT_ID = EMULATOR_DEFAULTS.projectId;
+export const EMULATOR_HOST = EMULATOR_DEFAULTS.host;
 
 const REPO_ROOT = resolve(__dirname, '..', '..');
 const FIREBASE_CLI = join(REPO_ROOT, 'node_modules', '.bin', 'firebase');
@@ -40,7 +42,7 @@ export interface StartOptions {
 }
 
 export interface RunningEmulators {
-  host: '127.0.0.1';
+  host: string;
   projectId: string;
   authPort: number;
   firestorePort: number | null;

@@ -2,10 +2,10 @@
 // through Google's gapi script, even against the Auth emulator: the app's page loads it, and so
 // does the emulator's helper frame. Without internet both fail and the app shows its sign-in
 // failure notice at once. For `npm run web:emulators` the same local stand-in the browser suite
-// uses (e2e/gapi_stand_in.js) takes its place in both: the development server loads it in the
-// app's page (metro.config.js, emulators backend only), and a small front on the Auth emulator's
-// port points the helper frame's script at it (tools/emulators/run.ts). Plain CommonJS, because
-// metro.config.js is loaded by Node without a TypeScript loader.
+// uses (tools/harness/gapi_stand_in.js) takes its place in both: the development server loads it
+// in the app's page (metro.config.js, emulators backend only), and a small front on the Auth
+// emulator's port points the helper frame's script at it (tools/emulators/run.ts). Plain
+// CommonJS, because metro.config.js is loaded by Node without a TypeScript loader.
 const { Buffer } = require('buffer');
 const fs = require('fs');
 const http = require('http');
@@ -15,7 +15,7 @@ const GAPI_SCRIPT = 'https://apis.google.com/js/api.js';
 /** Where the development server and the Auth front serve the stand-in. */
 const STAND_IN_PATH = '/__quorvex/gapi_stand_in.js';
 // eslint-disable-next-line no-undef -- CommonJS, loaded by Node
-const STAND_IN_FILE = path.join(__dirname, '..', '..', 'e2e', 'gapi_stand_in.js');
+const STAND_IN_FILE = path.join(__dirname, '..', 'harness', 'gapi_stand_in.js');
 
 /** Answers a request for the stand-in; false for any other request. */
 function serveStandIn(request, response) {

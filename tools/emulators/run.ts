@@ -1,7 +1,8 @@
 // `npm run emulators [-- --then-web]`: a local rehearsal of the cloud. Starts both emulators on
-// the ports in firebase.json, fills them from the demo seed the way the operator would (publish,
-// then recount), and keeps them up until Ctrl-C, SIGTERM or SIGHUP; with --then-web it runs the
-// web app against them and stops them when the app's server ends.
+// their fixed ports (defaults.js, which firebase.json agrees with), fills them from the demo seed
+// the way the operator would (publish, then recount), and keeps them up until Ctrl-C, SIGTERM or
+// SIGHUP; with --then-web it runs the web app against them and stops them when the app's server
+// ends.
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
@@ -15,14 +16,15 @@ import { publishCatalogue } from '../operator/publish_command';
 import { recountUsers } from '../operator/recount_command';
 import { loadSeedFile } from '../operator/seed_input';
 import { descendantsOf, endProcesses } from '../process_tree';
+import { EMULATOR_DEFAULTS } from './defaults';
 import { EMULATOR_HOST, freePort, startEmulators, type RunningEmulators } from './emulators';
 import { startAuthFront } from './gapi_stand_in';
 import { importGoogleAccounts } from './seed_accounts';
 
 const REPO_ROOT = resolve(__dirname, '..', '..');
 const SEED_FILE = join(REPO_ROOT, 'seed', 'demo.json');
-const AUTH_PORT = 9099;
-const FIRESTORE_PORT = 8080;
+const AUTH_PORT = EMULATOR_DEFAULTS.authPort;
+const FIRESTORE_PORT = EMULATOR_DEFAULTS.firestorePort;
 
 async function seedEmulators(connection: Connection, seed: Seed): Promise<void> {
   const catalogue = catalogueFromSeed(seed);

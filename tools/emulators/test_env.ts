@@ -1,4 +1,5 @@
 // What the suites need to reach the emulators the Jest global setup started.
+import { EMULATOR_DEFAULTS } from './defaults';
 import { FIRESTORE_EMULATOR_BIN } from './emulators';
 
 export interface TestEmulators {
@@ -28,10 +29,10 @@ export function testEmulators(): TestEmulators {
         : `Firestore emulator not started by the Jest global setup (${FIRESTORE_EMULATOR_BIN})`;
   }
   return {
-    host: '127.0.0.1',
+    host: EMULATOR_DEFAULTS.host,
     authPort,
     firestorePort,
-    projectId: env.QUORVEX_TEST_PROJECT || 'demo-quorvex',
+    projectId: env.QUORVEX_TEST_PROJECT || EMULATOR_DEFAULTS.projectId,
     firestoreSkipReason,
   };
 }

@@ -1,12 +1,15 @@
 #!/usr/bin/env bash
-# Builds every packaged picture, icon, font and the intro video under assets/.
+# Draws the packaged pictures, icons and the intro video under assets/ (placeholder artwork, made
+# once and replaced by the operator's own), makes the fonts (tools/media/make_fonts.sh, which is
+# what to re-run when an icon is added) and checks every packaged file against the media budget
+# (tools/media/media_budget.ts).
 #
 #   bash tools/media/make_media.sh                 # everything
 #   bash tools/media/make_media.sh images video    # only some groups: fonts images icons appicons video poster
 #   bash tools/media/make_media.sh budget          # only check the files against the media budget
 #
-# Every run ends by checking all packaged files against the media budget (below), so a picture
-# that grows, changes its size in pixels or its format fails the run.
+# Every run ends with the budget check, so a picture that grows, changes its size in pixels or its
+# format fails the run.
 #
 # Without ffmpeg, the first form makes everything but the video and its poster and leaves the
 # committed ones as they are; asking for "video" or "poster" by name then fails.
@@ -15,9 +18,8 @@
 # encoder tags are stripped so an unchanged script gives unchanged files where the tools allow.
 # MEDIA_KEEP_TMP=1 keeps the intermediate layers for tweaking the artwork.
 #
-# Needs: ImageMagick 6 (convert), fonts-liberation, awk; for the fonts fonttools with brotli
-# (Debian: python3-fonttools python3-brotli) and npm's node_modules; for the video ffmpeg with
-# libx264 and drawtext.
+# Needs: ImageMagick 6 (convert), fonts-liberation, awk, npm's node_modules; for the fonts what
+# make_fonts.sh names; for the video ffmpeg with libx264 and drawtext.
 set -euo pipefail
 
 if [[ ! -f package.json || ! -d tools/media ]]; then
@@ -50,7 +52,7 @@ LIB=/usr/share/fonts/truetype/liberation
 F_BOLD=$LIB/LiberationSans-Bold.ttf
 F_REG=$LIB/LiberationSans-Regular.ttf
 
-for f in "$F_BOLD" "$F_REG" "$LIB/LiberationSansNarrow-Regular.ttf"; do
+for f in "$F_BOLD" "$F_REG"; do
   [[ -f $f ]] || { echo "make_media.sh: missing font $f (apt-get install fonts-liberation)" >&2; exit 1; }
 done
 for c in convert awk; do
@@ -58,7 +60,7 @@ for c in convert awk; do
 done
 
 A=assets
-mkdir -p "$A/images" "$A/icons" "$A/fonts" "$A/videos"
+mkdir -p "$A/images" "$A/icons" "$A/videos"
 
 TMP=$(mktemp -d)
 if [[ ${MEDIA_KEEP_TMP:-0} == 1 ]]; then
@@ -154,156 +156,6 @@ rand_points() {
 
 # text_width FONT SIZE TEXT [KERNING]
 text_width() { convert -font "$1" -pointsize "$2" -kerning "${4:-0}" label:"$3" -format '%w' info:; }
-
-# ---------------------------------------------------------------------------------------------
-# Fonts
-
-# The icons the screens draw, by their Material Icons names; the font keeps only these. The app's
-# glyph map (src/ui/icons.tsx) must name the same ones, which its test checks against this font.
-ICON_NAMES=(arrow-back check-circle flight-takeoff language lock person workspace-premium)
-VI=node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons
-MI_FONT=$VI/Fonts/MaterialIcons.ttf
-MI_GLYPHS=$VI/glyphmaps/MaterialIcons.json
-
-# What the browser gets of the narrow face: Latin-1 and the typography the app and an operator's
-# texts use (dashes, curly quotes, bullet, ellipsis, euro, minus). A character outside it falls
-# back to the system face, one character at a time, so the cut costs nothing but looks.
-WEB_TEXT_UNICODES=U+0020-007E,U+00A0-00FF,U+2013-2014,U+2018-201E,U+2020-2022,U+2026,U+2030,U+2039-203A,U+20AC,U+2122,U+2212
-
-# font_python - an interpreter with fontTools and brotli. Debian installs them for /usr/bin's
-# python3, which a pyenv or virtualenv python3 earlier on PATH hides.
-font_python() {
-  local py
-  for py in python3 /usr/bin/python3; do
-    if command -v "$py" >/dev/null && "$py" -c 'import fontTools.subset, brotli' 2>/dev/null; then
-      echo "$py"
-      return
-    fi
-  done
-  echo "make_media.sh: no python3 with fontTools and brotli" \
-    "(apt-get install python3-fonttools python3-brotli)" >&2
-  return 1
-}
-
-# font_subset PY SRC DEST OLD_FAMILY NEW_FAMILY UNICODES [subset options...]
-# A subset is a changed font, and both licences ask that it not go by the original's name (Red
-# Hat's trademark terms; Apache's notice of changes), so the family is renamed wherever the name
-# table spells it. The head table's dates are kept, so an unchanged source gives the same bytes.
-font_subset() {
-  local py=$1 src=$2 dst=$3 old=$4 new=$5 unicodes=$6
-  shift 6
-  "$py" -m fontTools.subset "$src" --unicodes="$unicodes" --output-file="$TMP/subset" "$@"
-  "$py" - "$TMP/subset" "$dst" "$old" "$new" <<'EOF'
-import sys
-from fontTools.ttLib import TTFont
-
-src, dst, old, new = sys.argv[1:]
-font = TTFont(src, recalcTimestamp=False)
-renamed = False
-for record in font["name"].names:
-    text = record.toUnicode()
-    for before, after in ((old, new), (old.replace(" ", ""), new.replace(" ", ""))):
-        text = text.replace(before, after)
-    if text != record.toUnicode():
-        record.string = text
-        renamed = True
-if not renamed:
-    sys.exit(f"make_media.sh: {src} does not name its family {old!r}; nothing renamed")
-font.save(dst)
-EOF
-}
-
-build_fonts() {
-  local py unicodes
-  py=$(font_python)
-  [[ -f $MI_FONT && -f $MI_GLYPHS ]] || {
-    echo "make_media.sh: $MI_FONT or its glyph map missing (npm install)" >&2
-    return 1
-  }
-
-  # The UI is laid out against Arial Narrow metrics; Liberation Sans Narrow is metric-compatible
-  # and may be redistributed, so it ships under the file names the app loads.
-  cp -f "$LIB/LiberationSansNarrow-Regular.ttf" "$A/fonts/ArialNarrow.ttf"
-  if [[ -f $LIB/LiberationSansNarrow-Bold.ttf ]]; then
-    cp -f "$LIB/LiberationSansNarrow-Bold.ttf" "$A/fonts/ArialNarrow-Bold.ttf"
-  else
-    echo "make_media.sh: LiberationSansNarrow-Bold.ttf missing, shipping Regular as Bold" >&2
-    cp -f "$LIB/LiberationSansNarrow-Regular.ttf" "$A/fonts/ArialNarrow-Bold.ttf"
-  fi
-
-  # The browser fetches its fonts over the network, so it gets Latin cuts as WOFF2, about a sixth
-  # of the TTFs; phones keep the full TTFs, which ship inside the app. The hinting stays: the
-  # amounts are drawn at 12 to 20 px, where Windows browsers still use it.
-  local w
-  for w in '' -Bold; do
-    font_subset "$py" "$A/fonts/ArialNarrow$w.ttf" "$A/fonts/ArialNarrow$w.woff2" \
-      'Liberation Sans Narrow' 'Quorvex Narrow' "$WEB_TEXT_UNICODES" \
-      --flavor=woff2 --drop-tables+=FFTM --name-IDs=0,1,2,3,4,5,6,13,14
-  done
-
-  # The icons: the few Material Icons glyphs the screens draw, by code point, without the
-  # ligature tables (the app draws by code point) or hinting. TTF, as phones and browsers both
-  # load it and at under 2 KB there is nothing for WOFF2 to save.
-  unicodes=$("$py" -c 'import json, sys
-glyphs = json.load(open(sys.argv[1]))
-print(",".join("U+%04X" % glyphs[name] for name in sys.argv[2:]))' "$MI_GLYPHS" "${ICON_NAMES[@]}")
-  font_subset "$py" "$MI_FONT" "$A/fonts/QuorvexIcons.ttf" 'Material Icons' 'Quorvex Icons' \
-    "$unicodes" --layout-features= --drop-tables+=GSUB,GPOS,GDEF --no-hinting --name-IDs=0,1,2,3,4,5,6
-
-  # Debian's copyright file only points at the system copy of the GPL; a redistributed font has
-  # to carry the full terms, so both go into the one file.
-  {
-    echo "Liberation Sans Narrow, shipped here as ArialNarrow.ttf and ArialNarrow-Bold.ttf."
-    echo "These are unmodified copies of LiberationSansNarrow-Regular.ttf and"
-    echo "LiberationSansNarrow-Bold.ttf from the Debian package fonts-liberation; only the file"
-    echo "names differ. Arial is a trademark of The Monotype Corporation; these fonts are not Arial."
-    echo
-    echo "ArialNarrow.woff2 and ArialNarrow-Bold.woff2 are modified versions of those two files,"
-    echo "made from them by tools/media/make_media.sh with fontTools: only the characters listed"
-    echo "there are kept (Basic Latin, Latin-1 Supplement and some punctuation), the name table is"
-    echo "cut to its copyright, name, version and licence entries, the family is renamed"
-    echo "\"Quorvex Narrow\" as section 2 below asks of modified versions, and the file is"
-    echo "WOFF2-compressed. The glyphs kept are unchanged. They are distributed under the same"
-    echo "terms; their source is the two TTF files and the script, and the repository's history"
-    echo "dates every change."
-    echo
-    echo "=============================================================================="
-    cat /usr/share/doc/fonts-liberation/copyright
-    if [[ -f /usr/share/common-licenses/GPL-2 ]]; then
-      echo
-      echo "=============================================================================="
-      echo "GNU General Public License, version 2 (referred to above)"
-      echo "=============================================================================="
-      echo
-      cat /usr/share/common-licenses/GPL-2
-    fi
-  } >"$A/fonts/LICENSE-LiberationSansNarrow.txt"
-
-  # The icon font's terms: the package ships only its own MIT licence, which covers its code; the
-  # font is Google's, under Apache 2.0, whose full text has to travel with it.
-  {
-    echo "QuorvexIcons.ttf is a modified version of MaterialIcons.ttf, the Material Icons font by"
-    echo "Google (https://github.com/google/material-design-icons), \"Copyright 2018 Google, Inc.\","
-    echo "licensed under the Apache License, Version 2.0."
-    echo
-    echo "It was taken from the npm package @expo/vector-icons (which bundles it from"
-    echo "react-native-vector-icons) and changed by tools/media/make_media.sh with fontTools: only"
-    echo "the glyphs ${ICON_NAMES[*]}"
-    echo "are kept, unchanged; the ligature tables, hinting and most of the name table are dropped;"
-    echo "the family is renamed \"Quorvex Icons\". The repository's history dates every change."
-    if [[ -f /usr/share/common-licenses/Apache-2.0 ]]; then
-      echo
-      echo "=============================================================================="
-      echo "Apache License, Version 2.0"
-      echo "=============================================================================="
-      echo
-      cat /usr/share/common-licenses/Apache-2.0
-    else
-      echo
-      echo "The licence's text: https://www.apache.org/licenses/LICENSE-2.0.txt"
-    fi
-  } >"$A/fonts/LICENSE-MaterialIcons.txt"
-}
 
 # ---------------------------------------------------------------------------------------------
 # Full-screen backgrounds. 540x960 keeps them light; they are meant for resizeMode "cover", and
@@ -801,82 +653,6 @@ build_poster() {
 }
 
 # ---------------------------------------------------------------------------------------------
-# The media budget: every packaged file with its format, its size in pixels (the screens lay
-# some of them out by their aspect) and the most bytes it may take: the size each file first
-# shipped with, rounded up to the next 100 bytes. Users fetch these over prepaid 2G/3G, so a
-# picture may change but not grow; an operator's own pictures should keep within it too. Fonts and
-# the video have no size in pixels ("-"); a font's format is read from its first bytes.
-BUDGET='
-fonts/ArialNarrow.ttf             TTF   -          113100
-fonts/ArialNarrow-Bold.ttf        TTF   -          110300
-fonts/ArialNarrow.woff2           WOFF2 -          19900
-fonts/ArialNarrow-Bold.woff2      WOFF2 -          19400
-fonts/QuorvexIcons.ttf            TTF   -          1700
-images/adaptive_icon.png          PNG   1024x1024  17000
-images/choose_plan.png            PNG   520x96     2200
-images/favicon.png                PNG   48x48      2700
-images/icon.png                   PNG   1024x1024  112700
-images/korvani_bg.png             PNG   540x960    65400
-images/live_payouts.png           PNG   720x400    45300
-images/payment_bg.jpeg            JPEG  720x1280   8300
-images/payment_bg_classy.png      PNG   540x960    38500
-images/premium_badge.png          PNG   560x150    18700
-images/stats_bg.png               PNG   720x220    12000
-images/subscribe_button.png       PNG   720x150    6300
-images/splash_poster.webp         WEBP  360x640    3000
-images/web_icon_192.png           PNG   192x192    14600
-images/web_icon_512.png           PNG   512x512    50300
-images/web_icon_maskable_512.png  PNG   512x512    41000
-icons/bet1.jpg                    JPEG  120x60     1800
-icons/bet2.png                    PNG   120x60     1300
-icons/bet3.png                    PNG   120x60     800
-icons/bet4.jpg                    JPEG  120x60     1700
-icons/bet5.png                    PNG   120x60     800
-icons/bet6.png                    PNG   120x60     1100
-icons/bet7.jpeg                   JPEG  120x60     1600
-icons/google_icon.png             PNG   64x64      1600
-videos/splash.mp4                 MP4   -          207000
-'
-
-# font_format FILE - TTF, WOFF2 or what the first four bytes are, from the font's signature
-font_format() {
-  local magic
-  magic=$(od -An -tx1 -N4 "$1" | tr -d ' \n')
-  case $magic in
-    00010000) echo TTF ;;
-    774f4632) echo WOFF2 ;;
-    *) echo "unknown ($magic)" ;;
-  esac
-}
-
-# check_budget - one line per file out of budget; fails if there is any.
-check_budget() {
-  local path fmt dims cap bad=0 f bytes got
-  while read -r path fmt dims cap; do
-    [[ -n $path ]] || continue
-    f=$A/$path
-    if [[ ! -f $f ]]; then
-      echo "make_media.sh: budget: $f is missing" >&2
-      bad=1
-      continue
-    fi
-    bytes=$(stat -c %s "$f")
-    ((bytes <= cap)) || { echo "make_media.sh: budget: $f is $bytes bytes, over its $cap" >&2; bad=1; }
-    case $fmt in
-      MP4) continue ;;
-      TTF | WOFF2)
-        got=$(font_format "$f")
-        [[ $got == "$fmt" ]] || { echo "make_media.sh: budget: $f is $got, not $fmt" >&2; bad=1; }
-        continue
-        ;;
-    esac
-    got=$(identify -format '%m %wx%h' "$f[0]")
-    [[ $got == "$fmt $dims" ]] || { echo "make_media.sh: budget: $f is $got, not $fmt $dims" >&2; bad=1; }
-  done <<<"$BUDGET"
-  return $bad
-}
-
-# ---------------------------------------------------------------------------------------------
 targets=("$@")
 if ((${#targets[@]} == 0)); then
   targets=(fonts images icons appicons video)
@@ -890,7 +666,7 @@ elif [[ " ${targets[*]} " =~ " "(video|poster)" " ]] && ! command -v ffmpeg >/de
 fi
 for t in "${targets[@]}"; do
   case $t in
-    fonts) build_fonts ;;
+    fonts) bash tools/media/make_fonts.sh ;;
     images) build_backgrounds; build_ui ;;
     icons) build_icons ;;
     appicons) build_appicons ;;
@@ -900,5 +676,5 @@ for t in "${targets[@]}"; do
     *) echo "make_media.sh: unknown group '$t' (fonts images icons appicons video poster budget)" >&2; exit 2 ;;
   esac
 done
-check_budget || exit 1
+node --import tsx tools/media/media_budget.ts || exit 1
 echo "make_media.sh: done (${targets[*]}), every file within the media budget"

@@ -9,6 +9,7 @@ import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore, type Transaction } from 'firebase-admin/firestore';
 
 import type { DocumentData } from '../../src/services/cloud';
+import { EMULATOR_DEFAULTS } from '../emulators/defaults';
 import { CONTACT_INFO, SETTINGS, SUBSCRIPTION_PLANS } from '../../src/services/records';
 import type { Catalogue } from './checks';
 import {
@@ -22,9 +23,9 @@ import {
 import { progressBar } from './progress';
 import { fromFirestoreData } from './values';
 
-export const EMULATOR_PROJECT_ID = 'demo-quorvex';
-export const DEFAULT_FIRESTORE_EMULATOR_HOST = '127.0.0.1:8080';
-export const DEFAULT_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
+export const EMULATOR_PROJECT_ID = EMULATOR_DEFAULTS.projectId;
+export const DEFAULT_FIRESTORE_EMULATOR_HOST = `${EMULATOR_DEFAULTS.host}:${EMULATOR_DEFAULTS.firestorePort}`;
+export const DEFAULT_AUTH_EMULATOR_HOST = `${EMULATOR_DEFAULTS.host}:${EMULATOR_DEFAULTS.authPort}`;
 export const DEFAULT_TIMEOUT_MS = 15_000;
 /**
  * How long a transaction that was called off (time limit, Ctrl-C) is given to end, and the client

@@ -2,7 +2,13 @@
 // the command line and hands over to one module per command.
 import { parseArgs, type ParsedArgs } from './command_line';
 import { runCheck } from './check_command';
-import { targetFrom, type ConnectOptions } from './connect';
+import {
+  DEFAULT_AUTH_EMULATOR_HOST,
+  DEFAULT_FIRESTORE_EMULATOR_HOST,
+  EMULATOR_PROJECT_ID,
+  targetFrom,
+  type ConnectOptions,
+} from './connect';
 import {
   EXIT_INTERRUPTED,
   EXIT_OK,
@@ -32,8 +38,8 @@ Commands:
 Options:
   --project ID   the Firebase project; credentials come from GOOGLE_APPLICATION_CREDENTIALS
                  (a service account key file)
-  --emulators    the local emulators (FIRESTORE_EMULATOR_HOST, default 127.0.0.1:8080;
-                 FIREBASE_AUTH_EMULATOR_HOST, default 127.0.0.1:9099); project demo-quorvex
+  --emulators    the local emulators (FIRESTORE_EMULATOR_HOST, default ${DEFAULT_FIRESTORE_EMULATOR_HOST};
+                 FIREBASE_AUTH_EMULATOR_HOST, default ${DEFAULT_AUTH_EMULATOR_HOST}); project ${EMULATOR_PROJECT_ID}
                  unless --project is also given
   --yes          write; without it, publish and recount only say what they would do
   --help         this text

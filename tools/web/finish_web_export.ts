@@ -2,7 +2,7 @@
 // icons first, then the service worker, which must be generated last because it precaches
 // index.html as it ends up.
 // Every web export of the app goes through here (`npm run export:web`, the browser suite and the
-// benchmarks, through e2e/expo_export.ts).
+// benchmarks, through tools/harness/expo_export.ts).
 //
 //   npx tsx tools/web/finish_web_export.ts DIR
 import { join, resolve } from 'node:path';

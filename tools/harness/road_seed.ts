@@ -4,7 +4,7 @@
 // away from zero (360.5 → 361).
 import { join } from 'node:path';
 
-export const ROAD_SEED_FILE = join(__dirname, 'seeds', 'road.json');
+export const ROAD_SEED_FILE = join(__dirname, 'road.json');
 
 export const ROAD = {
   account: { displayName: 'Zawadi Mushi', email: 'zawadi.mushi@example.com' },

@@ -2,7 +2,7 @@
 // readers get), with every wait tied to something appearing, never to a fixed delay.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { DOUBLE_TAP_MS } from '../src/ui/settled_touch';
+import { DOUBLE_TAP_MS } from '../../src/ui/settled_touch';
 
 /** Generous: a cold page load, the intro video and a sign-in each fit many times over. */
 export const STEP_TIMEOUT_MS = 30_000;

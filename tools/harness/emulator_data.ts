@@ -1,11 +1,11 @@
 // Fills the local emulators from a seed file the way the operator does (the operator tool's
 // `publish` and `recount`), and reads documents back through the Firestore emulator's REST API
 // with the emulator's owner token, which the security rules do not apply to.
-import { EXIT_OK, bufferIo } from '../tools/operator/io';
-import { runOperator } from '../tools/operator/main';
-import { connect } from '../tools/operator/connect';
-import { loadSeedFile } from '../tools/operator/seed_input';
-import { USER_COUNTER, USERS } from '../src/services/records';
+import { EXIT_OK, bufferIo } from '../operator/io';
+import { runOperator } from '../operator/main';
+import { connect } from '../operator/connect';
+import { loadSeedFile } from '../operator/seed_input';
+import { USER_COUNTER, USERS } from '../../src/services/records';
 
 export interface EmulatorTarget {
   readonly host: string;

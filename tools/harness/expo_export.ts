@@ -4,9 +4,9 @@
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
-import { finishWebExport } from '../tools/web/finish_web_export';
+import { finishWebExport } from '../web/finish_web_export';
 
-export const REPO_ROOT = resolve(__dirname, '..');
+export const REPO_ROOT = resolve(__dirname, '..', '..');
 const EXPO_CLI = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
 const OUTPUT_TAIL_CHARS = 3_000;
 

@@ -10,7 +10,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { headersFor, readHostingSection, rewriteFor } from '../tools/web/hosting_rules';
+import { headersFor, readHostingSection, rewriteFor } from '../web/hosting_rules';
 
 export const SERVER_HOST = '127.0.0.1';
 

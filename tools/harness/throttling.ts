@@ -10,7 +10,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { CHROMIUM, CHROMIUM_ARGS, PHONE_CONTEXT } from '../../e2e/browser';
+import { CHROMIUM, CHROMIUM_ARGS, PHONE_CONTEXT } from './browser';
 import { freePort } from '../emulators/emulators';
 
 export interface NetworkProfile {
