@@ -19,6 +19,7 @@ const INTRO_VIDEO = /\/splash\.[0-9a-f]+\.mp4(#.*)?$/;
 declare global {
   interface Window {
     __quorvexPageVideo?: HTMLVideoElement | null;
+    __quorvexLargestPaints?: (Element | null)[];
   }
 }
 
@@ -39,6 +40,15 @@ export const webPageIntro: Scenario = {
       await route.fallback();
     });
 
+    await page.addInitScript(() => {
+      const paints: (Element | null)[] = [];
+      window.__quorvexLargestPaints = paints;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as LargestContentfulPaint[]) {
+          paints.push(entry.element);
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     try {
       await page.waitForFunction(
@@ -59,10 +69,13 @@ export const webPageIntro: Scenario = {
         poster: video?.getAttribute('poster')?.slice(0, 23) ?? '',
         at: video?.currentTime ?? 0,
         root: document.getElementById('root')?.childElementCount ?? -1,
+        largestPaint: (window.__quorvexLargestPaints ?? []).at(-1) === video,
       };
     });
     expectEqual(before.poster, 'data:image/webp;base64,', "the page's poster");
     expectEqual(before.root, 0, 'what the app drew before its code arrived (elements in #root)');
+    // Chrome counts no picture that covers the whole viewport: the intro must stay countable.
+    expectThat(before.largestPaint, "the page's intro is not its largest contentful paint");
     log(`the page's intro plays (at ${before.at.toFixed(2)} s) while the app's code is held back`);
 
     releaseEntry();

@@ -2,8 +2,10 @@
 // follow one another between the account chooser closing and a usable gate (requests in flight
 // together count once), for a new user and for the same user signing in again, and how long the
 // whole sign-in takes from the tap on a phone's 3G with a 300 ms round trip. The emulators answer
-// at once, so the link is the only delay. Needs the emulators on their fixed ports (run it under
-// flock /tmp/quorvex-fixed-ports.lock).
+// at once, so the link is the only delay. Beside that whole time, the part the user waits for the
+// app: the whole less the user's own time in the chooser (from the chooser shown to the choice,
+// which for a new account includes filling in the emulator's form), taken out alike for both.
+// Needs the emulators on their fixed ports (run it under flock /tmp/quorvex-fixed-ports.lock).
 //
 //   flock /tmp/quorvex-fixed-ports.lock npx tsx tools/bench/sign_in_round_trips.ts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -61,7 +63,17 @@ export interface SignInRoad {
   readonly chain: readonly string[][];
   readonly tapToGateMs: number;
   readonly chooserClosedToGateMs: number;
+  /** From the tap to the chooser shown, ready to be used. */
+  readonly tapToChooserMs: number;
+  /** The user's own time in the chooser: from the chooser shown to their last action in it. */
+  readonly inChooserMs: number;
 }
+
+/**
+ * What the user does in the chooser. `shown` is called once the chooser can be used, `choosing`
+ * just before the action that ends it; what comes in between is the user's own time.
+ */
+type Choose = (popup: Page, marks: { shown(): void; choosing(): void }) => Promise<void>;
 
 function progress(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
@@ -132,11 +144,7 @@ export function sequentialChain(exchanges: readonly Exchange[]): string[][] {
   return chain;
 }
 
-async function signInOnce(
-  page: Page,
-  all: Exchange[],
-  choose: (popup: Page) => Promise<void>,
-): Promise<SignInRoad> {
+async function signInOnce(page: Page, all: Exchange[], choose: Choose): Promise<SignInRoad> {
   const signIn = await idleSignIn(page);
   const popupOpened = page.waitForEvent('popup');
   // The page itself calls no API while the chooser is open (the popup is another page): every
@@ -145,8 +153,16 @@ async function signInOnce(
   const tapAt = Date.now();
   await signIn.tap();
   const popup = await popupOpened;
-  await choose(popup);
+  let shownAt: number | null = null;
+  let choosingAt: number | null = null;
+  await choose(popup, {
+    shown: () => void (shownAt ??= Date.now()),
+    choosing: () => void (choosingAt = Date.now()),
+  });
   const closedAt = Date.now();
+  if (shownAt === null || choosingAt === null) {
+    throw new Error('the chooser was never marked shown and chosen in');
+  }
   await loadedGate(page);
   const gateAt = Date.now();
   const chain = sequentialChain(all.slice(firstAfterChooser));
@@ -155,6 +171,8 @@ async function signInOnce(
     chain,
     tapToGateMs: gateAt - tapAt,
     chooserClosedToGateMs: gateAt - closedAt,
+    tapToChooserMs: shownAt - tapAt,
+    inChooserMs: choosingAt - shownAt,
   };
 }
 
@@ -174,9 +192,16 @@ export async function measureSignInRoads(exportDir: string): Promise<{
     await splashEndsOn(page, '/login');
     const { all } = await recordExchanges(page);
     progress('sign-in round trips: a new user');
-    const newUser = await signInOnce(page, all, (popup) =>
-      chooseNewEmulatorAccount(popup, async () => undefined),
-    );
+    // The chooser road takes a picture when the chooser shows and when the form is filled in,
+    // just before its last tap.
+    const newUser = await signInOnce(page, all, async (popup, marks) => {
+      let pictures = 0;
+      await chooseNewEmulatorAccount(popup, async () => {
+        pictures += 1;
+        if (pictures === 1) marks.shown();
+        else marks.choosing();
+      });
+    });
     const newUserAt = Date.now();
     await logOut(page, ENGLISH_DIALOG);
     // A returning user comes back after the account's first moments, in which the sign-in's write
@@ -187,9 +212,12 @@ export async function measureSignInRoads(exportDir: string): Promise<{
       await new Promise((resolve) => setTimeout(resolve, windowLeft));
     }
     progress('sign-in round trips: the same user again');
-    const returning = await signInOnce(page, all, async (popup) => {
+    const returning = await signInOnce(page, all, async (popup, marks) => {
       await popup.waitForLoadState('domcontentloaded');
-      await (await visible(popup.getByText(ROAD.account.email).first(), 'the account')).click();
+      const account = await visible(popup.getByText(ROAD.account.email).first(), 'the account');
+      marks.shown();
+      marks.choosing();
+      await account.click();
     });
     await context.close();
     return { newUser, returning };
@@ -214,7 +242,18 @@ function roadRows(name: string, road: SignInRoad, goal: number): Row[] {
       baseline: `${milliseconds(BEFORE.tapToGateMs)} (before, new user); goal ≤ ${GOALS.tapToGateOverBefore}×: ${road.tapToGateMs <= GOALS.tapToGateOverBefore * BEFORE.tapToGateMs ? 'met' : 'MISSED'}`,
       ratio: ratio(road.tapToGateMs, BEFORE.tapToGateMs),
     },
+    {
+      measure: `sign-in, ${name}: the app's waiting (tap → usable gate less the user's ${milliseconds(road.inChooserMs)} in the chooser; tap → chooser shown ${milliseconds(road.tapToChooserMs)})`,
+      value: milliseconds(waitingMs(road)),
+      baseline: `${milliseconds(BEFORE.tapToGateMs)} (before, new user, whole: its chooser time was not measured apart); ≤ ${GOALS.tapToGateOverBefore}× of it: ${waitingMs(road) <= GOALS.tapToGateOverBefore * BEFORE.tapToGateMs ? 'met' : 'MISSED'}`,
+      ratio: ratio(waitingMs(road), BEFORE.tapToGateMs),
+    },
   ];
+}
+
+/** Tap → usable gate without the user's own time in the chooser. */
+function waitingMs(road: Pick<SignInRoad, 'tapToGateMs' | 'inChooserMs'>): number {
+  return road.tapToGateMs - road.inChooserMs;
 }
 
 export async function signInRoundTripRows(exportDir: string): Promise<Row[]> {

@@ -31,7 +31,13 @@ import { adoptPageIntro } from './page_intro';
 import type { SplashPlayer } from './splash_player';
 import { atMost, fetchPicturesAfterSplash } from './pictures_after_splash';
 import { watchSplashVideo } from './splash_watch';
-import { reportProgressEvery, startWithSoundOrMuted, type PlayableElement } from './video_start';
+import {
+  followPosition,
+  reportProgressEvery,
+  startWithSoundOrMuted,
+  type PlayableElement,
+  type PositionElement,
+} from './video_start';
 
 const SPLASH_VIDEO = require('../../../assets/videos/splash.mp4');
 
@@ -47,12 +53,14 @@ const useNativeDriver = Platform.OS !== 'web';
  */
 const EDGE_TO_MIDDLE = [0, 0.25, 0.5] as const;
 
-/** The page's video element on the web; phones start their player directly. */
-function webVideoElement(view: VideoView | null): PlayableElement | null {
+/** The page's video element on the web; phones start and follow their player directly. */
+function webVideoElement(view: VideoView | null): (PlayableElement & PositionElement) | null {
   if (Platform.OS !== 'web' || view === null) return null;
   const element: unknown = view.nativeRef.current;
-  return element !== null && typeof (element as PlayableElement).play === 'function'
-    ? (element as PlayableElement)
+  return element !== null &&
+    typeof (element as PlayableElement).play === 'function' &&
+    typeof (element as PositionElement).addEventListener === 'function'
+    ? (element as PlayableElement & PositionElement)
     : null;
 }
 
@@ -116,6 +124,8 @@ export function SplashScreen() {
     const player = _controller;
     const watch = watchSplashVideo(_navigate);
     let initialised = false;
+    let stopFollowing: (() => void) | null = null;
+    const _videoListener = (position: number) => watch.progress(position, player.duration);
 
     // The layer fades in from 300 ms on; a video that gets ready later shows at once.
     const fadeTimer = setTimeout(() => {
@@ -135,24 +145,23 @@ export function SplashScreen() {
     const onInitialised = () => {
       if (initialised) return;
       initialised = true;
+      // The page's intro reports from its element's own events already.
+      const element = pageIntro === null ? webVideoElement(videoView.current) : null;
       if (pageIntro === null) {
-        startWithSoundOrMuted(player, webVideoElement(videoView.current), () => mounted.current);
+        startWithSoundOrMuted(player, element, () => mounted.current);
       } else {
         pageIntro.playOn(() => mounted.current);
       }
-      reportProgressEvery(player, PROGRESS_INTERVAL_S);
+      stopFollowing = followPosition(player, element, PROGRESS_INTERVAL_S, _videoListener);
       watch.initialised(player.currentTime, player.duration);
       if (mounted.current) setInitialised(true);
     };
-
-    const _videoListener = (position: number) => watch.progress(position, player.duration);
 
     const subscriptions = [
       player.addListener('statusChange', ({ status }) => {
         if (status === 'readyToPlay') onInitialised();
         else if (status === 'error') watch.failed();
       }),
-      player.addListener('timeUpdate', ({ currentTime }) => _videoListener(currentTime)),
       player.addListener('playToEnd', () => watch.ended()),
     ];
     if (player.status === 'readyToPlay') onInitialised();
@@ -162,6 +171,7 @@ export function SplashScreen() {
       mounted.current = false;
       clearTimeout(fadeTimer);
       watch.dispose();
+      stopFollowing?.();
       // On phones the player hook has released the player already (removing a listener then does
       // nothing); on the web it is never released, so its progress reports are stopped here.
       for (const subscription of subscriptions) subscription.remove();
