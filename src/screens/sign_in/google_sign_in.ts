@@ -37,7 +37,7 @@ type SignInCloud = Pick<
  * time limits. A user whose record could not be written is signed out again (Auth and the
  * chooser) before the failure is passed on: left signed in, the next launch would go straight to
  * the gate and the record would never be written. Once signed in to Auth, the gate's reads start
- * with the record's write where the backend reads ahead (gate_reads_ahead.ts).
+ * with the record's write where the backend reads ahead (gate/reads_ahead.ts).
  */
 export async function signInWithGoogle(
   cloud: SignInCloud,
