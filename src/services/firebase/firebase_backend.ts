@@ -21,14 +21,9 @@ import {
   getDoc,
   getDocs,
   getFirestore,
-  increment,
   orderBy,
   query,
-  serverTimestamp,
-  setDoc,
   sum,
-  Timestamp,
-  writeBatch,
   type DocumentData as FirestoreData,
   type Firestore,
 } from 'firebase/firestore/lite';
@@ -36,21 +31,19 @@ import {
 import type { AppConfig } from '../app_config';
 import {
   asError,
-  isServerTimestamp,
   SERVER_TIMESTAMP,
   type AuthUser,
   type CloudServices,
   type CounterRef,
-  type DocumentData,
   type DocumentSnapshot,
-  type DocumentValue,
   type GoogleSignInService,
   type GoogleTokens,
   type WritableData,
 } from '../cloud';
 import { createKeptOperatorData, keptDataProject, type KeptStorage } from '../kept_operator_data';
-import { NEW_ACCOUNT_MS } from './new_account_window';
+import { fromFirestoreData } from './firestore_values';
 import { rememberUser, type RememberedUser } from './remembered_user';
+import { writeSignInRecord } from './sign_in_write';
 
 /**
  * A platform's Google chooser. One whose choosing already signs the account in to the same
@@ -114,80 +107,6 @@ function toAuthUser(user: User | null): AuthUser | null {
     email: user.email,
     photoURL: user.photoURL,
   };
-}
-
-function fromFirestore(value: unknown): DocumentValue {
-  if (value instanceof Timestamp) return value.toDate();
-  if (Array.isArray(value)) return value.map(fromFirestore);
-  if (value !== null && typeof value === 'object') {
-    // References, geo points and bytes are not part of the app's records; keep their text.
-    if (Object.getPrototypeOf(value) !== Object.prototype) return String(value);
-    const out: Record<string, DocumentValue> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = fromFirestore(item);
-    return out;
-  }
-  if (value === undefined) return null;
-  return value as DocumentValue;
-}
-
-function fromFirestoreData(data: FirestoreData | undefined): DocumentData {
-  return data === undefined ? {} : (fromFirestore(data) as DocumentData);
-}
-
-function toFirestoreData(data: WritableData): FirestoreData {
-  const out: FirestoreData = {};
-  for (const [key, value] of Object.entries(data)) {
-    out[key] = isServerTimestamp(value) ? serverTimestamp() : value;
-  }
-  return out;
-}
-
-/**
- * How often the sign-in write may be refused by the rules in a row before the refusal is final:
- * a returning user's merge is refused when the record turns out to be new, and a new user's
- * counted write when another session created the record meanwhile (or its shard was damaged),
- * so each kind is tried twice. Attempts that met contention are tried again, after a pause,
- * up to the attempt ceiling; the time limit around the write bounds it too.
- */
-const SIGN_IN_WRITE_REFUSALS = 4;
-const SIGN_IN_WRITE_ATTEMPTS = 8;
-const SIGN_IN_WRITE_FIRST_PAUSE_MS = 50;
-const SIGN_IN_WRITE_MAX_PAUSE_MS = 1_000;
-
-function _errorCode(cause: unknown): string | null {
-  const code = (cause as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : null;
-}
-
-/** A pause drawn anywhere up to a ceiling that doubles with each attempt ("full jitter"). */
-function _jitteredPause(attempt: number): Promise<void> {
-  const ceiling = Math.min(
-    SIGN_IN_WRITE_FIRST_PAUSE_MS * 2 ** (attempt - 1),
-    SIGN_IN_WRITE_MAX_PAUSE_MS,
-  );
-  return new Promise((resolve) => setTimeout(resolve, Math.random() * ceiling));
-}
-
-/**
- * Whether `user` is account `uid` and was created by (or just before) its latest sign-in, so that
- * its record most likely does not exist yet. The account's own record of both times, to the
- * millisecond, is in its JSON form; the metadata's texts are only to the second.
- */
-function _newAccount(user: User | null, uid: string): boolean {
-  if (user === null || user.uid !== uid) return false;
-  const { createdAt, lastLoginAt } = user.toJSON() as {
-    createdAt?: unknown;
-    lastLoginAt?: unknown;
-  };
-  const since = Number(lastLoginAt) - Number(createdAt);
-  return Number.isFinite(since) && since >= 0 && since < NEW_ACCOUNT_MS;
-}
-
-function _randomShard(counter: CounterRef): string {
-  const ids = counter.shardIds;
-  const id = ids[Math.floor(Math.random() * ids.length)];
-  if (id === undefined) throw new Error(`${counter.collection} has no shards`);
-  return id;
 }
 
 /** Runs a call of the SDK so that every failure reaches the caller as a readable Error. */
@@ -297,48 +216,9 @@ export async function createFirebaseBackend(
       data: WritableData,
       counter: CounterRef,
     ) =>
-      call(`Writing ${collection}/${id} failed`, async () => {
-        const target = doc(db, collection, id);
-        const fields = toFirestoreData(data);
-        // Neither write reads first. A returning user's record is a plain merge, which the rules
-        // refuse when the record does not exist yet; a new user's record goes in one batch with
-        // a raise of one random shard, which the rules refuse once the record exists. So each
-        // new record is counted exactly once, however many sessions sign in at the same moment,
-        // and the raise is an increment applied at commit: nothing is read that another
-        // sign-up could make stale. Which one goes first is a guess from the account: one that
-        // was just created has no record yet; a wrong guess costs one refused request.
-        const merge = () => setDoc(target, fields, { merge: true });
-        const counted = () => {
-          const shard = _randomShard(counter);
-          const batch = writeBatch(db);
-          batch.set(target, { ...fields, [counter.recordKey]: shard }, { merge: true });
-          batch.set(
-            doc(db, counter.collection, shard),
-            { [counter.field]: increment(1) },
-            { merge: true },
-          );
-          return batch.commit();
-        };
-        let next: 'merge' | 'counted' = _newAccount(auth.currentUser, id) ? 'counted' : 'merge';
-        let refusals = 0;
-        for (let attempt = 1; ; attempt += 1) {
-          try {
-            await (next === 'merge' ? merge() : counted());
-            return;
-          } catch (cause) {
-            const code = _errorCode(cause);
-            if (code === 'permission-denied') {
-              refusals += 1;
-              if (refusals >= SIGN_IN_WRITE_REFUSALS) throw cause;
-              next = next === 'merge' ? 'counted' : 'merge';
-            } else if (code !== 'aborted' || attempt >= SIGN_IN_WRITE_ATTEMPTS) {
-              throw cause;
-            } else {
-              await _jitteredPause(attempt);
-            }
-          }
-        }
-      }),
+      call(`Writing ${collection}/${id} failed`, () =>
+        writeSignInRecord(db, auth.currentUser, collection, id, data, counter),
+      ),
     sumCounter: (counter: CounterRef) =>
       call(`Reading ${counter.collection} failed`, async () => {
         const result = await getAggregate(firestoreCollection(db, counter.collection), {
