@@ -1,4 +1,6 @@
-import { createDemoBackend, DEMO_OPERATIONS, memoryStorage } from './demo/demo_backend';
+import { createDemoBackend } from './demo/demo_backend';
+import { memoryStorage } from './demo/key_value_storage';
+import { DEMO_OPERATIONS } from './demo/operations';
 import type { CloudServices } from './cloud';
 import { USER_COUNTER } from './records';
 import { TIME_LIMITS, TimeLimitError, withinTimeLimit, withTimeLimits } from './time_limits';

@@ -9,11 +9,8 @@ import path from 'path';
 
 import type { AppConfig } from '../../src/services/app_config';
 import type { AuthUser, CloudServices, GoogleSignInService } from '../../src/services/cloud';
-import {
-  createDemoBackend,
-  memoryStorage,
-  type KeyValueStorage,
-} from '../../src/services/demo/demo_backend';
+import { createDemoBackend } from '../../src/services/demo/demo_backend';
+import { memoryStorage, type KeyValueStorage } from '../../src/services/demo/key_value_storage';
 import { createFirebaseBackend } from '../../src/services/firebase/firebase_backend';
 import {
   readContactInfo,

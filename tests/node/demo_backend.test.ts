@@ -1,9 +1,6 @@
 import { parseAppConfig } from '../../src/services/app_config';
-import {
-  createDemoBackend,
-  DEFAULT_STORAGE_KEY,
-  memoryStorage,
-} from '../../src/services/demo/demo_backend';
+import { createDemoBackend, DEFAULT_STORAGE_KEY } from '../../src/services/demo/demo_backend';
+import { memoryStorage } from '../../src/services/demo/key_value_storage';
 import {
   readUserCount,
   USER_COUNTER,

@@ -6,7 +6,7 @@ import net from 'net';
 
 import type { AppConfig } from '../../src/services/app_config';
 import type { GoogleSignInService } from '../../src/services/cloud';
-import { memoryStorage } from '../../src/services/demo/demo_backend';
+import { memoryStorage } from '../../src/services/demo/key_value_storage';
 import {
   createFirebaseBackend,
   type FirebaseBackend,

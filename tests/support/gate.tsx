@@ -5,11 +5,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { MyApp } from '../../src/app/my_app';
 import { startedCloud } from '../../src/app/start_up/cloud_start';
 import type { DocumentValue } from '../../src/services/cloud';
-import type {
-  DemoBackend,
-  DemoBackendOptions,
-  FailurePlan,
-} from '../../src/services/demo/demo_backend';
+import type { DemoBackend, DemoBackendOptions } from '../../src/services/demo/demo_backend';
+import type { FailurePlan } from '../../src/services/demo/operations';
 import type { KeptOperatorDataStore } from '../../src/services/kept_operator_data';
 import type { Seed } from '../../src/services/seed_file';
 import { createTestBackend, demoSeed, renderApp } from './harness';

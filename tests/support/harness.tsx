@@ -8,10 +8,10 @@ import { startedCloud } from '../../src/app/start_up/cloud_start';
 import { navigationRef, type ScreenName } from '../../src/app/navigation';
 import {
   createDemoBackend,
-  memoryStorage,
   type DemoBackend,
   type DemoBackendOptions,
 } from '../../src/services/demo/demo_backend';
+import { memoryStorage } from '../../src/services/demo/key_value_storage';
 import { parseSeedText, type Seed } from '../../src/services/seed_file';
 
 export function demoSeed(): Seed {

@@ -7,7 +7,8 @@ import path from 'path';
 
 import { attemptGateLoad, type GateAttempt, type GateCloud } from '../../src/screens/gate/loading';
 import type { DocumentService } from '../../src/services/cloud';
-import { createDemoBackend, memoryStorage } from '../../src/services/demo/demo_backend';
+import { createDemoBackend } from '../../src/services/demo/demo_backend';
+import { memoryStorage } from '../../src/services/demo/key_value_storage';
 import { parseSeedText } from '../../src/services/seed_file';
 
 const LATENCY_MS = 300;

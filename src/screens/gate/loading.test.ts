@@ -1,5 +1,6 @@
 import type { DocumentData, DocumentService } from '../../services/cloud';
-import type { DemoBackend, FailurePlan } from '../../services/demo/demo_backend';
+import type { DemoBackend } from '../../services/demo/demo_backend';
+import type { FailurePlan } from '../../services/demo/operations';
 import { PUBLISH_ID_KEY, USER_COUNTER } from '../../services/records';
 import type { Seed } from '../../services/seed_file';
 import { createTestBackend } from '../../../tests/support/harness';

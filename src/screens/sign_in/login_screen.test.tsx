@@ -4,11 +4,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createTestBackend, currentStack, renderApp } from '../../../tests/support/harness';
 import { networkState } from '../../app/network_state';
-import type {
-  AccountPicker,
-  DemoBackendOptions,
-  DemoOperation,
-} from '../../services/demo/demo_backend';
+import type { DemoBackendOptions } from '../../services/demo/demo_backend';
+import type { AccountPicker } from '../../services/demo/google_chooser';
+import type { DemoOperation } from '../../services/demo/operations';
 import { TIME_LIMITS, withTimeLimits } from '../../services/time_limits';
 import { NO_CONNECTION_MESSAGE, NO_CONNECTION_TITLE } from './google_sign_in';
 import { CONTINUE_WITH_GOOGLE } from './login_screen';

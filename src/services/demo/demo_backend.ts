@@ -11,13 +11,15 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   type DocumentValue,
-  type GoogleAccount,
-  type GoogleChooser,
   type GoogleTokens,
   type WritableData,
 } from '../cloud';
 import { withUserCounter } from '../records';
-import type { Seed, SeedAccount } from '../seed_file';
+import type { Seed } from '../seed_file';
+import { createDemoGoogle, type AccountPicker } from './google_chooser';
+import { parseIdToken, textOrNull } from './id_token';
+import { memoryStorage, type KeyValueStorage } from './key_value_storage';
+import { createOperationEntry, type DemoOperation, type FailurePlan } from './operations';
 import { compareDocumentValues } from './ordering';
 import {
   decodeState,
@@ -27,44 +29,6 @@ import {
   seedFingerprint,
   type StoredState,
 } from './stored_state';
-
-/** Every call the demo device counts and can be told to fail or hang. */
-export const DEMO_OPERATIONS = [
-  'google.signOut',
-  'google.signIn',
-  'google.tokens',
-  'auth.signIn',
-  'auth.signOut',
-  'documents.readCollectionOrdered',
-  'documents.readDocument',
-  'documents.writeMergeCountingNew',
-  'documents.sumCounter',
-] as const;
-
-export type DemoOperation = (typeof DEMO_OPERATIONS)[number];
-
-/**
- * Fail the `call`-th call (1-based) of an operation, or every call with `always`; with `hang`
- * the call never answers instead, like a request lost on a dead link.
- */
-export interface InjectedFailure {
-  readonly call?: number;
-  readonly always?: boolean;
-  readonly message?: string;
-  readonly hang?: boolean;
-}
-
-export type FailurePlan = Partial<Record<DemoOperation, InjectedFailure>>;
-
-/** The storage the demo device keeps its state in: AsyncStorage in the app. */
-export interface KeyValueStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
-
-/** Shows the device's accounts and resolves with the one picked, or null when dismissed. */
-export type AccountPicker = (accounts: readonly SeedAccount[]) => Promise<SeedAccount | null>;
 
 export interface DemoBackendOptions {
   readonly seed: Seed;
@@ -95,20 +59,6 @@ export interface DemoBackend extends CloudServices {
 
 export const DEFAULT_STORAGE_KEY = 'quorvex.demo.state';
 
-export function memoryStorage(): KeyValueStorage & { readonly items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => {
-      items.set(key, value);
-    },
-    removeItem: async (key) => {
-      items.delete(key);
-    },
-  };
-}
-
 const firstAccount: AccountPicker = async (accounts) => accounts[0] ?? null;
 
 function cloneValue(value: DocumentValue): DocumentValue {
@@ -135,29 +85,6 @@ function seededState(seed: Seed, fingerprint: string): StoredState {
   return { fingerprint, documents, currentUser: null, users: {} };
 }
 
-interface IdTokenClaims {
-  readonly sub: string;
-  readonly email?: string | null;
-  readonly name?: string | null;
-  readonly picture?: string | null;
-}
-
-function parseIdToken(idToken: string): IdTokenClaims {
-  let claims: unknown;
-  try {
-    claims = JSON.parse(idToken);
-  } catch {
-    throw new Error('The Google ID token is not valid');
-  }
-  const sub = (claims as { sub?: unknown } | null)?.sub;
-  if (typeof sub !== 'string' || sub === '') throw new Error('The Google ID token has no subject');
-  return claims as IdTokenClaims;
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 /**
  * Creates the demo backend. Its stored state survives a new instance over the same storage, and
  * is replaced by the seed's when the seed changes.
@@ -173,10 +100,7 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
   const fingerprint = seedFingerprint(seed);
   const accounts = seed.accounts;
 
-  const calls = Object.fromEntries(DEMO_OPERATIONS.map((op) => [op, 0])) as Record<
-    DemoOperation,
-    number
-  >;
+  const { calls, enter } = createOperationEntry(latencyMs, failures);
 
   // A full or switched-off storage must not stop the device: it runs on in memory, and says
   // once that nothing will be kept. The loss is remembered for whoever listens only later (the
@@ -231,18 +155,6 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
   };
   if (reseeded) await persist();
 
-  /** Every asynchronous call passes here: it counts, waits the latency and applies failures. */
-  async function enter(operation: DemoOperation): Promise<void> {
-    calls[operation] += 1;
-    const count = calls[operation];
-    if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs));
-    const failure = failures[operation];
-    if (failure && (failure.always || failure.call === count)) {
-      if (failure.hang) await new Promise<never>(() => undefined);
-      throw new Error(failure.message ?? `${operation} failed (injected)`);
-    }
-  }
-
   function snapshot(collection: string, id: string): DocumentSnapshot {
     const data = state.documents[collection]?.[id];
     return data === undefined
@@ -270,40 +182,7 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     return existed;
   }
 
-  // The chooser remembers the account picked last until it is signed out, like a device's.
-  let rememberedAccount: SeedAccount | null = null;
-
-  const google = {
-    openChooser(): GoogleChooser {
-      return {
-        async signOut() {
-          await enter('google.signOut');
-          rememberedAccount = null;
-        },
-        async signIn(): Promise<GoogleAccount | null> {
-          await enter('google.signIn');
-          const picked = rememberedAccount ?? (await pickAccount(accounts));
-          if (picked === null) return null;
-          rememberedAccount = picked;
-          return { id: picked.uid, email: picked.email, displayName: picked.displayName };
-        },
-        async tokens(account: GoogleAccount): Promise<GoogleTokens> {
-          await enter('google.tokens');
-          const known = accounts.find((candidate) => candidate.uid === account.id);
-          if (!known) throw new Error(`No Google account "${account.id}" on this device`);
-          return {
-            accessToken: `demo-access-token.${known.uid}`,
-            idToken: JSON.stringify({
-              sub: known.uid,
-              email: known.email,
-              name: known.displayName,
-              picture: known.photoURL,
-            }),
-          };
-        },
-      };
-    },
-  };
+  const google = createDemoGoogle(accounts, pickAccount, enter);
 
   const auth = {
     currentUser(): AuthUser | null {
