@@ -1,6 +1,6 @@
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import {
 } from './navigation';
 import { createNoticeController, NoticeHost } from './notice_host';
 import { RouteTable } from './routes';
+import { initialSafeAreaMetrics } from './safe_area_metrics';
 import { useStorageLostNotice } from './storage_lost_notice';
 import { APP_THEME } from './theme';
 import { createHistorySync, type HistorySync } from './web_history';
@@ -47,8 +48,9 @@ export function MyApp({
   const services = useSyncExternalStore(cloud.subscribe, cloud.current);
   useStorageLostNotice(services, navigator);
   const ChooserHost = services?.ChooserHost;
+  const [safeArea] = useState(initialSafeAreaMetrics);
   return (
-    <SafeAreaProvider style={styles.root}>
+    <SafeAreaProvider style={styles.root} initialMetrics={safeArea}>
       <CloudStartProvider value={cloud}>
         <NavigatorProvider value={navigator}>
           <View style={styles.root} {...tapWatch}>

@@ -25,6 +25,7 @@ export interface LighthouseRun {
   readonly score: number | null;
   readonly lcpMs: number | null;
   readonly fcpMs: number | null;
+  readonly tbtMs: number | null;
   /** Why there is no score (Lighthouse's runtime error code, e.g. NO_LCP). */
   readonly error: string | null;
 }
@@ -47,10 +48,12 @@ export function runFromReport(report: LighthouseReport): LighthouseRun {
   const score = report.categories?.performance?.score;
   const lcp = report.audits?.['largest-contentful-paint']?.numericValue;
   const fcp = report.audits?.['first-contentful-paint']?.numericValue;
+  const tbt = report.audits?.['total-blocking-time']?.numericValue;
   return {
     score: typeof score === 'number' ? Math.round(score * 100) : null,
     lcpMs: typeof lcp === 'number' ? lcp : null,
     fcpMs: typeof fcp === 'number' ? fcp : null,
+    tbtMs: typeof tbt === 'number' ? tbt : null,
     // NO_LCP and the like come as the audit's own error when the run itself went through.
     error:
       report.runtimeError?.code ??
@@ -93,7 +96,7 @@ async function runOnce(url: string, deadPort: number): Promise<LighthouseRun> {
       });
     });
     if (!existsSync(out)) {
-      return { score: null, lcpMs: null, fcpMs: null, error: failure ?? 'no report' };
+      return { score: null, lcpMs: null, fcpMs: null, tbtMs: null, error: failure ?? 'no report' };
     }
     return runFromReport(JSON.parse(readFileSync(out, 'utf8')) as LighthouseReport);
   } finally {
@@ -137,8 +140,8 @@ export async function measureLighthouse(
       }
       const last = (list: LighthouseRun[]) => list[list.length - 1];
       progress(
-        `lighthouse, round ${round + 1}/${runs}: app ${last(results.app)?.score ?? 'not scored'}, ` +
-          `blank ${last(results.blank)?.score ?? 'not scored'}`,
+        `lighthouse, round ${round + 1}/${runs}: app ${last(results.app)?.score ?? 'not scored'} ` +
+          `(TBT ${last(results.app)?.tbtMs ?? '?'} ms), blank ${last(results.blank)?.score ?? 'not scored'}`,
       );
     }
     return results;
@@ -158,6 +161,8 @@ export function lighthouseRows(
   const blankLcp = median(results.blank.map((run) => run.lcpMs));
   const appFcp = median(results.app.map((run) => run.fcpMs));
   const blankFcp = median(results.blank.map((run) => run.fcpMs));
+  const appTbt = median(results.app.map((run) => run.tbtMs));
+  const blankTbt = median(results.blank.map((run) => run.tbtMs));
   const ms = (value: number | null) => (value === null ? 'none measured' : milliseconds(value));
   const met = appScore === null || appLcp === null ? null : appScore >= SCORE_GOAL;
   return [
@@ -178,6 +183,16 @@ export function lighthouseRows(
       value: ms(appFcp),
       baseline: `${ms(blankFcp)} (blank app)`,
       ratio: appFcp !== null && blankFcp !== null ? `${(appFcp / blankFcp).toFixed(2)}×` : '',
+    },
+    {
+      // The blank app's is often 0 ms, so the difference says more than a ratio.
+      measure: `Lighthouse mobile, ${appName}: total blocking time`,
+      value: ms(appTbt),
+      baseline: `${ms(blankTbt)} (blank app)`,
+      ratio:
+        appTbt !== null && blankTbt !== null
+          ? `${appTbt >= blankTbt ? '+' : '−'}${milliseconds(Math.abs(appTbt - blankTbt))}`
+          : '',
     },
   ];
 }
