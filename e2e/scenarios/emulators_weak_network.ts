@@ -144,6 +144,15 @@ async function holdRequests(page: Page, url: string) {
   };
 }
 
+/** A first visit that reaches the gate while Firestore holds every request unanswered. */
+async function firstVisitWithFirestoreSilent(page: Page) {
+  await forgetKeptData(page);
+  const silence = await holdRequests(page, FIRESTORE);
+  await page.reload();
+  await splashEndsOn(page, '/home');
+  return silence;
+}
+
 export const emulatorsKeptOperatorData = weakNetworkScenario(
   'emulators: the gate on kept operator data without the cloud',
   async (context) => {
@@ -206,11 +215,7 @@ export const emulatorsHeldReads = weakNetworkScenario(
   async (context) => {
     const { page, shots, log } = context;
     // A first visit: nothing kept on this device.
-    await forgetKeptData(page);
-
-    const { held, release } = await holdRequests(page, FIRESTORE);
-    await page.reload();
-    await splashEndsOn(page, '/home');
+    const { held, release } = await firstVisitWithFirestoreSilent(page);
     await visible(page.getByTestId('gate-loading'), "the gate's loading overlay");
     const shownAt = Date.now();
     try {
@@ -302,12 +307,8 @@ export const emulatorsLongOutage = weakNetworkScenario(
   'emulators: the gate fills by itself after an outage of 150 s',
   async (context) => {
     const { page, shots, log } = context;
-    await forgetKeptData(page);
-
     // Firestore goes silent: every request is held, never answered.
-    const { held, release } = await holdRequests(page, FIRESTORE);
-    await page.reload();
-    await splashEndsOn(page, '/home');
+    const { held, release } = await firstVisitWithFirestoreSilent(page);
     const downAt = Date.now();
     await visible(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
     await page.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - downAt)));

@@ -1,4 +1,5 @@
 import type { AppConfig } from './app_config';
+import { memoryStorage } from './demo/key_value_storage';
 import {
   createKeptOperatorData,
   decodeKept,
@@ -8,17 +9,6 @@ import {
   type KeptOperatorData,
   type KeptStorage,
 } from './kept_operator_data';
-
-function memory(): KeptStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => {
-      items.set(key, value);
-    },
-  };
-}
 
 const DATA: KeptOperatorData = {
   plans: [
@@ -37,7 +27,7 @@ const DATA: KeptOperatorData = {
 
 describe('kept operator data', () => {
   it('reads back what was kept, with the time it was read', async () => {
-    const storage = memory();
+    const storage = memoryStorage();
     const store = createKeptOperatorData(storage, 'firebase/quorvex-prod');
     expect(await store.read()).toBeNull();
     await store.write(DATA);
@@ -54,7 +44,7 @@ describe('kept operator data', () => {
   });
 
   it('is keyed by project: another project sees nothing of it', async () => {
-    const storage = memory();
+    const storage = memoryStorage();
     await createKeptOperatorData(storage, 'firebase/one').write(DATA);
     expect(await createKeptOperatorData(storage, 'firebase/two').read()).toBeNull();
     // Even an entry copied under another project's key is refused.
@@ -85,7 +75,7 @@ describe('kept operator data', () => {
     ['a negative count', JSON.stringify({ ...good, userCount: -1 })],
     ['a count beyond the safe integers', JSON.stringify({ ...good, userCount: 1e21 })],
   ])('a corrupt entry (%s) reads as none', async (_case, text) => {
-    const storage = memory();
+    const storage = memoryStorage();
     storage.items.set(keptStorageKey('p'), text);
     expect(await createKeptOperatorData(storage, 'p').read()).toBeNull();
   });
