@@ -64,6 +64,11 @@ export interface GoogleChooser {
 
 export interface GoogleSignInService {
   openChooser(): GoogleChooser;
+  /**
+   * The sign-in screen is showing: fetch now what the chooser needs, so that a tap opens it at
+   * once. Optional, never waited for, and safe to call again; a failure is left to the attempt.
+   */
+  prepare?(): void;
 }
 
 export interface AuthService {

@@ -159,6 +159,7 @@ export function withTimeLimits<T extends CloudServices>(
 ): T {
   const google: GoogleSignInService = {
     openChooser: () => _boundedChooser(services.google.openChooser(), limits),
+    prepare: () => services.google.prepare?.(),
   };
   return {
     ...services,

@@ -83,10 +83,12 @@ export function useGoogleSignIn(): {
 
   useEffect(() => {
     mounted.current = true;
+    // The chooser's own downloads go while the user reads the screen, not after the tap.
+    cloud.google.prepare?.();
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [cloud]);
 
   const backToIdle = useCallback(() => {
     running.current = false;

@@ -151,6 +151,16 @@ describe('Google sign-in', () => {
     expect(currentStack()).toEqual(['Login']);
   });
 
+  it('readies the chooser while the screen shows, before any tap', async () => {
+    const services = await createTestBackend();
+    const prepare = jest.fn();
+    // Through the app's time limits, as the app starts its backend.
+    renderApp(withTimeLimits({ ...services, google: { ...services.google, prepare } }), 'Login');
+    await act(async () => {});
+    expect(prepare).toHaveBeenCalled();
+    expect(services.calls['google.signOut'] + services.calls['google.signIn']).toBe(0);
+  });
+
   it('starts one run however fast the taps come', async () => {
     const services = await openSignIn({ latencyMs: 20 });
     const button = googleButton();

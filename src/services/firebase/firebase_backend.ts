@@ -58,7 +58,6 @@ export interface FirebaseBackendOptions {
   readonly config: AppConfig;
   /** How Auth keeps the signed-in user across launches on this platform. */
   readonly persistence: Dependencies['persistence'];
-  readonly popupRedirectResolver?: Dependencies['popupRedirectResolver'];
   /** Builds the platform's Google chooser once the app is initialised. */
   readonly google: (context: { app: FirebaseApp; auth: Auth }) => FirebaseChooser;
   /** The Firebase app's name; tests open a second instance of the same app under one name. */
@@ -151,10 +150,9 @@ function _initialise(options: FirebaseBackendOptions, appName: string): Initiali
     options.persistence,
     `firebase:authUser:${projectConfig.apiKey}:${appName}`,
   );
-  const auth = initializeAuth(app, {
-    persistence: remembered.persistence,
-    popupRedirectResolver: options.popupRedirectResolver,
-  });
+  // No popup or redirect resolver: the app's own Auth never opens either (the chooser has its
+  // own), and a resolver would load its helper frame at every start in phones' browsers.
+  const auth = initializeAuth(app, { persistence: remembered.persistence });
   const db: Firestore = getFirestore(app);
   if (useEmulators) {
     const { host, authPort, firestorePort } = config.emulators;

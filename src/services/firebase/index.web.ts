@@ -1,9 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  browserLocalPersistence,
-  browserPopupRedirectResolver,
-  indexedDBLocalPersistence,
-} from 'firebase/auth';
+import { browserLocalPersistence, indexedDBLocalPersistence } from 'firebase/auth';
 
 import type { BackendFactory } from '../cloud';
 import { createFirebaseBackend } from './firebase_backend';
@@ -13,7 +9,6 @@ export const createSelectedBackend: BackendFactory = (config) =>
   createFirebaseBackend({
     config,
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-    popupRedirectResolver: browserPopupRedirectResolver,
     keptStorage: AsyncStorage,
     google: ({ app }) => createPopupChooser(app, config),
   });

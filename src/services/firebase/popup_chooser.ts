@@ -12,6 +12,8 @@ import {
   initializeAuth,
   signInWithPopup,
   signOut,
+  type Auth,
+  type PopupRedirectResolver,
   type User,
 } from 'firebase/auth';
 
@@ -26,35 +28,61 @@ const DISMISSED = new Set([
   'auth/user-cancelled',
 ]);
 
-export function createPopupChooser(app: FirebaseApp, config: AppConfig): FirebaseChooser {
+/** The SDK's browser resolver, as the class it is. */
+const BrowserResolver = browserPopupRedirectResolver as unknown as new () => object;
+
+/**
+ * Firebase's own popup road, with its helper frame (and the script it needs) loaded as soon as
+ * the Auth that uses it starts rather than at the tap. The SDK does that by itself only in
+ * phones' and Safari's browsers; elsewhere the frame's load on a slow link stood between the
+ * tap and the chooser (most of a second on 3G), and on 2G it could outlast the tap's permission
+ * to open a window.
+ */
+class ReadyAheadResolver extends BrowserResolver {
+  // What `initializeAuth` asks a resolver before it starts the user's restore.
+  get _shouldInitProactively(): boolean {
+    return true;
+  }
+}
+
+function startChooserAuth(app: FirebaseApp, config: AppConfig): Auth {
   const chooserApp = initializeApp(app.options, `${app.name}-google-chooser`);
   const chooserAuth = initializeAuth(chooserApp, {
     persistence: inMemoryPersistence,
-    popupRedirectResolver: browserPopupRedirectResolver,
+    popupRedirectResolver: ReadyAheadResolver as unknown as PopupRedirectResolver,
   });
   if (config.backend === 'emulators') {
     const { host, authPort } = config.emulators;
     connectAuthEmulator(chooserAuth, `http://${host}:${authPort}`, { disableWarnings: true });
   }
+  return chooserAuth;
+}
+
+export function createPopupChooser(app: FirebaseApp, config: AppConfig): FirebaseChooser {
+  // Started when the sign-in screen first shows (or at the first attempt), not with the app: a
+  // returning user, who goes straight to the gate, never loads the popup's frame.
+  let started: Auth | null = null;
+  const chooserAuth = () => (started ??= startChooserAuth(app, config));
   const tokensByAccount = new Map<string, GoogleTokens>();
   // The popup's signed-in user, by the credential it gave: only the tokens of this very sign-in
   // hand it over.
   const userByTokens = new Map<GoogleTokens, User>();
 
   return {
+    prepare: () => void chooserAuth(),
     signedInAs: (tokens) => userByTokens.get(tokens) ?? null,
     openChooser() {
       return {
         async signOut() {
           tokensByAccount.clear();
           userByTokens.clear();
-          await signOut(chooserAuth);
+          await signOut(chooserAuth());
         },
         async signIn(): Promise<GoogleAccount | null> {
           const provider = new GoogleAuthProvider();
           provider.setCustomParameters({ prompt: 'select_account' });
           try {
-            const result = await signInWithPopup(chooserAuth, provider);
+            const result = await signInWithPopup(chooserAuth(), provider);
             const credential = GoogleAuthProvider.credentialFromResult(result);
             if (!credential?.idToken) throw new Error('Google returned no ID token');
             const account = {
