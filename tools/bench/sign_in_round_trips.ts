@@ -1,18 +1,29 @@
 // The sign-in on the emulators build, from the requests the page makes: how many round trips
 // follow one another between the account chooser closing and a usable gate (requests in flight
 // together count once), for a new user and for the same user signing in again, and how long the
-// whole sign-in takes from the tap on a phone's 3G with a 300 ms round trip. The emulators answer
-// at once, so the link is the only delay. Beside that whole time, the part the user waits for the
+// whole sign-in takes on a phone's 3G with a 300 ms round trip, from the finger's touch to the
+// first frame drawn of the gate without its overlay, as the page itself records them. The
+// emulators answer at once, so the link is the only delay. Beside that whole time, the part the user waits for the
 // app: the whole less the user's own time in the chooser (from the chooser shown to the choice,
 // which for a new account includes filling in the emulator's form), taken out alike for both.
+// The emulators are warmed first by another account's sign-up in a browser profile of its own:
+// a fresh emulator's Java code runs its first requests several times slower, which Google's
+// servers never do; the measured profile stays cold, as a real first visit is.
+// Each figure is the median of some rounds (QUORVEX_BENCH_SIGN_IN_ROUNDS, 3 unless set), each on
+// freshly started emulators. Given the web export of an earlier build of the emulators road
+// (BEFORE_DIR, with the Firestore rules it was written for: BEFORE_RULES, by default the
+// firestore.rules beside that folder), that build is measured in the same run, its rounds
+// interleaved with these, and is the baseline; without one, the baseline is the figure measured
+// once on the landed main.
 // Needs the emulators on their fixed ports (run it under flock /tmp/quorvex-fixed-ports.lock).
 //
-//   flock /tmp/quorvex-fixed-ports.lock npx tsx tools/bench/sign_in_round_trips.ts
+//   flock /tmp/quorvex-fixed-ports.lock npx tsx tools/bench/sign_in_round_trips.ts \
+//     [BEFORE_DIR [BEFORE_RULES]]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import {
   ENGLISH_DIALOG,
@@ -47,7 +58,13 @@ const SLOW_LINK = {
 };
 const CPU_SLOWDOWN = 4;
 /** The figures before the sign-in took over the popup's user and read ahead, measured on main. */
-const BEFORE = { roundTrips: 7, tapToGateMs: 5213 } as const;
+const BEFORE_ON_MAIN = { roundTrips: 7, tapToGateMs: 5213 };
+const WARM_UP_ACCOUNT = { email: 'warm.up@example.com', displayName: 'Warm Up' } as const;
+
+function roundCount(): number {
+  const asked = Number(process.env.QUORVEX_BENCH_SIGN_IN_ROUNDS ?? '3');
+  return Number.isInteger(asked) && asked > 0 ? asked : 3;
+}
 const GOALS = { returning: 3, new: 4, tapToGateOverBefore: 0.6 } as const;
 
 interface Exchange {
@@ -144,13 +161,70 @@ export function sequentialChain(exchanges: readonly Exchange[]): string[][] {
   return chain;
 }
 
+/**
+ * The page's own record, on its clock (the machine's): when the finger touched the screen, and
+ * when the first frame after the gate's loading overlay went was drawn. Playwright's own waits
+ * at a slowed CPU add hundreds of milliseconds on each side that no user waits for. A string, so
+ * that it reaches the page as written.
+ */
+const SIGN_IN_STAMPS = `(() => {
+  const stamps = { armed: false, touchAt: null, gateAt: null };
+  window.__quorvexSignInStamps = stamps;
+  addEventListener('touchstart', (event) => {
+    if (stamps.armed && stamps.touchAt === null) {
+      stamps.touchAt = performance.timeOrigin + event.timeStamp;
+    }
+  }, true);
+  // The gate with its figures and without its overlay (a gate that shows kept data has none).
+  new MutationObserver(() => {
+    if (stamps.touchAt === null || stamps.gateAt !== null) return;
+    if (document.querySelector('[aria-label^="Total Users: "]') === null) return;
+    if (document.querySelector('[data-testid="gate-loading"]') !== null) return;
+    stamps.gateAt = 0;
+    // The frame after the one with the change begins once that one has been drawn.
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      stamps.gateAt = performance.timeOrigin + performance.now();
+    }));
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+interface SignInStamps {
+  armed: boolean;
+  touchAt: number | null;
+  gateAt: number | null;
+}
+
+declare global {
+  interface Window {
+    __quorvexSignInStamps?: SignInStamps;
+  }
+}
+
+async function armStamps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const stamps = window.__quorvexSignInStamps;
+    if (!stamps) throw new Error('the sign-in stamps were not installed in the page');
+    Object.assign(stamps, { armed: true, touchAt: null, gateAt: null });
+  });
+}
+
+async function readStamps(page: Page): Promise<{ touchAt: number; gateAt: number }> {
+  const handle = await page.waitForFunction(() => {
+    const stamps = window.__quorvexSignInStamps;
+    return stamps?.touchAt && stamps.gateAt
+      ? { touchAt: stamps.touchAt, gateAt: stamps.gateAt }
+      : null;
+  });
+  return (await handle.jsonValue())!;
+}
+
 async function signInOnce(page: Page, all: Exchange[], choose: Choose): Promise<SignInRoad> {
   const signIn = await idleSignIn(page);
   const popupOpened = page.waitForEvent('popup');
   // The page itself calls no API while the chooser is open (the popup is another page): every
   // call from the tap on comes after the chooser.
   const firstAfterChooser = all.length;
-  const tapAt = Date.now();
+  await armStamps(page);
   await signIn.tap();
   const popup = await popupOpened;
   let shownAt: number | null = null;
@@ -164,29 +238,60 @@ async function signInOnce(page: Page, all: Exchange[], choose: Choose): Promise<
     throw new Error('the chooser was never marked shown and chosen in');
   }
   await loadedGate(page);
-  const gateAt = Date.now();
+  const { touchAt, gateAt } = await readStamps(page);
   const chain = sequentialChain(all.slice(firstAfterChooser));
   return {
     roundTrips: chain.length,
     chain,
-    tapToGateMs: gateAt - tapAt,
+    tapToGateMs: gateAt - touchAt,
     chooserClosedToGateMs: gateAt - closedAt,
-    tapToChooserMs: shownAt - tapAt,
+    tapToChooserMs: shownAt - touchAt,
     inChooserMs: choosingAt - shownAt,
   };
 }
 
-export async function measureSignInRoads(exportDir: string): Promise<{
-  newUser: SignInRoad;
-  returning: SignInRoad;
-}> {
-  const emulators = await startRoadEmulators();
+/** Another account signs up on an unthrottled page of its own, through to its gate. */
+async function warmEmulators(browser: Browser, origin: string): Promise<void> {
+  const { context } = await newPhoneContext(browser, emulatorAnswers());
+  try {
+    await installProbes(context);
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await splashEndsOn(page, '/login');
+    const popupOpened = page.waitForEvent('popup');
+    await (await idleSignIn(page)).tap();
+    await chooseNewEmulatorAccount(await popupOpened, async () => undefined, WARM_UP_ACCOUNT);
+    await loadedGate(page);
+  } finally {
+    await context.close();
+  }
+}
+
+interface SignInRoads {
+  readonly newUser: SignInRoad;
+  readonly returning: SignInRoad;
+}
+
+/** An earlier build of the emulators road: its web export and the rules it was written for. */
+export interface EarlierBuild {
+  readonly exportDir: string;
+  readonly rulesPath: string;
+}
+
+export async function measureSignInRoads(
+  exportDir: string,
+  rulesPath?: string,
+): Promise<SignInRoads> {
+  const emulators = await startRoadEmulators(rulesPath);
   const server = await startStaticServer(exportDir);
   const browser = await launchChromium();
   try {
     await seedEmulators(ROAD_SEED_FILE, TARGET);
+    progress('sign-in round trips: warming the emulators');
+    await warmEmulators(browser, server.origin);
     const { context } = await newPhoneContext(browser, emulatorAnswers());
     await installProbes(context);
+    await context.addInitScript(SIGN_IN_STAMPS);
     const page = await context.newPage();
     await page.goto(`${server.origin}/`);
     await splashEndsOn(page, '/login');
@@ -228,25 +333,76 @@ export async function measureSignInRoads(exportDir: string): Promise<{
   }
 }
 
-function roadRows(name: string, road: SignInRoad, goal: number): Row[] {
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Each figure's median over the rounds; the chain shown is that of a round with the median count. */
+export function medianRoad(roads: readonly SignInRoad[]): SignInRoad {
+  const of = (figure: (road: SignInRoad) => number) => median(roads.map(figure));
+  const roundTrips = Math.round(of((road) => road.roundTrips));
+  return {
+    roundTrips,
+    chain: (roads.find((road) => road.roundTrips === roundTrips) ?? roads[0]!).chain,
+    tapToGateMs: of((road) => road.tapToGateMs),
+    chooserClosedToGateMs: of((road) => road.chooserClosedToGateMs),
+    tapToChooserMs: of((road) => road.tapToChooserMs),
+    inChooserMs: of((road) => road.inChooserMs),
+  };
+}
+
+/** What a figure is compared with: the earlier build measured in this run, or main's once. */
+interface Baseline {
+  readonly roundTrips: number;
+  readonly tapToGateMs: number;
+  /** Null where only the whole was measured. */
+  readonly waitingMs: number | null;
+  readonly what: string;
+}
+
+function baselineOf(road: SignInRoad): Baseline {
+  return {
+    roundTrips: road.roundTrips,
+    tapToGateMs: road.tapToGateMs,
+    waitingMs: waitingMs(road),
+    what: 'the earlier build, this run',
+  };
+}
+
+const BASELINE_ON_MAIN: Baseline = {
+  ...BEFORE_ON_MAIN,
+  waitingMs: null,
+  what: 'landed main, new user, measured once',
+};
+
+function goalMark(value: number, limit: number): string {
+  return value <= limit ? 'met' : 'MISSED';
+}
+
+function roadRows(name: string, road: SignInRoad, goal: number, before: Baseline): Row[] {
+  const tapGoal = GOALS.tapToGateOverBefore * before.tapToGateMs;
+  // Main's figure was measured whole; its chooser time was never taken apart.
+  const waitingBefore = before.waitingMs ?? before.tapToGateMs;
   return [
     {
       measure: `sign-in, ${name}: sequential round trips after the chooser closes (emulators, 3G 300 ms)`,
       value: String(road.roundTrips),
-      baseline: `${BEFORE.roundTrips} (before); goal ≤ ${goal}: ${road.roundTrips <= goal ? 'met' : 'MISSED'}; ${road.chain.map((wave) => wave.join(' + ')).join(' → ')}`,
-      ratio: ratio(road.roundTrips, BEFORE.roundTrips),
+      baseline: `${before.roundTrips} (${before.what}); goal ≤ ${goal}: ${goalMark(road.roundTrips, goal)}; ${road.chain.map((wave) => wave.join(' + ')).join(' → ')}`,
+      ratio: ratio(road.roundTrips, before.roundTrips),
     },
     {
       measure: `sign-in, ${name}: tap → usable gate (chooser closed → gate ${milliseconds(road.chooserClosedToGateMs)})`,
       value: milliseconds(road.tapToGateMs),
-      baseline: `${milliseconds(BEFORE.tapToGateMs)} (before, new user); goal ≤ ${GOALS.tapToGateOverBefore}×: ${road.tapToGateMs <= GOALS.tapToGateOverBefore * BEFORE.tapToGateMs ? 'met' : 'MISSED'}`,
-      ratio: ratio(road.tapToGateMs, BEFORE.tapToGateMs),
+      baseline: `${milliseconds(before.tapToGateMs)} (${before.what}); goal ≤ ${GOALS.tapToGateOverBefore}×: ${goalMark(road.tapToGateMs, tapGoal)}`,
+      ratio: ratio(road.tapToGateMs, before.tapToGateMs),
     },
     {
       measure: `sign-in, ${name}: the app's waiting (tap → usable gate less the user's ${milliseconds(road.inChooserMs)} in the chooser; tap → chooser shown ${milliseconds(road.tapToChooserMs)})`,
       value: milliseconds(waitingMs(road)),
-      baseline: `${milliseconds(BEFORE.tapToGateMs)} (before, new user, whole: its chooser time was not measured apart); ≤ ${GOALS.tapToGateOverBefore}× of it: ${waitingMs(road) <= GOALS.tapToGateOverBefore * BEFORE.tapToGateMs ? 'met' : 'MISSED'}`,
-      ratio: ratio(waitingMs(road), BEFORE.tapToGateMs),
+      baseline: `${milliseconds(waitingBefore)} (${before.waitingMs === null ? `${before.what}, whole` : before.what}); ≤ ${GOALS.tapToGateOverBefore}× of it: ${goalMark(waitingMs(road), GOALS.tapToGateOverBefore * waitingBefore)}`,
+      ratio: ratio(waitingMs(road), waitingBefore),
     },
   ];
 }
@@ -256,26 +412,51 @@ function waitingMs(road: Pick<SignInRoad, 'tapToGateMs' | 'inChooserMs'>): numbe
   return road.tapToGateMs - road.inChooserMs;
 }
 
-export async function signInRoundTripRows(exportDir: string): Promise<Row[]> {
+export async function signInRoundTripRows(
+  exportDir: string,
+  earlierBuild?: EarlierBuild,
+): Promise<Row[]> {
   const missing = firestoreEmulatorMissingReason();
   if (missing !== null) {
     return [
       { measure: 'sign-in round trips', value: 'not measured', baseline: missing, ratio: '' },
     ];
   }
-  const roads = await measureSignInRoads(exportDir);
+  const rounds = roundCount();
+  const these: SignInRoads[] = [];
+  const earlier: SignInRoads[] = [];
+  for (let round = 1; round <= rounds; round += 1) {
+    if (earlierBuild !== undefined) {
+      progress(`sign-in round trips: round ${round} of ${rounds}, the earlier build`);
+      earlier.push(await measureSignInRoads(earlierBuild.exportDir, earlierBuild.rulesPath));
+    }
+    progress(`sign-in round trips: round ${round} of ${rounds}`);
+    these.push(await measureSignInRoads(exportDir));
+  }
+  const of = (roads: SignInRoads[], user: keyof SignInRoads) =>
+    medianRoad(roads.map((both) => both[user]));
+  const before = (user: keyof SignInRoads) =>
+    earlier.length > 0 ? baselineOf(of(earlier, user)) : BASELINE_ON_MAIN;
   return [
-    ...roadRows('new user', roads.newUser, GOALS.new),
-    ...roadRows('returning user', roads.returning, GOALS.returning),
+    ...roadRows('new user', of(these, 'newUser'), GOALS.new, before('newUser')),
+    ...roadRows('returning user', of(these, 'returning'), GOALS.returning, before('returning')),
   ];
 }
 
 async function main(): Promise<void> {
+  const [beforeDir, beforeRules] = process.argv.slice(2);
+  const earlierBuild =
+    beforeDir === undefined
+      ? undefined
+      : {
+          exportDir: beforeDir,
+          rulesPath: beforeRules ?? join(beforeDir, '..', 'firestore.rules'),
+        };
   const root = mkdtempSync(join(tmpdir(), 'quorvex-sign-in-'));
   try {
     const outDir = join(root, 'emulators');
     await expoExport({ platform: 'web', outDir, env: { QUORVEX_BACKEND: 'emulators' } });
-    for (const row of await signInRoundTripRows(outDir)) {
+    for (const row of await signInRoundTripRows(outDir, earlierBuild)) {
       console.log(`${row.measure}: ${row.value}  [${row.baseline}] ${row.ratio}`);
     }
   } finally {

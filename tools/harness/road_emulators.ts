@@ -28,13 +28,17 @@ export const emulatorAnswers = (): LocalAnswer[] => [
   },
 ];
 
-/** Both emulators on the build's fixed ports, or one line saying why they could not start. */
-export async function startRoadEmulators() {
+/**
+ * Both emulators on the build's fixed ports, or one line saying why they could not start. The
+ * rules are the tree's own unless an earlier build's are given.
+ */
+export async function startRoadEmulators(rulesPath?: string) {
   try {
     return await startEmulators({
       authPort: TARGET.authPort,
       firestorePort: TARGET.firestorePort,
       quiet: true,
+      ...(rulesPath === undefined ? {} : { rulesPath }),
     });
   } catch (cause) {
     const message = cause instanceof Error ? cause.message : String(cause);
@@ -45,14 +49,18 @@ export async function startRoadEmulators() {
   }
 }
 
-/** The Auth emulator's account chooser: a new account with the road's name and address. */
-export async function chooseNewEmulatorAccount(popup: Page, shot: (name: string) => Promise<void>) {
+/** The Auth emulator's account chooser: a new account, by default with the road's name and address. */
+export async function chooseNewEmulatorAccount(
+  popup: Page,
+  shot: (name: string) => Promise<void>,
+  account: { readonly email: string; readonly displayName: string } = ROAD.account,
+) {
   await popup.waitForLoadState('domcontentloaded');
   await visible(popup.getByText('Add new account'), 'the emulator chooser\'s "Add new account"');
   await shot('emulator account chooser');
   await popup.getByText('Add new account').click();
-  await popup.locator('#email-input').fill(ROAD.account.email);
-  await popup.locator('#display-name-input').fill(ROAD.account.displayName);
+  await popup.locator('#email-input').fill(account.email);
+  await popup.locator('#display-name-input').fill(account.displayName);
   await shot('emulator new account form');
   await popup.getByRole('button', { name: /^Sign in with/ }).click();
 }
