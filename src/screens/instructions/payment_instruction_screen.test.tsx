@@ -16,7 +16,6 @@ async function openInstructions(seed?: ReturnType<typeof seedWith>) {
 }
 
 const hidden = { includeHiddenElements: true };
-const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 // The platform's own fake keeps its calls from test to test.
 beforeEach(() => (Linking.openURL as Partial<jest.Mock>).mockClear?.());
@@ -51,17 +50,28 @@ describe('payment instructions', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await openInstructions();
     const send = () => fireEvent.press(screen.getByLabelText('Send Screenshot'));
-    send();
-    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
-    // The opener has returned; the second tap of a double tap, 150 ms on, is still the same one.
-    await wait(150);
-    send();
-    await wait(HAND_OVER_HOLD_MS - 150 - 100);
-    send();
-    expect(openURL).toHaveBeenCalledTimes(1);
-    await wait(200);
-    send();
-    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(2));
+    // The hold's clock is the test's own: on a busy machine real waits overshoot by more than
+    // the margins below.
+    jest.useFakeTimers();
+    try {
+      const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+      send();
+      await pass(0);
+      expect(openURL).toHaveBeenCalledTimes(1);
+      // The opener has returned; the second tap of a double tap, 150 ms on, is still the same one.
+      await pass(150);
+      send();
+      await pass(HAND_OVER_HOLD_MS - 150 - 100);
+      send();
+      await pass(0);
+      expect(openURL).toHaveBeenCalledTimes(1);
+      await pass(200);
+      send();
+      await pass(0);
+      expect(openURL).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('takes the next tap as soon as the app has left the foreground', async () => {
