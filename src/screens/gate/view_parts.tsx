@@ -1,6 +1,6 @@
 // The payment gate's smaller views: the user's card, the line about the gate's own loading, the
 // headline figures, the subscribe button and the payouts picture.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, GATE, white } from '../../ui/colors';
@@ -139,7 +139,13 @@ function _StatColumn({ value, label, color }: { value: string; label: string; co
   );
 }
 
-export function StatsRow({ totalUsers, onlineUsers }: { totalUsers: number; onlineUsers: number }) {
+export const StatsRow = memo(function StatsRow({
+  totalUsers,
+  onlineUsers,
+}: {
+  totalUsers: number;
+  onlineUsers: number;
+}) {
   return (
     <View style={styles.stats}>
       {/* Stretched, not cropped: the picture's own rounded corners stay on every width. */}
@@ -155,7 +161,7 @@ export function StatsRow({ totalUsers, onlineUsers }: { totalUsers: number; onli
       </View>
     </View>
   );
-}
+});
 
 /**
  * "Subscribe - " and the price; without a price that can be bought, "Subscribe", no action, and
@@ -196,7 +202,7 @@ export function SubscribeButton({ price, onPress }: { price: number | null; onPr
   );
 }
 
-export function LivePayoutsImage() {
+export const LivePayoutsImage = memo(function LivePayoutsImage() {
   // The frame takes the picture's proportions from its width; an image alone would take its
   // packaged height on the web.
   return (
@@ -210,7 +216,7 @@ export function LivePayoutsImage() {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
