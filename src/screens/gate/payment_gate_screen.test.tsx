@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Animated, RefreshControl, StyleSheet } from 'react-native';
+import { Animated, RefreshControl } from 'react-native';
 
 import { currentStack, renderApp } from '../../../tests/support/harness';
 import { createKeptOperatorData, type KeptOperatorData } from '../../services/kept_operator_data';
@@ -11,12 +11,6 @@ import {
 } from '../../../tests/support/gate';
 
 const card = (title: RegExp) => screen.getByLabelText(title);
-/** A plan card's fill as drawn now: the style of the first view inside it. */
-function fill(title: RegExp): unknown {
-  const pressable = card(title);
-  const views = pressable.findAll((node) => typeof node.type === 'string' && node !== pressable);
-  return StyleSheet.flatten(views[0]?.props.style).backgroundColor;
-}
 const subscribeButton = () => screen.getByLabelText(/^Subscribe/);
 
 /** What the subscribe button says, to the eye and to assistive technology alike. */
@@ -50,31 +44,6 @@ describe('payment gate view', () => {
     expect(card(/^Lifetime access,/)).not.toBeSelected();
     expect(screen.getByText('MONTHLY')).toBeOnTheScreen();
     expectSubscribe('Subscribe - TZS 15,000');
-  });
-
-  it('while the overlay shows, nothing of the page is shown, read out or touched', async () => {
-    const services = await signedInBackend({ latencyMs: 300 });
-    renderApp(services, 'PaymentGate');
-    expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
-    // Let the page be built under the overlay before looking for it.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-    for (const name of ['Swahili', 'Logout', /^Subscribe/, /^Lifetime access,/, /^Total Users/]) {
-      expect(screen.queryByLabelText(name)).toBeNull();
-    }
-    // It is there, built ahead, and takes no touch.
-    const pill = screen.getByLabelText('Swahili', { includeHiddenElements: true });
-    expect(pill).not.toBeVisible();
-    fireEvent.press(pill);
-    fireEvent.press(screen.getByLabelText('Logout', { includeHiddenElements: true }));
-
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-    expect(screen.getByLabelText('Swahili')).toBeOnTheScreen();
-    expect(screen.queryByText('Confirm Logout')).toBeNull();
-    expect(card(/^Monthly,/)).toBeSelected();
-    // Built with the first card selected, shown with the recommended one: no fade between them.
-    expect(fill(/^Weekly,/)).toBe(fill(/^Quarterly,/));
-    expect(fill(/^Monthly,/)).not.toBe(fill(/^Quarterly,/));
   });
 
   it('selects the lifetime card with its check icon and prices the button with the fourth plan', async () => {

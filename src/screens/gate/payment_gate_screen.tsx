@@ -2,12 +2,8 @@
 // the subscribe button for the selected one. It loads behind an overlay when it is created, or at
 // once from the operator's data kept on the device, and loads again after a failure when the user
 // asks, when the connection comes back, and a few times on its own.
-//
-// The page is built under the overlay while the reads are out, hidden, so that their answer only
-// shows and updates it: on a slow phone, building it whole after the answer kept the user waiting
-// on a still overlay.
 import { LinearGradient } from 'expo-linear-gradient';
-import { Activity, memo, useCallback } from 'react';
+import { useCallback } from 'react';
 import { Image, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -51,55 +47,6 @@ const BADGE_SIZE = { width: 280, height: (280 * 150) / 560 };
 const HEADING_SIZE = { width: 260, height: (260 * 96) / 520 };
 
 const PLAN_POSITIONS = Array.from({ length: PLAN_CARD_COUNT }, (_, position) => position);
-
-/** The pictures and shades behind the page; nothing in them follows the data. */
-const _GateBackdrop = memo(function _GateBackdrop() {
-  return (
-    <>
-      <Image source={BACKGROUND} style={styles.fill} resizeMode="cover" />
-      <LinearGradient
-        colors={[black(1), black(0.9), black(0.7), black(0.4), TRANSPARENT]}
-        locations={[0, 0.2, 0.4, 0.6, 1]}
-        start={{ x: 0.5, y: 1 }}
-        end={{ x: 0.5, y: 0 }}
-        style={StyleSheet.absoluteFill}
-      />
-      <LinearGradient colors={[black(1), TRANSPARENT]} style={styles.topShade} />
-    </>
-  );
-});
-
-const _PremiumBadge = memo(function _PremiumBadge() {
-  return (
-    <Image
-      source={PREMIUM_BADGE}
-      style={[styles.centred, BADGE_SIZE]}
-      resizeMode="contain"
-      accessibilityRole="image"
-      accessibilityLabel="Premium"
-    />
-  );
-});
-
-const _ChoosePlanHeading = memo(function _ChoosePlanHeading() {
-  return (
-    <Image
-      source={CHOOSE_PLAN}
-      style={[styles.centred, HEADING_SIZE]}
-      resizeMode="contain"
-      accessibilityRole="header"
-      accessibilityLabel="Choose your plan"
-    />
-  );
-});
-
-/** The hidden page is also marked so where hiding it leaves it in the tree (the test renderer). */
-const _OUT_OF_REACH = {
-  pointerEvents: 'none',
-  'aria-hidden': true,
-  importantForAccessibility: 'no-hide-descendants',
-  accessibilityElementsHidden: true,
-} as const;
 
 export function PaymentGateScreen() {
   const cloud = useCloud();
@@ -167,14 +114,23 @@ export function PaymentGateScreen() {
   const _subscribeButton = () => <SubscribeButton price={price} onPress={subscribe} />;
   const _livePayoutsImage = () => <LivePayoutsImage />;
 
-  const loading = state._isLoading;
-  const shown = !loading;
+  if (state._isLoading) {
+    return <View style={styles.screen}>{keptPending ? null : <LoadingOverlay />}</View>;
+  }
 
   const lifetime = lifetimeContent(state._plans);
   const statusTexts = gateStatusTexts(state._isSwahili);
-  const page = (
-    <View style={StyleSheet.absoluteFill} {...(loading ? _OUT_OF_REACH : {})}>
-      <_GateBackdrop />
+  return (
+    <View style={styles.screen}>
+      <Image source={BACKGROUND} style={styles.fill} resizeMode="cover" />
+      <LinearGradient
+        colors={[black(1), black(0.9), black(0.7), black(0.4), TRANSPARENT]}
+        locations={[0, 0.2, 0.4, 0.6, 1]}
+        start={{ x: 0.5, y: 1 }}
+        end={{ x: 0.5, y: 0 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <LinearGradient colors={[black(1), TRANSPARENT]} style={styles.topShade} />
       <ScrollView
         style={[styles.scroller, { marginTop: insets.top, marginBottom: insets.bottom }]}
         contentContainerStyle={styles.page}
@@ -207,11 +163,23 @@ export function PaymentGateScreen() {
           onTryAgain={tryAgain}
         />
         <View style={styles.space25} />
-        <_PremiumBadge />
+        <Image
+          source={PREMIUM_BADGE}
+          style={[styles.centred, BADGE_SIZE]}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Premium"
+        />
         <View style={styles.space5} />
         {_statsRow()}
         <View style={styles.space10} />
-        <_ChoosePlanHeading />
+        <Image
+          source={CHOOSE_PLAN}
+          style={[styles.centred, HEADING_SIZE]}
+          resizeMode="contain"
+          accessibilityRole="header"
+          accessibilityLabel="Choose your plan"
+        />
         <View style={styles.space20} />
         <View style={styles.planRow}>
           {PLAN_POSITIONS.map((position) => (
@@ -219,7 +187,6 @@ export function PaymentGateScreen() {
               key={position}
               content={planCardContent(state._plans[position])}
               selected={state._selectedPlan === position}
-              shown={shown}
               onSelect={() => selectPlan(position)}
             />
           ))}
@@ -229,7 +196,6 @@ export function PaymentGateScreen() {
           price={lifetime.price}
           available={lifetime.available}
           selected={state._selectedPlan === LIFETIME_POSITION}
-          shown={shown}
           onSelect={() => selectPlan(LIFETIME_POSITION)}
         />
         <View style={styles.space30} />
@@ -238,15 +204,6 @@ export function PaymentGateScreen() {
         <View style={styles.space10} />
         {_livePayoutsImage()}
       </ScrollView>
-    </View>
-  );
-  // Hidden, the page is out of the layout, out of reach and out of what is read out, its effects
-  // not started; React builds it at its lowest priority, after the overlay's frames, and an
-  // answer that comes first is shown at once, the page then built whole as before.
-  return (
-    <View style={styles.screen}>
-      <Activity mode={loading ? 'hidden' : 'visible'}>{page}</Activity>
-      {loading && !keptPending ? <LoadingOverlay /> : null}
     </View>
   );
 }

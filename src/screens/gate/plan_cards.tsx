@@ -1,6 +1,6 @@
 // The gate's three plan cards and its lifetime card. A card's fill and border follow its selection
 // over 250 ms.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, GATE, white } from '../../ui/colors';
@@ -37,23 +37,12 @@ function _selectionState(selected: boolean, available: boolean) {
     : { accessibilityState: { selected, disabled: !available } };
 }
 
-/**
- * 0 for not selected, 1 for selected, moving between them over 250 ms. A card built before it is
- * shown (under the gate's overlay) takes the selection it is shown with at once: only a change
- * the user can see moves.
- */
-function useSelection(selected: boolean, shown: boolean): Animated.Value {
+/** 0 for not selected, 1 for selected, moving between them over 250 ms. */
+function useSelection(selected: boolean): Animated.Value {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
-  const seen = useRef(shown);
-  // Before the frame is drawn, so that a card is never shown with the selection it had unseen.
-  useLayoutEffect(() => {
-    const target = selected ? 1 : 0;
-    if (!seen.current) {
-      progress.setValue(target);
-      return undefined;
-    }
+  useEffect(() => {
     const move = Animated.timing(progress, {
-      toValue: target,
+      toValue: selected ? 1 : 0,
       duration: SELECTION_MS,
       // Colours are animated on the JS side on every platform.
       useNativeDriver: false,
@@ -61,9 +50,6 @@ function useSelection(selected: boolean, shown: boolean): Animated.Value {
     move.start();
     return () => move.stop();
   }, [progress, selected]);
-  useLayoutEffect(() => {
-    seen.current = shown;
-  }, [shown]);
   return progress;
 }
 
@@ -83,16 +69,13 @@ function selectionColours(progress: Animated.Value) {
 export function PlanCard({
   content,
   selected,
-  shown,
   onSelect,
 }: {
   content: PlanCardContent;
   selected: boolean;
-  /** On the screen, rather than built ahead under the overlay. */
-  shown: boolean;
   onSelect: () => void;
 }) {
-  const progress = useSelection(selected, shown);
+  const progress = useSelection(selected);
   // The name holds the words shown, in their order, so that a voice-control user can say what
   // they see ("Weekly", "TZS 7,000").
   let spokenPrice = NOT_AVAILABLE_WORDS;
@@ -140,16 +123,14 @@ export function LifetimeCard({
   price,
   available,
   selected,
-  shown,
   onSelect,
 }: {
   price: string;
   available: boolean;
   selected: boolean;
-  shown: boolean;
   onSelect: () => void;
 }) {
-  const progress = useSelection(selected, shown);
+  const progress = useSelection(selected);
   return (
     <Pressable
       onPress={available ? onSelect : undefined}

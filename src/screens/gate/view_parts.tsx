@@ -1,6 +1,6 @@
 // The payment gate's smaller views: the user's card, the line about the gate's own loading, the
 // headline figures, the subscribe button and the payouts picture.
-import { memo, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, GATE, white } from '../../ui/colors';
@@ -139,13 +139,7 @@ function _StatColumn({ value, label, color }: { value: string; label: string; co
   );
 }
 
-export const StatsRow = memo(function StatsRow({
-  totalUsers,
-  onlineUsers,
-}: {
-  totalUsers: number;
-  onlineUsers: number;
-}) {
+export function StatsRow({ totalUsers, onlineUsers }: { totalUsers: number; onlineUsers: number }) {
   return (
     <View style={styles.stats}>
       {/* Stretched, not cropped: the picture's own rounded corners stay on every width. */}
@@ -161,7 +155,7 @@ export const StatsRow = memo(function StatsRow({
       </View>
     </View>
   );
-});
+}
 
 /**
  * "Subscribe - " and the price; without a price that can be bought, "Subscribe", no action, and
@@ -202,7 +196,7 @@ export function SubscribeButton({ price, onPress }: { price: number | null; onPr
   );
 }
 
-export const LivePayoutsImage = memo(function LivePayoutsImage() {
+export function LivePayoutsImage() {
   // The frame takes the picture's proportions from its width; an image alone would take its
   // packaged height on the web.
   return (
@@ -216,7 +210,7 @@ export const LivePayoutsImage = memo(function LivePayoutsImage() {
       />
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
