@@ -317,6 +317,8 @@ describe('formats', () => {
     ['Amina', 'A'],
     ['émile', 'é'],
     ['e\u0301mile', 'e\u0301'],
+    ['Z', 'Z'],
+    ['1\ufe0f\u20e3 Team', '1\ufe0f\u20e3'],
     ['👩🏾‍💻 Neema', '👩🏾‍💻'],
     ['', ''],
   ])('the first whole character of %p is %p', (text, first) =>

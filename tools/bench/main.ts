@@ -25,6 +25,7 @@ import {
 import { blankHeap, measureHeap } from './heap';
 import { lighthouseRows, measureLighthouse } from './lighthouse_mobile';
 import { idleMainThreadRows } from './idle_main_thread';
+import { gateSwitchBenchRows } from './gate_switch';
 import { signInRoundTripRows } from './sign_in_round_trips';
 import { signUpRows } from './sign_ups';
 import { formatTable, kilobytes, megabytes, milliseconds, ratio, type Row } from './table';
@@ -243,6 +244,7 @@ async function main(): Promise<void> {
           demo: dirs.demoWeb,
         })),
         ...(await signInRoundTripRows(dirs.emulatorsWeb)),
+        ...(await gateSwitchBenchRows(dirs.emulatorsWeb)),
       );
     } else {
       rows.push({
