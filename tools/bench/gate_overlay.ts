@@ -10,6 +10,7 @@ import type { DocumentService } from '../../src/services/cloud';
 import { createDemoBackend } from '../../src/services/demo/demo_backend';
 import { memoryStorage } from '../../src/services/demo/key_value_storage';
 import { parseSeedText } from '../../src/services/seed_file';
+import { median } from './table';
 
 const LATENCY_MS = 300;
 const RUNS = 5;
@@ -68,16 +69,6 @@ async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; result: T 
   return { ms: performance.now() - start, result };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const value =
-    sorted.length % 2 === 1
-      ? sorted[middle]!
-      : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-  return Math.round(value);
-}
-
 export async function measureGateOverlay(): Promise<GateOverlayTimes> {
   const cloud = await signedInBackend();
   const oneAtATime: GateCloud = { ...cloud, documents: oneReadAtATime(cloud.documents) };
@@ -97,7 +88,10 @@ export async function measureGateOverlay(): Promise<GateOverlayTimes> {
     together.push(fast.ms);
     sequential.push(slow.ms);
   }
-  return { together_ms: median(together), sequential_ms: median(sequential) };
+  return {
+    together_ms: Math.round(median(together)),
+    sequential_ms: Math.round(median(sequential)),
+  };
 }
 
 if (require.main === module) {

@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   idleSignIn,
@@ -23,25 +23,22 @@ import {
   loadedGate,
   splashEndsOn,
   STEP_TIMEOUT_MS,
-  visible,
 } from '../harness/app_driver';
 import { launchChromium, newPhoneContext } from '../harness/browser';
 import { seedEmulators } from '../harness/emulator_data';
 import { expoExport } from '../harness/expo_export';
-import { emulatorAnswers, startRoadEmulators, TARGET } from '../harness/road_emulators';
+import {
+  chooseNewEmulatorAccount,
+  emulatorAnswers,
+  startRoadEmulators,
+  TARGET,
+} from '../harness/road_emulators';
 import { ROAD_SEED_FILE } from '../harness/road_seed';
 import { startStaticServer, type StaticServer } from '../harness/static_server';
-import { milliseconds, ratio, type Row } from './table';
+import { SIGN_IN_CPU_SLOWDOWN, SIGN_IN_LINK } from './sign_in_round_trips';
+import { median, milliseconds, ratio, type Row } from './table';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
-/** 3G with a 300 ms round trip, as the sign-in's figures are measured. */
-const SLOW_LINK = {
-  offline: false,
-  latency: 300,
-  downloadThroughput: (750 * 1000) / 8,
-  uploadThroughput: (250 * 1000) / 8,
-};
 const FIGURE_LABEL = 'Total Users';
 const TIMING_NAME = 'quorvex-gate-figures';
 
@@ -126,16 +123,6 @@ function recordSwitch([firestore, label, timingName]: [string, string, string]):
   }).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
-/** A new account in the Auth emulator's chooser, different on every run. */
-async function chooseNewAccount(popup: Page, run: number): Promise<void> {
-  await popup.waitForLoadState('domcontentloaded');
-  await visible(popup.getByText('Add new account'), 'the emulator chooser\'s "Add new account"');
-  await popup.getByText('Add new account').click();
-  await popup.locator('#email-input').fill(`switch.${Date.now()}.${run}@example.com`);
-  await popup.locator('#display-name-input').fill('Neema Switch');
-  await popup.getByRole('button', { name: /^Sign in with/ }).click();
-}
-
 async function oneSwitch(browser: Browser, server: StaticServer, run: number): Promise<GateSwitch> {
   const { context } = await newPhoneContext(browser, emulatorAnswers());
   try {
@@ -150,12 +137,16 @@ async function oneSwitch(browser: Browser, server: StaticServer, run: number): P
     await splashEndsOn(page, '/login');
     const session = await context.newCDPSession(page);
     await session.send('Network.enable');
-    await session.send('Network.emulateNetworkConditions', SLOW_LINK);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await session.send('Network.emulateNetworkConditions', SIGN_IN_LINK);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: SIGN_IN_CPU_SLOWDOWN });
     const signIn = await idleSignIn(page);
     const popupOpened = page.waitForEvent('popup');
     await signIn.tap();
-    await chooseNewAccount(await popupOpened, run);
+    // A new account on every run.
+    await chooseNewEmulatorAccount(await popupOpened, async () => undefined, {
+      email: `switch.${Date.now()}.${run}@example.com`,
+      displayName: 'Neema Switch',
+    });
     // A cheap look a few times a second: the driver's own text search, run every few frames over
     // the whole page, would take a slow CPU's time from the stretch measured.
     await page.waitForFunction(() => window.__quorvexGateSwitch?.shownAt !== null, undefined, {
@@ -176,12 +167,6 @@ async function oneSwitch(browser: Browser, server: StaticServer, run: number): P
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 function medianSwitch(runs: readonly GateSwitch[]): GateSwitch {
@@ -239,7 +224,7 @@ export function gateSwitchRows(
     baseline: base === null ? 'no earlier build given' : `${milliseconds(base)} (${againstName})`,
     ratio: base === null ? '' : ratio(value, base),
   });
-  const where = `new user, emulators, ${CPU_SLOWDOWN}× CPU, 3G 300 ms, median of ${RUNS}`;
+  const where = `new user, emulators, ${SIGN_IN_CPU_SLOWDOWN}× CPU, 3G 300 ms, median of ${RUNS}`;
   return [
     row(
       `gate switch: last answer → overlay gone (${where})`,

@@ -26,7 +26,7 @@ import { launchChromium, newPhoneContext } from '../harness/browser';
 import { expoExport } from '../harness/expo_export';
 import { startStaticServer } from '../harness/static_server';
 import { FLOOR_ROOT } from './first_paint';
-import { milliseconds, ratio, type Row } from './table';
+import { median, milliseconds, ratio, type Row } from './table';
 
 const IDLE_MS = 10_000;
 /** Lets what a screen does once on arrival (its entrance, its reads) be over before measuring. */
@@ -47,12 +47,6 @@ const SCREENS: readonly Screen[] = ['sign-in', 'gate', 'instructions'];
 
 function progress(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** The main thread's task time, in ms, while the page sits `IDLE_MS` untouched. */

@@ -47,16 +47,16 @@ import {
 import { startStaticServer } from '../harness/static_server';
 import { NEW_ACCOUNT_MS } from '../../src/services/firebase/new_account_window';
 import { firestoreEmulatorMissingReason } from '../emulators/emulators';
-import { milliseconds, ratio, type Row } from './table';
+import { median, milliseconds, ratio, type Row } from './table';
 
-/** 3G as the issue measured it, with a 300 ms round trip, on a phone's CPU. */
-const SLOW_LINK = {
+/** 3G with a 300 ms round trip, on a phone's CPU; the gate's switch is measured on it too. */
+export const SIGN_IN_LINK = {
   offline: false,
   latency: 300,
   downloadThroughput: (750 * 1000) / 8,
   uploadThroughput: (250 * 1000) / 8,
 };
-const CPU_SLOWDOWN = 4;
+export const SIGN_IN_CPU_SLOWDOWN = 4;
 /** The figures before the sign-in took over the popup's user and read ahead, measured on main. */
 const BEFORE_ON_MAIN = { roundTrips: 7, tapToGateMs: 5213 };
 const WARM_UP_ACCOUNT = { email: 'warm.up@example.com', displayName: 'Warm Up' } as const;
@@ -99,7 +99,7 @@ function progress(text: string): void {
 /**
  * The page's calls to the emulators' APIs (Auth's `accounts:…`, Firestore's `documents…`), each
  * from the moment it was sent on the wire (after its CORS preflight, which is not counted: the
- * issue's count is of the calls) to its answer, on CDP's clock.
+ * goal counts the calls) to its answer, on CDP's clock.
  */
 async function recordExchanges(page: Page): Promise<{ session: CDPSession; all: Exchange[] }> {
   const session = await page.context().newCDPSession(page);
@@ -134,8 +134,8 @@ async function recordExchanges(page: Page): Promise<{ session: CDPSession; all: 
   session.on('Network.loadingFinished', end);
   session.on('Network.loadingFailed', end);
   await session.send('Network.enable');
-  await session.send('Network.emulateNetworkConditions', SLOW_LINK);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await session.send('Network.emulateNetworkConditions', SIGN_IN_LINK);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: SIGN_IN_CPU_SLOWDOWN });
   return { session, all };
 }
 
@@ -331,12 +331,6 @@ export async function measureSignInRoads(
     await server.close();
     await emulators.stop();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** Each figure's median over the rounds; the chain shown is that of a round with the median count. */

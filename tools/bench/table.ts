@@ -24,6 +24,13 @@ export function ratio(value: number, baseline: number): string {
   return baseline > 0 ? `${(value / baseline).toFixed(2)}×` : '';
 }
 
+/** The middle value, or the mean of the two middle ones; never called with no values. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
 export function formatTable(rows: readonly Row[]): string {
   const header: Row = { measure: 'measure', value: 'value', baseline: 'baseline', ratio: 'ratio' };
   const all = [header, ...rows];
