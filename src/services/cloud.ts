@@ -90,6 +90,14 @@ export interface CounterRef {
   readonly recordKey: string;
 }
 
+/**
+ * What a counted write found. `'existing'`: the document was there, and counted, before the write
+ * began, and nothing else wrote it into being meanwhile, so a count read beside the write includes
+ * it. `'new'`: the write created and counted it, or met another writer's creation of it; a count
+ * that must include it is read after the write.
+ */
+export type CountedWriteOutcome = 'existing' | 'new';
+
 export interface DocumentService {
   readCollectionOrdered(collection: string, field: string): Promise<DocumentSnapshot[]>;
   readDocument(collection: string, id: string): Promise<DocumentSnapshot>;
@@ -104,7 +112,7 @@ export interface DocumentService {
     id: string,
     data: WritableData,
     counter: CounterRef,
-  ): Promise<void>;
+  ): Promise<CountedWriteOutcome>;
   /**
    * The sum of the counter's shards, in one request. Like Firestore's `sum()`, a shard whose
    * value is not a number adds nothing; a shard that is not whole makes the sum not whole.

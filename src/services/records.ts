@@ -2,6 +2,7 @@
 // these functions, never raw collection names.
 import type {
   AuthUser,
+  CountedWriteOutcome,
   CounterRef,
   DocumentData,
   DocumentService,
@@ -75,14 +76,17 @@ function _cut(text: string, max: number): string {
  * display name longer than the record allows is cut rather than refused: the sign-in matters
  * more than the end of a long name.
  */
-export async function writeUserRecord(documents: DocumentService, user: AuthUser): Promise<void> {
+export function writeUserRecord(
+  documents: DocumentService,
+  user: AuthUser,
+): Promise<CountedWriteOutcome> {
   const data: WritableData = {
     uid: user.uid,
     name: user.displayName == null ? null : _cut(user.displayName, USER_NAME_MAX),
     email: user.email ?? null,
     createdAt: documents.serverTimestamp(),
   };
-  await documents.writeMergeCountingNew(USERS, user.uid, data, USER_COUNTER);
+  return documents.writeMergeCountingNew(USERS, user.uid, data, USER_COUNTER);
 }
 
 /**
@@ -101,14 +105,6 @@ export function onePublish(plans: readonly PlanDocument[], contactInfo: Document
   const marks = plans.map((entry) => _publishOf(entry.plan));
   if (contactInfo.exists) marks.push(_publishOf(contactInfo.data));
   return marks.every((mark) => mark === marks[0]);
-}
-
-/** Whether `users/{uid}` exists: a user's own record is the only one a client may look at. */
-export async function readUserRecordExists(
-  documents: DocumentService,
-  uid: string,
-): Promise<boolean> {
-  return (await documents.readDocument(USERS, uid)).exists;
 }
 
 /** A plan with the id of its document: what tells one plan from another across reads. */

@@ -331,8 +331,14 @@ for (const backend of [demo, firebaseUnderTest()]) {
       const amina = await start(PLANS, AMINA);
       const aminaUser = await signIn(amina.services);
       expect(await readUserCount(amina.services.documents)).toBe(0);
-      await writeUserRecord(amina.services.documents, aminaUser);
-      await writeUserRecord(amina.services.documents, aminaUser);
+      // What each write found decides whether a count read beside it already holds the user.
+      const outcomes = [
+        await writeUserRecord(amina.services.documents, aminaUser),
+        await writeUserRecord(amina.services.documents, aminaUser),
+      ];
+      // The service's write takes a repeat in the account's first moments for new, is refused,
+      // and cannot tell that refusal from another session's creation of the record.
+      expect(outcomes).toEqual(['new', backend === demo ? 'existing' : 'new']);
       expect(await readUserCount(amina.services.documents)).toBe(1);
 
       if (backend === demo) return; // one demo device holds one store; the second user is below
@@ -420,22 +426,23 @@ for (const backend of [demo, firebaseUnderTest()]) {
         return realFetch(input, init);
       });
       try {
-        await writeUserRecord(services.documents, user);
+        const outcomes = [await writeUserRecord(services.documents, user)];
         const asNew = requests.splice(0);
         await ageAccount(user.uid);
         await services.auth.signOut();
-        await writeUserRecord(services.documents, await signIn(services));
+        outcomes.push(await writeUserRecord(services.documents, await signIn(services)));
         const asReturning = requests.splice(0);
         // An account that signed in before without its record (its write failed): the merge
         // is refused, and the record is counted after all.
         await operatorDelete(USERS, user.uid);
         await services.auth.signOut();
-        await writeUserRecord(services.documents, await signIn(services));
+        outcomes.push(await writeUserRecord(services.documents, await signIn(services)));
         const counted = `:commit ${USERS}+${USER_COUNTER.collection}`;
-        expect({ asNew, asReturning, withoutRecord: requests }).toEqual({
+        expect({ asNew, asReturning, withoutRecord: requests, outcomes }).toEqual({
           asNew: [counted],
           asReturning: [`:commit ${USERS}`],
           withoutRecord: [`:commit ${USERS}`, counted],
+          outcomes: ['new', 'existing', 'new'],
         });
       } finally {
         spy.mockRestore();

@@ -69,7 +69,9 @@ describe("the gate's reads started by the sign-in", () => {
     expect(attempt.fields._plans).toHaveLength(4);
 
     const writeEnd = events.indexOf('end write(users/demo-amina)');
-    // The plans and the contact details left before the write was over, and were not read again.
+    // The write left first; the plans and the contact details left before it was over, and
+    // were not read again.
+    expect(events[0]).toBe('start write(users/demo-amina)');
     expect(events.indexOf('start plans(subscription_plans)')).toBeLessThan(writeEnd);
     expect(events.indexOf('start read(settings/contact_info)')).toBeLessThan(writeEnd);
     expect(events.filter((event) => event.startsWith('start plans'))).toHaveLength(1);
@@ -82,13 +84,14 @@ describe("the gate's reads started by the sign-in", () => {
 
   it('are taken once, by the gate of the same user on the same backend', async () => {
     const services = await createTestBackend();
-    readGateAhead(services.documents, 'u1');
+    const written = Promise.resolve('existing' as const);
+    readGateAhead(services.documents, 'u1', written);
     expect(takeGateReadsAhead(services.documents, 'u2')).toBeNull();
     expect(takeGateReadsAhead({ ...services.documents }, 'u1')).toBeNull();
     expect(takeGateReadsAhead(services.documents, 'u1')).not.toBeNull();
     expect(takeGateReadsAhead(services.documents, 'u1')).toBeNull();
 
-    const dropped = readGateAhead(services.documents, 'u1');
+    const dropped = readGateAhead(services.documents, 'u1', written);
     dropped.drop();
     expect(takeGateReadsAhead(services.documents, 'u1')).toBeNull();
   });

@@ -4,13 +4,8 @@
 // when the record is new: it is read again once the record is written, so that the figure always
 // includes the user who just signed up; a returning user was counted already, and the count read
 // with the others stands.
-import type { DocumentService } from '../../services/cloud';
-import {
-  readContactInfo,
-  readPlanDocuments,
-  readUserCount,
-  readUserRecordExists,
-} from '../../services/records';
+import type { CountedWriteOutcome, DocumentService } from '../../services/cloud';
+import { readContactInfo, readPlanDocuments, readUserCount } from '../../services/records';
 import type { GateReads } from './loading';
 
 /** Starts a read; a backend that throws instead of rejecting still gives a rejected promise. */
@@ -33,24 +28,21 @@ let ahead: ReadsAhead | null = null;
 
 /** What the sign-in tells the reads about its record write. */
 export interface GateReadsHandle {
-  /** The record's write has started; a new user's count is read again once it is over. */
-  writing(recordWritten: Promise<unknown>): void;
   /** The record could not be written: the gate will not open, and nothing waits for them. */
   drop(): void;
 }
 
 /**
- * Starts the gate's reads for `uid`, who has just been signed in, just before the write of that
- * user's record starts. They leave first so that the look at the record is answered from before
- * the write: a record already there means the count read now includes this user.
+ * Starts the gate's reads for `uid`, who has just been signed in, just after the write of that
+ * user's record (`recordWritten`) has started. The write leaves first: a new user's gate waits on
+ * it, and then on the count read after it, while the other reads have time to spare.
  */
-export function readGateAhead(documents: DocumentService, uid: string): GateReadsHandle {
-  const existed = started(() => readUserRecordExists(documents, uid));
-  const countBefore = started(() => readUserCount(documents));
-  let writing: (recordWritten: Promise<unknown>) => void = () => undefined;
-  const recordWritten = new Promise<unknown>((resolve) => {
-    writing = resolve;
-  });
+export function readGateAhead(
+  documents: DocumentService,
+  uid: string,
+  recordWritten: Promise<CountedWriteOutcome>,
+): GateReadsHandle {
+  const countBeside = started(() => readUserCount(documents));
   const entry: ReadsAhead = {
     documents,
     uid,
@@ -58,17 +50,14 @@ export function readGateAhead(documents: DocumentService, uid: string): GateRead
       plans: started(() => readPlanDocuments(documents)),
       contactInfo: started(() => readContactInfo(documents)),
       userCount: started(async () => {
-        // A record that could not even be looked at is taken as new: the count is read again.
-        const wasThere = await existed.catch(() => false);
-        if (wasThere) return countBefore;
-        await recordWritten;
-        return readUserCount(documents);
+        // A write that failed leaves no gate to show; the gate that reads afresh counts itself.
+        const outcome = await recordWritten;
+        return outcome === 'existing' ? countBeside : readUserCount(documents);
       }),
     },
   };
   ahead = entry;
   return {
-    writing: (written) => writing(written),
     drop() {
       if (ahead === entry) ahead = null;
     },

@@ -1,6 +1,6 @@
 // The one way into the app: a Google account picked on the device, signed in to the
 // authentication service, recorded in the users collection, then the payment gate.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { useCloud } from '../../app/start_up/cloud_start';
 import { useNavigator } from '../../app/navigation';
@@ -51,10 +51,11 @@ export async function signInWithGoogle(
   const tokens = await chooser.tokens(account);
   const user = await cloud.auth.signInWithGoogleCredential(tokens);
   if (user === null) return 'signedIn';
-  // Over a network the gate's reads go out with the write.
-  const gateReads = cloud.readsAhead ? readGateAhead(cloud.documents, user.uid) : null;
+  // Over a network the gate's reads go out with the write, just behind it.
   const recordWritten = writeUserRecord(cloud.documents, user);
-  gateReads?.writing(recordWritten);
+  const gateReads = cloud.readsAhead
+    ? readGateAhead(cloud.documents, user.uid, recordWritten)
+    : null;
   try {
     await recordWritten;
   } catch (cause) {
@@ -98,9 +99,12 @@ export function useGoogleSignIn(): {
   const _handleGoogleSignIn = useCallback(async () => {
     if (running.current) return;
     running.current = true;
-    setIsLoading(true);
+    const signingIn = signInWithGoogle(cloud);
+    // The button's loader is drawn once this tap's own work is over: in a browser the chooser's
+    // window opens within it, and rendering first held the window back by a frame or more.
+    startTransition(() => setIsLoading(true));
     try {
-      const outcome = await signInWithGoogle(cloud);
+      const outcome = await signingIn;
       if (outcome === 'dismissed') {
         backToIdle();
         return;

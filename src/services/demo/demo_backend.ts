@@ -8,6 +8,7 @@ import {
   type AuthUser,
   type CloudServices,
   type CounterRef,
+  type CountedWriteOutcome,
   type DocumentData,
   type DocumentSnapshot,
   type DocumentValue,
@@ -236,13 +237,13 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
       id: string,
       data: WritableData,
       counter: CounterRef,
-    ): Promise<void> {
+    ): Promise<CountedWriteOutcome> {
       await enter('documents.writeMergeCountingNew');
       const appliedAt = now();
       if (state.documents[collection]?.[id] !== undefined) {
         applyMerge(collection, id, data, appliedAt);
         await persist();
-        return;
+        return 'existing';
       }
       // As the rules do: one random shard, raised only from a whole number.
       const shard = counter.shardIds[Math.floor(Math.random() * counter.shardIds.length)];
@@ -254,6 +255,7 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
       applyMerge(collection, id, { ...data, [counter.recordKey]: shard }, appliedAt);
       applyMerge(counter.collection, shard, { [counter.field]: (current ?? 0) + 1 }, appliedAt);
       await persist();
+      return 'new';
     },
     async sumCounter(counter: CounterRef): Promise<number> {
       await enter('documents.sumCounter');

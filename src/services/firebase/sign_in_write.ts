@@ -3,7 +3,7 @@
 import type { User } from 'firebase/auth';
 import { doc, increment, setDoc, writeBatch, type Firestore } from 'firebase/firestore/lite';
 
-import type { CounterRef, WritableData } from '../cloud';
+import type { CountedWriteOutcome, CounterRef, WritableData } from '../cloud';
 import { toFirestoreData } from './firestore_values';
 import { NEW_ACCOUNT_MS } from './new_account_window';
 
@@ -62,7 +62,7 @@ export async function writeSignInRecord(
   id: string,
   data: WritableData,
   counter: CounterRef,
-): Promise<void> {
+): Promise<CountedWriteOutcome> {
   const target = doc(db, collection, id);
   const fields = toFirestoreData(data);
   // Neither write reads first. A returning user's record is a plain merge, which the rules
@@ -89,7 +89,9 @@ export async function writeSignInRecord(
   for (let attempt = 1; ; attempt += 1) {
     try {
       await (next === 'merge' ? merge() : counted());
-      return;
+      // A merge taken at once found the record there before this write. After a refusal the
+      // record was just created, here or by another session, perhaps after a count read beside.
+      return next === 'merge' && refusals === 0 ? 'existing' : 'new';
     } catch (cause) {
       const code = _errorCode(cause);
       if (code === 'permission-denied') {
