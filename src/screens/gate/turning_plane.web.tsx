@@ -1,0 +1,37 @@
+// The loading overlay's aeroplane in a browser, turned by a Web Animation of its transform: the
+// compositor turns it, and the page's main thread, which on a phone's CPU the turn in script took
+// much of, is free to take in the answers the gate waits on and to build the page.
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import { GATE } from '../../ui/colors';
+import { Icon } from '../../ui/icons';
+import { PLANE_SIZE, PLANE_TURN_MS } from './plane_turn';
+
+/** What the plane's element must offer; every browser the app runs in has it. */
+interface Animatable {
+  animate(keyframes: Keyframe[], options: KeyframeAnimationOptions): Animation;
+}
+
+function isAnimatable(node: unknown): node is Animatable {
+  return typeof (node as Partial<Animatable> | null)?.animate === 'function';
+}
+
+export function TurningPlane() {
+  const plane = useRef<View>(null);
+  useEffect(() => {
+    const node: unknown = plane.current;
+    if (!isAnimatable(node)) return;
+    const turning = node.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], {
+      duration: PLANE_TURN_MS,
+      iterations: Infinity,
+      easing: 'linear',
+    });
+    return () => turning.cancel();
+  }, []);
+  return (
+    <View ref={plane}>
+      <Icon name="flight-takeoff" size={PLANE_SIZE} color={GATE.accent} />
+    </View>
+  );
+}
