@@ -1,6 +1,7 @@
 // The three-dot loaders of the entry screens. One repeating 0 → 1 animation per screen drives
 // them, and only while its loader is shown: an idle screen runs no animation frame for dots
-// nobody sees. The active dot is the dot phase of its value.
+// nobody sees. The active dot is the dot phase of its value. In a browser the sign-in dots keep
+// the same time on the compositor instead (sign_in_dot_loader.web.tsx).
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
@@ -9,8 +10,8 @@ import { dotPhase } from './format';
 
 export const DOT_PERIOD_MS = 900;
 const SPLASH_DOT_CHANGE_MS = 300;
-const IDLE_DOT = white(0.38);
-const DOT_INDICES = [0, 1, 2] as const;
+export const IDLE_DOT = white(0.38);
+export const DOT_INDICES = [0, 1, 2] as const;
 
 /**
  * A repeating animation from 0 to 1 in 900 ms, always restarting at 0, while `shown` is true:
@@ -37,28 +38,13 @@ export function useDotController(shown: boolean): Animated.Value {
 }
 
 /** The active dot of the controller, updated only when it changes (three times a period). */
-function useDotPhase(controller: Animated.Value): number {
+export function useDotPhase(controller: Animated.Value): number {
   const [phase, setPhase] = useState(0);
   useEffect(() => {
     const id = controller.addListener(({ value }) => setPhase(dotPhase(value)));
     return () => controller.removeListener(id);
   }, [controller]);
   return phase;
-}
-
-/** Sign-in variant: three 8 × 8 dots, the active one red accent; changes are not animated. */
-export function SignInDotLoader({ controller }: { controller: Animated.Value }) {
-  const phase = useDotPhase(controller);
-  return (
-    <View style={styles.row} testID="sign-in-dot-loader">
-      {DOT_INDICES.map((index) => (
-        <View
-          key={index}
-          style={[signIn.dot, { backgroundColor: index === phase ? RED_ACCENT : IDLE_DOT }]}
-        />
-      ))}
-    </View>
-  );
 }
 
 /**
@@ -68,7 +54,7 @@ export function SignInDotLoader({ controller }: { controller: Animated.Value }) 
 export function SplashDotLoader({ controller }: { controller: Animated.Value }) {
   const phase = useDotPhase(controller);
   return (
-    <View style={styles.row} testID="splash-dot-loader">
+    <View style={dotRow.row} testID="splash-dot-loader">
       {DOT_INDICES.map((index) => (
         <SplashDot key={index} active={index === phase} />
       ))}
@@ -108,12 +94,14 @@ function SplashDot({ active }: { active: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+/** The sign-in button's dots (sign_in_dot_loader): 8 × 8, and the red layer a browser lights. */
+export const signInDot = StyleSheet.create({
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
+  lit: { ...StyleSheet.absoluteFill, borderRadius: 4, backgroundColor: RED_ACCENT },
 });
 
-const signIn = StyleSheet.create({
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
+export const dotRow = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
 });
 
 const splash = StyleSheet.create({

@@ -14,3 +14,15 @@ export function formatTZS(amount: number): string {
 export function dotPhase(value: number): number {
   return Math.floor(3 * value) % 3;
 }
+
+/**
+ * The opacity of dot `index`'s lit layer over one period, as keyframes held from each offset to
+ * the next (`steps(1, jump-end)`): 1 while `dotPhase` names the dot, else 0.
+ */
+export function dotLitKeyframes(index: number): { offset: number; opacity: number }[] {
+  const phases = [0, 1, 2].map((phase) => ({
+    offset: phase / 3,
+    opacity: phase === index ? 1 : 0,
+  }));
+  return [...phases, { offset: 1, opacity: phases[2]!.opacity }];
+}

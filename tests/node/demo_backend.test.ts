@@ -8,7 +8,7 @@ import {
   writeUserRecord,
 } from '../../src/services/records';
 import { parseSeedText, type Seed, type SeedAccount } from '../../src/services/seed_file';
-import { formatNumber, formatTZS, dotPhase } from '../../src/ui/format';
+import { formatNumber, formatTZS, dotLitKeyframes, dotPhase } from '../../src/ui/format';
 import { firstCharacter } from '../../src/ui/text';
 
 const seed = (collections: Seed['collections'] = {}): Seed => ({ accounts: [], collections });
@@ -311,6 +311,26 @@ describe('formats', () => {
   it('groups counts and finds the active dot', () => {
     expect(formatNumber(1234567)).toBe('1,234,567');
     expect([0, 0.33, 0.34, 0.66, 0.67, 0.999, 1].map(dotPhase)).toEqual([0, 0, 1, 1, 2, 2, 0]);
+  });
+
+  it("lights each dot's layer in a browser exactly while the dot phase names it", () => {
+    // Each keyframe's value holds until the next offset.
+    const heldAt = (index: number, value: number) =>
+      dotLitKeyframes(index)
+        .filter((frame) => frame.offset <= value)
+        .at(-1)!.opacity;
+    for (const index of [0, 1, 2]) {
+      const frames = dotLitKeyframes(index);
+      expect([frames[0]!.offset, frames.at(-1)!.offset]).toEqual([0, 1]);
+      for (let step = 0; step < 90; step += 1) {
+        const value = step / 90;
+        expect([index, value, heldAt(index, value)]).toEqual([
+          index,
+          value,
+          dotPhase(value) === index ? 1 : 0,
+        ]);
+      }
+    }
   });
 
   it.each([

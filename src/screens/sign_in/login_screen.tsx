@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../../app/navigation';
 import { black, TRANSPARENT, white } from '../../ui/colors';
-import { SignInDotLoader, useDotController } from '../../ui/dot_loader';
+import { useDotController } from '../../ui/dot_loader';
+import { SIGN_IN_DOTS_FOLLOW_CONTROLLER, SignInDotLoader } from '../../ui/sign_in_dot_loader';
 import {
   androidBlurs,
   BlurTargetLayer,
@@ -43,7 +44,8 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const insets = useSafeAreaInsets();
   const { _isLoading, _handleGoogleSignIn } = useGoogleSignIn();
-  const _dotController = useDotController(_isLoading);
+  // In a browser the dots keep their own time on the compositor, and the controller stays still.
+  const _dotController = useDotController(_isLoading && SIGN_IN_DOTS_FOLLOW_CONTROLLER);
   const _scrollController = useStripWindow();
   // Android blurs the background once, behind the whole strip, rather than once per moving tile.
   const background = useRef<View>(null);
