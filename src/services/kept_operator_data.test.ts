@@ -34,6 +34,24 @@ describe('kept operator data', () => {
     expect(await store.read()).toEqual(DATA);
   });
 
+  it('asks the device once, says what it answered, and lets a later write win', async () => {
+    const storage = memoryStorage();
+    await createKeptOperatorData(storage, 'p').write(DATA);
+    const getItem = jest.spyOn(storage, 'getItem');
+    const store = createKeptOperatorData(storage, 'p');
+    expect(store.readNow()).toBeUndefined();
+    const first = store.read();
+    const newer = { ...DATA, userCount: 15 };
+    // Kept while the device is still being read: newer than what the device holds.
+    void store.write(newer);
+    expect([await first, await store.read(), store.readNow()]).toEqual([newer, newer, newer]);
+    expect(getItem).toHaveBeenCalledTimes(1);
+
+    const fresh = createKeptOperatorData(storage, 'p');
+    await fresh.read();
+    expect(fresh.readNow()).toEqual(newer);
+  });
+
   it('keeps only plain values of a plan: no timestamps or maps', () => {
     const withDate = {
       ...DATA,

@@ -24,8 +24,13 @@ export interface KeptStorage {
 }
 
 export interface KeptOperatorDataStore {
-  /** The kept entry, or null when there is none or it cannot be read back. Never rejects. */
+  /**
+   * The kept entry, or null when there is none or it cannot be read back. Never rejects. The
+   * device is asked once; later calls answer what that read found, or what was kept since.
+   */
   read(): Promise<KeptOperatorData | null>;
+  /** What `read` answers, once it has an answer; undefined while the device has not said yet. */
+  readNow(): KeptOperatorData | null | undefined;
   /** Keeps `data` in place of what was kept. Never rejects: keeping is a convenience. */
   write(data: KeptOperatorData): Promise<void>;
 }
@@ -141,15 +146,25 @@ export function createKeptOperatorData(
   project: string,
 ): KeptOperatorDataStore {
   const key = keptStorageKey(project);
+  let reading: Promise<KeptOperatorData | null> | null = null;
+  let answer: KeptOperatorData | null | undefined;
+  const readDevice = async (): Promise<KeptOperatorData | null> => {
+    let found: KeptOperatorData | null;
+    try {
+      found = decodeKept(project, await storage.getItem(key));
+    } catch {
+      found = null;
+    }
+    // A write while the device was being read is newer than what it found.
+    if (answer === undefined) answer = found;
+    return answer;
+  };
   return {
-    async read() {
-      try {
-        return decodeKept(project, await storage.getItem(key));
-      } catch {
-        return null;
-      }
-    },
+    read: () => (reading ??= readDevice()),
+    readNow: () => answer,
     async write(data) {
+      answer = data;
+      reading = Promise.resolve(data);
       try {
         await storage.setItem(key, encodeKept(project, data));
       } catch {

@@ -321,6 +321,18 @@ describe('loading again, and the operator data kept on the device', () => {
     expect(screen.getByLabelText('Account Name, KEPT TRADERS')).toBeOnTheScreen();
   });
 
+  it("draws the kept data in the gate's first frame when the device has answered before", async () => {
+    const kept = keptStore(KEPT);
+    await kept.ready;
+    const services = await signedInBackend({ latencyMs: 300 });
+    renderGateKeeping(services, kept.store);
+    // No wait: the render that created the screen drew it.
+    expect(screen.getByText(/^Last updated/)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Total Users: 540+')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await waitFor(() => expectSubscribe('Subscribe - TZS 15,000'));
+  });
+
   it('replaces the kept data with fresh reads, and keeps those', async () => {
     const kept = keptStore(KEPT);
     await kept.ready;

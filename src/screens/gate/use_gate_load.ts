@@ -32,10 +32,16 @@ export interface GateLoad {
 
 export function useGateLoad(cloud: CloudServices): GateLoad {
   const kept = cloud.keptOperatorData;
-  const [state, setState] = useState<GateState>(INITIAL_GATE_STATE);
+  // What the device had said it keeps before the screen was created, shown from the first frame.
+  const [keptAtStart] = useState(() => kept?.readNow());
+  const [state, setState] = useState<GateState>(() =>
+    keptAtStart
+      ? withKept(INITIAL_GATE_STATE, keptAtStart, signedInUserFields(cloud.auth))
+      : INITIAL_GATE_STATE,
+  );
   // Until the device has said whether it keeps data, the screen stays dark rather than flash the
   // overlay before the kept plans.
-  const [keptPending, setKeptPending] = useState(kept !== null);
+  const [keptPending, setKeptPending] = useState(kept !== null && keptAtStart === undefined);
   const [reloading, setReloading] = useState(false);
   const [pulled, setPulled] = useState(false);
   const mounted = useRef(false);
@@ -71,8 +77,11 @@ export function useGateLoad(cloud: CloudServices): GateLoad {
         if (!mounted.current) return;
         if (data !== null) {
           lastKept ??= data;
-          const user = signedInUserFields(cloud.auth);
-          setState((current) => withKept(current, data, user));
+          // What the first frame showed already needs no second build of the page.
+          if (data !== keptAtStart) {
+            const user = signedInUserFields(cloud.auth);
+            setState((current) => withKept(current, data, user));
+          }
         }
         setKeptPending(false);
       });
@@ -85,7 +94,7 @@ export function useGateLoad(cloud: CloudServices): GateLoad {
       loader.stop();
       reloader.current = null;
     };
-  }, [cloud, kept]);
+  }, [cloud, kept, keptAtStart]);
 
   const tryAgain = useCallback(() => {
     void reloader.current?.request();

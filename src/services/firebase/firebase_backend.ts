@@ -246,14 +246,18 @@ export async function createFirebaseBackend(
   };
 
   const keptProject = keptDataProject(config);
+  const keptOperatorData =
+    options.keptStorage === undefined || keptProject === null
+      ? null
+      : createKeptOperatorData(options.keptStorage, keptProject);
+  // Asked now, while the start goes on: by the time a gate opens the device has answered, and
+  // its first frame shows what was kept instead of a dark one.
+  void keptOperatorData?.read();
   return {
     // The emulators run on this machine, which a device whose only network is loopback reaches.
     needsNetwork: config.backend !== 'emulators',
     readsAhead: true,
-    keptOperatorData:
-      options.keptStorage === undefined || keptProject === null
-        ? null
-        : createKeptOperatorData(options.keptStorage, keptProject),
+    keptOperatorData,
     app,
     google,
     auth: authService,
