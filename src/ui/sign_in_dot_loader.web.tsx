@@ -7,18 +7,10 @@ import type { Animated } from 'react-native';
 
 import { DOT_INDICES, DOT_PERIOD_MS, dotRow, IDLE_DOT, signInDot } from './dot_loader';
 import { dotLitKeyframes } from './format';
+import { isAnimatable } from './web_animation';
 
 /** The dots keep their own time: the screen's controller can stay still. */
 export const SIGN_IN_DOTS_FOLLOW_CONTROLLER = false;
-
-/** What a dot's element must offer; every browser the app runs in has it. */
-interface Animatable {
-  animate(keyframes: Keyframe[], options: KeyframeAnimationOptions): Animation;
-}
-
-function isAnimatable(node: unknown): node is Animatable {
-  return typeof (node as Partial<Animatable> | null)?.animate === 'function';
-}
 
 function Dot({ index }: { index: number }) {
   const lit = useRef<View>(null);

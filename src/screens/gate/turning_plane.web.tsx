@@ -6,16 +6,8 @@ import { View } from 'react-native';
 
 import { GATE } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
+import { isAnimatable } from '../../ui/web_animation';
 import { PLANE_SIZE, PLANE_TURN_MS } from './plane_turn';
-
-/** What the plane's element must offer; every browser the app runs in has it. */
-interface Animatable {
-  animate(keyframes: Keyframe[], options: KeyframeAnimationOptions): Animation;
-}
-
-function isAnimatable(node: unknown): node is Animatable {
-  return typeof (node as Partial<Animatable> | null)?.animate === 'function';
-}
 
 export function TurningPlane() {
   const plane = useRef<View>(null);

@@ -4,6 +4,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { isAnimatable } from '../../ui/web_animation';
 import { STRIP_TICK_MS, stripOffsetAt, stripRoundMs } from './strip';
 
 export interface StripRowProps {
@@ -11,15 +12,6 @@ export interface StripRowProps {
   readonly extent: number | null;
   readonly style: StyleProp<ViewStyle>;
   readonly children: ReactNode;
-}
-
-/** What the row's element must offer; every browser the app runs in has it. */
-interface Animatable {
-  animate(keyframes: Keyframe[], options: KeyframeAnimationOptions): Animation;
-}
-
-function isAnimatable(node: unknown): node is Animatable {
-  return typeof (node as Partial<Animatable> | null)?.animate === 'function';
 }
 
 export function StripRow({ extent, style, children }: StripRowProps) {
