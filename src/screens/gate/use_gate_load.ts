@@ -51,7 +51,6 @@ export function useGateLoad(cloud: CloudServices): GateLoad {
     mounted.current = true;
     const _initialize = (): GateReloader => {
       const keptRead: Promise<KeptOperatorData | null> = kept?.read() ?? Promise.resolve(null);
-      let lastKept: KeptOperatorData | null = null;
       let loads = 0;
       const _load = async (): Promise<boolean> => {
         const first = loads === 0;
@@ -62,9 +61,9 @@ export function useGateLoad(cloud: CloudServices): GateLoad {
         setState((current) => withAttempt(current, attempt));
         if (!first) setReloading(false);
         if (kept !== null) {
-          const toKeep = keptFrom(attempt, lastKept ?? (await keptRead), new Date());
+          // The store answers what was kept last, by this screen or before it.
+          const toKeep = keptFrom(attempt, await kept.read(), new Date());
           if (toKeep !== null) {
-            lastKept = toKeep;
             void kept.write(toKeep);
           }
         }
@@ -75,13 +74,10 @@ export function useGateLoad(cloud: CloudServices): GateLoad {
       void loader.start();
       void keptRead.then((data) => {
         if (!mounted.current) return;
-        if (data !== null) {
-          lastKept ??= data;
-          // What the first frame showed already needs no second build of the page.
-          if (data !== keptAtStart) {
-            const user = signedInUserFields(cloud.auth);
-            setState((current) => withKept(current, data, user));
-          }
+        // What the first frame showed already needs no second build of the page.
+        if (data !== null && data !== keptAtStart) {
+          const user = signedInUserFields(cloud.auth);
+          setState((current) => withKept(current, data, user));
         }
         setKeptPending(false);
       });
