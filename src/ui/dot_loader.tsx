@@ -1,15 +1,14 @@
 // The three-dot loaders of the entry screens. One repeating 0 → 1 animation per screen drives
 // them, and only while its loader is shown: an idle screen runs no animation frame for dots
-// nobody sees. The active dot is the dot phase of its value. In a browser the sign-in dots keep
-// the same time on the compositor instead (sign_in_dot_loader.web.tsx).
+// nobody sees. The active dot is the dot phase of its value. In a browser both loaders keep the
+// same time on the compositor instead (sign_in_dot_loader.web.tsx, splash_dot_loader.web.tsx).
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { RED_ACCENT, white } from './colors';
 import { dotPhase } from './format';
 
 export const DOT_PERIOD_MS = 900;
-const SPLASH_DOT_CHANGE_MS = 300;
 export const IDLE_DOT = white(0.38);
 export const DOT_INDICES = [0, 1, 2] as const;
 
@@ -47,53 +46,6 @@ export function useDotPhase(controller: Animated.Value): number {
   return phase;
 }
 
-/**
- * Splash variant: the active dot is a 10 × 10 red-accent circle with a red glow, the others
- * 8 × 8 in white at 38 %; size, colour and glow move over 300 ms.
- */
-export function SplashDotLoader({ controller }: { controller: Animated.Value }) {
-  const phase = useDotPhase(controller);
-  return (
-    <View style={dotRow.row} testID="splash-dot-loader">
-      {DOT_INDICES.map((index) => (
-        <SplashDot key={index} active={index === phase} />
-      ))}
-    </View>
-  );
-}
-
-function SplashDot({ active }: { active: boolean }) {
-  const [activeness] = useState(() => new Animated.Value(active ? 1 : 0));
-  useEffect(() => {
-    const change = Animated.timing(activeness, {
-      toValue: active ? 1 : 0,
-      duration: SPLASH_DOT_CHANGE_MS,
-      easing: Easing.linear,
-      // Size and colour cannot run on the native driver.
-      useNativeDriver: false,
-    });
-    change.start();
-    return () => change.stop();
-  }, [active, activeness]);
-
-  const size = activeness.interpolate({ inputRange: [0, 1], outputRange: [8, 10] });
-  const body = {
-    width: size,
-    height: size,
-    borderRadius: activeness.interpolate({ inputRange: [0, 1], outputRange: [4, 5] }),
-    backgroundColor: activeness.interpolate({
-      inputRange: [0, 1],
-      outputRange: [IDLE_DOT, RED_ACCENT],
-    }),
-  };
-  // A shadow cannot be interpolated everywhere; the glow is its own layer that fades with the dot.
-  return (
-    <Animated.View style={[splash.dot, body]}>
-      <Animated.View style={[splash.glow, { opacity: activeness }]} />
-    </Animated.View>
-  );
-}
-
 /** The sign-in button's dots (sign_in_dot_loader): 8 × 8, and the red layer a browser lights. */
 export const signInDot = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
@@ -104,11 +56,11 @@ export const dotRow = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
 });
 
-const splash = StyleSheet.create({
-  dot: { marginHorizontal: 6 },
-  glow: {
-    ...StyleSheet.absoluteFill,
-    borderRadius: 5,
-    boxShadow: `0px 0px 10px 1px ${RED_ACCENT}`,
-  },
-});
+/** The splash's dots: an idle dot's and the active dot's size, their spacing, the active glow. */
+export const SPLASH_DOT = {
+  idleSize: 8,
+  activeSize: 10,
+  marginHorizontal: 6,
+  glowBlur: 10,
+  glowSpread: 1,
+} as const;

@@ -26,3 +26,17 @@ export function dotLitKeyframes(index: number): { offset: number; opacity: numbe
   }));
   return [...phases, { offset: 1, opacity: phases[2]!.opacity }];
 }
+
+/**
+ * How far splash dot `index` is into its active look over one period, as keyframes to be
+ * interpolated linearly. Each dot grows over the phase `dotPhase` names it and shrinks over the
+ * next: 300-ms changes that start at every phase change, as a dot that eases towards its state
+ * whenever the phase moves.
+ */
+export function splashDotKeyframes(index: number): { offset: number; activeness: number }[] {
+  // The dot is fully active at the end of its own phase, the start of the next one.
+  return [0, 1, 2, 3].map((step) => ({
+    offset: step / 3,
+    activeness: (step + 2) % 3 === index ? 1 : 0,
+  }));
+}

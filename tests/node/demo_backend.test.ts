@@ -8,7 +8,13 @@ import {
   writeUserRecord,
 } from '../../src/services/records';
 import { parseSeedText, type Seed, type SeedAccount } from '../../src/services/seed_file';
-import { formatNumber, formatTZS, dotLitKeyframes, dotPhase } from '../../src/ui/format';
+import {
+  formatNumber,
+  formatTZS,
+  dotLitKeyframes,
+  dotPhase,
+  splashDotKeyframes,
+} from '../../src/ui/format';
 import { firstCharacter } from '../../src/ui/text';
 
 const seed = (collections: Seed['collections'] = {}): Seed => ({ accounts: [], collections });
@@ -329,6 +335,39 @@ describe('formats', () => {
           value,
           dotPhase(value) === index ? 1 : 0,
         ]);
+      }
+    }
+  });
+
+  it("grows and shrinks each splash dot in a browser as a phone's eased dots do", () => {
+    // The phone's way, stepped: at every phase change each dot eases linearly, over one phase,
+    // from where it is towards 1 (the dot the phase names) or 0; after the first period the
+    // dots repeat every period.
+    const STEPS_PER_PHASE = 30;
+    const eased = [1, 0, 0];
+    const phone: number[][] = [];
+    for (let step = 0; step < 9 * STEPS_PER_PHASE; step += 1) {
+      const phase = Math.floor(step / STEPS_PER_PHASE) % 3;
+      const left = STEPS_PER_PHASE - (step % STEPS_PER_PHASE);
+      for (const index of [0, 1, 2]) {
+        const target = index === phase ? 1 : 0;
+        eased[index] = eased[index]! + (target - eased[index]!) / left;
+      }
+      phone.push([...eased]);
+    }
+    const interpolated = (index: number, value: number) => {
+      const frames = splashDotKeyframes(index);
+      const next = frames.findIndex((frame) => frame.offset >= value);
+      if (frames[next]!.offset === value) return frames[next]!.activeness;
+      const [from, to] = [frames[next - 1]!, frames[next]!];
+      const share = (value - from.offset) / (to.offset - from.offset);
+      return from.activeness + (to.activeness - from.activeness) * share;
+    };
+    const period = 3 * STEPS_PER_PHASE;
+    for (let step = 2 * period; step < 3 * period; step += 1) {
+      const value = (step + 1 - 2 * period) / period;
+      for (const index of [0, 1, 2]) {
+        expect(interpolated(index, value % 1)).toBeCloseTo(phone[step]![index]!, 9);
       }
     }
   });

@@ -24,7 +24,8 @@ import { loadLaterScreens } from '../../app/start_up/later_screens';
 import { useNavigator } from '../../app/navigation';
 import { asError } from '../../services/cloud';
 import { black, GATE, TRANSPARENT } from '../../ui/colors';
-import { SplashDotLoader, useDotController } from '../../ui/dot_loader';
+import { useDotController } from '../../ui/dot_loader';
+import { SPLASH_DOTS_FOLLOW_CONTROLLER, SplashDotLoader } from '../../ui/splash_dot_loader';
 import { loadFonts } from '../../ui/fonts';
 import { useImmersiveSystemBars } from '../../ui/system_bars';
 import { adoptPageIntro } from './page_intro';
@@ -77,7 +78,7 @@ export function SplashScreen() {
   const _controller: SplashPlayer = pageIntro?.player ?? _ownPlayer;
   const [isInitialised, setInitialised] = useState(pageIntro !== null);
   // The dots are drawn with the video only.
-  const _dotController = useDotController(isInitialised);
+  const _dotController = useDotController(isInitialised && SPLASH_DOTS_FOLLOW_CONTROLLER);
   const [_opacity] = useState(() => new Animated.Value(pageIntro === null ? 0 : 1));
   const _hasNavigated = useRef(false);
   const mounted = useRef(false);
