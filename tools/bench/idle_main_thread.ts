@@ -1,6 +1,7 @@
 // What a screen costs while nobody touches it: the main thread's task time over 10 s on the
 // sign-in screen, the gate and the payment instructions (demo build), against the floor app and
-// the blank app sitting idle in the same run. Unthrottled, from Chromium's own Performance
+// the blank app sitting idle in the same run; and, per 10 s as well, what the splash costs while
+// its intro plays (a window of the intro, which lasts under 4 s, the later code arriving in it). Unthrottled, from Chromium's own Performance
 // metrics (TaskDuration: every task the renderer's main thread ran, scripts, style, layout and
 // paint included).
 //
@@ -31,6 +32,9 @@ import { median, milliseconds, ratio, type Row } from './table';
 const IDLE_MS = 10_000;
 /** Lets what a screen does once on arrival (its entrance, its reads) be over before measuring. */
 const SETTLE_MS = 2_000;
+/** The part of the intro measured: from shortly after its dots show to before it ends. */
+const INTRO_SETTLE_MS = 300;
+const INTRO_WINDOW_MS = 2_000;
 const ROUNDS = 3;
 /** The sign-in screen may cost at most this many times the floor app. */
 const GOAL_OVER_FLOOR = 2;
@@ -42,16 +46,16 @@ export interface IdleDirs {
   readonly demo: string;
 }
 
-type Screen = 'sign-in' | 'gate' | 'instructions';
-const SCREENS: readonly Screen[] = ['sign-in', 'gate', 'instructions'];
+type Screen = 'splash' | 'sign-in' | 'gate' | 'instructions';
+const SCREENS: readonly Screen[] = ['splash', 'sign-in', 'gate', 'instructions'];
 
 function progress(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
 }
 
-/** The main thread's task time, in ms, while the page sits `IDLE_MS` untouched. */
-async function idleTaskMs(page: Page): Promise<number> {
-  await page.waitForTimeout(SETTLE_MS);
+/** The main thread's task time, in ms per `IDLE_MS`, while the page sits untouched. */
+async function idleTaskMs(page: Page, settleMs = SETTLE_MS, windowMs = IDLE_MS): Promise<number> {
+  await page.waitForTimeout(settleMs);
   const session = await page.context().newCDPSession(page);
   try {
     await session.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -60,8 +64,8 @@ async function idleTaskMs(page: Page): Promise<number> {
       return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
     };
     const before = await taskSeconds();
-    await page.waitForTimeout(IDLE_MS);
-    return ((await taskSeconds()) - before) * 1000;
+    await page.waitForTimeout(windowMs);
+    return ((await taskSeconds()) - before) * 1000 * (IDLE_MS / windowMs);
   } finally {
     await session.detach().catch(() => undefined);
   }
@@ -86,6 +90,8 @@ async function idleScreens(browser: Browser, origin: string): Promise<Record<Scr
     await installProbes(context);
     const page = await context.newPage();
     await page.goto(`${origin}/`);
+    await page.waitForSelector('[data-testid="splash-dot-loader"]', { timeout: 60_000 });
+    const splash = await idleTaskMs(page, INTRO_SETTLE_MS, INTRO_WINDOW_MS);
     await splashEndsOn(page, '/login');
     const signIn = await idleTaskMs(page);
     await openDemoChooser(page);
@@ -96,7 +102,7 @@ async function idleScreens(browser: Browser, origin: string): Promise<Record<Scr
     await (await visible(button(page, subscribe), 'the subscribe button')).tap();
     await onPath(page, '/payment', 'the payment instructions');
     const instructions = await idleTaskMs(page);
-    return { 'sign-in': signIn, gate, instructions };
+    return { splash, 'sign-in': signIn, gate, instructions };
   } finally {
     await context.close();
   }
@@ -140,7 +146,10 @@ export async function idleMainThreadRows(dirs: IdleDirs): Promise<Row[]> {
         ? `; goal ≤ ${GOAL_OVER_FLOOR}× floor: ${value <= GOAL_OVER_FLOOR * floor ? 'met' : 'MISSED'}`
         : '';
     return {
-      measure: `main-thread time, ${screen} screen ${per10s} (demo, median of ${ROUNDS})`,
+      measure:
+        screen === 'splash'
+          ? `main-thread time, splash while its intro plays, per ${IDLE_MS / 1000} s (demo, median of ${ROUNDS})`
+          : `main-thread time, ${screen} screen ${per10s} (demo, median of ${ROUNDS})`,
       value: milliseconds(value),
       baseline: `${milliseconds(floor)} (floor app; blank app ${milliseconds(blank)})${goal}`,
       ratio: ratio(value, floor),
