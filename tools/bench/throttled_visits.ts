@@ -6,10 +6,11 @@
 // raises it), in an order that alternates, so that the machine's drift falls on both alike;
 // figures are medians. Figures: navigation → first dark frame, → the first picture, → the
 // splash video's first visible picture, splash's end → a usable gate (plans shown, subscribe
-// priced), and the bytes moved, the page's and its service worker's apart.
+// priced), and the bytes moved, the page's and its service worker's apart. The first picture is
+// set beside the link's own floor: (d) a bare page holding nothing but the same poster.
 //
 //   npx tsx tools/bench/throttled_visits.ts [3G|2G|CPU]   (this piece alone; `npm run bench` runs it)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -116,7 +117,7 @@ async function _visit(
   context: BrowserContext,
   server: StaticServer,
   profile: VisitProfile,
-  until: 'usableGateAt' | 'markerAt',
+  until: 'usableGateAt' | 'markerAt' | 'firstPictureAt',
   waitForInstall: boolean,
 ): Promise<Visit> {
   const page = await context.newPage();
@@ -200,6 +201,8 @@ export interface ProfileVisits {
   readonly first: Visit;
   readonly next: Visit;
   readonly blank: Visit;
+  /** (d), the link's floor for the first picture. */
+  readonly posterAlone: Visit;
 }
 
 function _median(values: readonly (number | null)[]): number | null {
@@ -254,10 +257,41 @@ async function _blankVisit(
   }
 }
 
+/**
+ * The page of the link's floor for the first picture: the exported page's poster in a video
+ * drawn as the intro draws it, and nothing else.
+ */
+export function posterAlonePage(exportedIndexHtml: string): string {
+  const poster = /<video[^>]*\sposter="(data:image\/[^"]+)"/.exec(exportedIndexHtml)?.[1];
+  if (poster === undefined) throw new Error('the exported index.html has no inlined poster');
+  return (
+    '<!doctype html><html style="background-color:#000"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
+    '<body style="margin:0;background-color:#000"><video muted playsinline ' +
+    'style="position:fixed;inset:0;width:100%;height:calc(100% - 1px);object-fit:cover" ' +
+    `poster="${poster}"></video></body></html>`
+  );
+}
+
+async function _posterAloneVisit(
+  browser: Browser,
+  posterAlone: StaticServer,
+  profile: VisitProfile,
+): Promise<Visit> {
+  const context = await measuredPhoneContext(browser);
+  await recordFrames(context);
+  try {
+    return await _visit(context, posterAlone, profile, 'firstPictureAt', false);
+  } finally {
+    await context.close();
+  }
+}
+
 async function _profileVisits(
   browser: Browser,
   app: StaticServer,
   blank: StaticServer,
+  posterAlone: StaticServer,
   signedIn: string,
   profile: VisitProfile,
   rounds: number,
@@ -265,9 +299,13 @@ async function _profileVisits(
   const firsts: Visit[] = [];
   const nexts: Visit[] = [];
   const blanks: Visit[] = [];
+  const posters: Visit[] = [];
   for (let round = 0; round < rounds; round += 1) {
     const blankFirst = round % 2 === 1;
-    if (blankFirst) blanks.push(await _blankVisit(browser, blank, profile));
+    if (blankFirst) {
+      blanks.push(await _blankVisit(browser, blank, profile));
+      posters.push(await _posterAloneVisit(browser, posterAlone, profile));
+    }
     const appContext = await measuredPhoneContext(browser, signedIn);
     await recordFrames(appContext);
     try {
@@ -276,10 +314,14 @@ async function _profileVisits(
     } finally {
       await appContext.close();
     }
-    if (!blankFirst) blanks.push(await _blankVisit(browser, blank, profile));
+    if (!blankFirst) {
+      posters.push(await _posterAloneVisit(browser, posterAlone, profile));
+      blanks.push(await _blankVisit(browser, blank, profile));
+    }
     const [first, next, blankVisit] = [firsts.at(-1), nexts.at(-1), blanks.at(-1)];
     progress(
-      `${profile.name}, round ${round + 1}/${rounds}: (a) picture ${_ms(first?.record.firstPictureAt ?? null, 'never')}, ` +
+      `${profile.name}, round ${round + 1}/${rounds}: (a) picture ${_ms(first?.record.firstPictureAt ?? null, 'never')} ` +
+        `(d: ${_ms(posters.at(-1)?.record.firstPictureAt ?? null, 'never')}), ` +
         `video ${_ms(first?.record.videoFirstFrameAt ?? null, 'never')}, ${kilobytes(first?.bytes ?? 0)} + ` +
         `${kilobytes(first?.installBytes ?? 0)} by the worker; (b) video ` +
         `${_ms(next?.record.videoFirstFrameAt ?? null, 'never')}; (c) blank ` +
@@ -292,6 +334,7 @@ async function _profileVisits(
     first: medianVisit(firsts),
     next: medianVisit(nexts),
     blank: medianVisit(blanks),
+    posterAlone: medianVisit(posters),
   };
 }
 
@@ -309,7 +352,14 @@ function _ratio(value: number | null, baseline: number | null): string {
 }
 
 /** The table's rows for one profile's three visits; each goal says whether it is met. */
-export function visitRows({ profile, rounds, first, next, blank }: ProfileVisits): Row[] {
+export function visitRows({
+  profile,
+  rounds,
+  first,
+  next,
+  blank,
+  posterAlone,
+}: ProfileVisits): Row[] {
   const link = profile.network;
   const p =
     (link === null
@@ -326,6 +376,7 @@ export function visitRows({ profile, rounds, first, next, blank }: ProfileVisits
       : '';
   const onePhone = link !== null;
   const picture = first.record.firstPictureAt;
+  const floorPicture = posterAlone.record.firstPictureAt;
   const nextGate = gateAfterSplash(next);
   const firstVideo = first.record.videoFirstFrameAt;
   const nextVideo = next.record.videoFirstFrameAt;
@@ -342,9 +393,9 @@ export function visitRows({ profile, rounds, first, next, blank }: ProfileVisits
         `${p}: (a) navigation → first picture (first contentful paint)` +
         (link?.name === '3G' ? ` (goal ≤ ${FIRST_PICTURE_GOAL_MS} ms)` : ''),
       value: _ms(picture, 'never'),
-      baseline: blankText,
+      baseline: `${_ms(floorPicture, 'never')} ((d) the poster alone in a bare page)`,
       ratio:
-        _ratio(picture, blankFrame) +
+        _ratio(picture, floorPicture) +
         (link?.name === '3G'
           ? ` ${goalMark(picture === null ? null : picture <= FIRST_PICTURE_GOAL_MS)}`
           : ''),
@@ -455,12 +506,24 @@ export async function throttledVisitRows(
     servers.push(app);
     const blank = await startStaticServer(blankWebDir);
     servers.push(blank);
+    const posterAloneDir = join(root, 'poster-alone');
+    mkdirSync(posterAloneDir);
+    writeFileSync(
+      join(posterAloneDir, 'index.html'),
+      posterAlonePage(readFileSync(join(appDir, 'index.html'), 'utf8')),
+    );
+    const posterAlone = await startStaticServer(posterAloneDir);
+    servers.push(posterAlone);
     const signedIn = await _signedInState(app, root);
     browser = await guardedBrowser();
     const rows: Row[] = [];
     const rounds = visitRounds();
     for (const profile of profiles) {
-      rows.push(...visitRows(await _profileVisits(browser, app, blank, signedIn, profile, rounds)));
+      rows.push(
+        ...visitRows(
+          await _profileVisits(browser, app, blank, posterAlone, signedIn, profile, rounds),
+        ),
+      );
     }
     return rows;
   } finally {
