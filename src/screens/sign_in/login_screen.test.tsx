@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createTestBackend, currentStack, renderApp } from '../../../tests/support/harness';
@@ -10,6 +10,9 @@ import type { DemoOperation } from '../../services/demo/operations';
 import { TIME_LIMITS, withTimeLimits } from '../../services/time_limits';
 import { NO_CONNECTION_MESSAGE, NO_CONNECTION_TITLE } from './google_sign_in';
 import { CONTINUE_WITH_GOOGLE } from './login_screen';
+import { STRIP_PICTURES, STRIP_TILE_COUNT, stripPictureIndex } from './strip';
+
+const TILE_INDICES = Array.from({ length: STRIP_TILE_COUNT }, (_, index) => index);
 
 async function openSignIn(options: Partial<DemoBackendOptions> = {}) {
   const services = await createTestBackend(options);
@@ -240,6 +243,16 @@ describe('betting strip', () => {
     expect(screen.getByTestId('betting-strip', hidden).props.onResponderMove).toBeUndefined();
     timing.mockRestore();
     loop.mockRestore();
+  });
+
+  it('draws all 42 tiles, the ones out of view soon after the first frame', async () => {
+    await openSignIn();
+    const row = () => screen.getByTestId('betting-strip', hidden).children[0] as ReactTestInstance;
+    await waitFor(() => expect(row().findAllByType(Image)).toHaveLength(STRIP_TILE_COUNT));
+    const pictures = row()
+      .findAllByType(Image)
+      .map((image) => image.props.source as unknown);
+    expect(pictures).toEqual(TILE_INDICES.map((index) => STRIP_PICTURES[stripPictureIndex(index)]));
   });
 });
 

@@ -1,11 +1,20 @@
 // The sign-in screen: a strip of betting pictures that moves on its own, the "Continue with
 // Google" button and the terms link, over the background picture.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../../app/navigation';
+import { afterNextPaint } from '../../app/start_up/after_next_paint';
 import { black, TRANSPARENT, white } from '../../ui/colors';
 import { useDotController } from '../../ui/dot_loader';
 import { SIGN_IN_DOTS_FOLLOW_CONTROLLER, SignInDotLoader } from '../../ui/sign_in_dot_loader';
@@ -25,6 +34,7 @@ import {
   STRIP_TILE_WIDTH,
   stripExtent,
   stripPictureIndex,
+  tilesInView,
 } from './strip';
 import { StripRow } from './strip_row';
 
@@ -47,6 +57,7 @@ export function LoginScreen() {
   // In a browser the dots keep their own time on the compositor, and the controller stays still.
   const _dotController = useDotController(_isLoading && SIGN_IN_DOTS_FOLLOW_CONTROLLER);
   const _scrollController = useStripWindow();
+  const drawnTiles = useDrawnTiles();
   // Android blurs the background once, behind the whole strip, rather than once per moving tile.
   const background = useRef<View>(null);
   const stripBackdrop = androidBlurs();
@@ -60,7 +71,7 @@ export function LoginScreen() {
       <FrostedBackdrop blurSigma={8} blurTarget={background} />
       <View style={styles.stripWindow} onLayout={_scrollController.onLayout} testID="betting-strip">
         <StripRow extent={_scrollController.extent} style={styles.stripRow}>
-          {TILES.map((index) => (
+          {TILES.slice(0, drawnTiles).map((index) => (
             <FrostedPanel
               key={index}
               blurSigma={8}
@@ -158,6 +169,19 @@ export function LoginScreen() {
  * How far the strip can move in its window, known once the window has been laid out: nothing
  * moves it before, and no finger ever does.
  */
+/**
+ * How many of the strip's tiles are drawn: at first those in view, then, once that frame is on
+ * the screen, all of them, in a render that yields to the browser as it goes. The screen arrives
+ * as the splash's video ends, and its 42 framed pictures were most of that frame's work, on a
+ * phone hundreds of milliseconds in one piece; the tiles out of view need not be in it.
+ */
+function useDrawnTiles(): number {
+  const { width } = useWindowDimensions();
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => afterNextPaint(() => startTransition(() => setAllDrawn(true))), []);
+  return allDrawn ? STRIP_TILE_COUNT : tilesInView(width);
+}
+
 function useStripWindow() {
   const [extent, setExtent] = useState<number | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => {

@@ -6,6 +6,7 @@ import {
   stripOffsetAt,
   stripPictureIndex,
   stripRoundMs,
+  tilesInView,
 } from './strip';
 import { stepsOf } from './strip_row';
 
@@ -52,6 +53,22 @@ describe('where the strip stands', () => {
     const drawn = [0, 10, 20, 39, 40, 60, 80, 99.9].map((ms) => ease(ms / round) * extent);
     expect(drawn).toEqual([0, 10, 20, 39, 40, 60, 80, 99.9].map((ms) => stripOffsetAt(ms, extent)));
     expect(ease(1) * extent).toBe(extent - 1);
+  });
+});
+
+describe("the strip's first frame", () => {
+  // Tiles of 86 px from the window's left edge: those that touch the window, and the next.
+  it.each([
+    [0, 1],
+    [1, 2],
+    [86, 2],
+    [87, 3],
+    [360, 6],
+    [390, 6],
+    [1280, 16],
+    [5000, 42],
+  ])('draws the tiles in view of a %i-px window and the one entering next: %i', (width, tiles) => {
+    expect(tilesInView(width)).toBe(tiles);
   });
 });
 

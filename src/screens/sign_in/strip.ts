@@ -28,6 +28,15 @@ export function stripPictureIndex(index: number): number {
 /** The width of the 42 tiles in a row, each with the gap after it. */
 export const STRIP_CONTENT_WIDTH = STRIP_TILE_COUNT * (STRIP_TILE_WIDTH + STRIP_TILE_GAP);
 
+/**
+ * The tiles a window `visibleWidth` wide shows at the strip's start, and the one that enters
+ * next: all a first frame needs of the strip.
+ */
+export function tilesInView(visibleWidth: number): number {
+  const pitch = STRIP_TILE_WIDTH + STRIP_TILE_GAP;
+  return Math.min(STRIP_TILE_COUNT, Math.ceil(Math.max(0, visibleWidth) / pitch) + 1);
+}
+
 /** How far the strip can move in a window `visibleWidth` wide: 0 when it shows everything. */
 export function stripExtent(visibleWidth: number): number {
   return Math.max(0, Math.floor(STRIP_CONTENT_WIDTH - visibleWidth));
