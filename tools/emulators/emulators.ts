@@ -30,6 +30,8 @@ const FIREBASE_CLI = join(REPO_ROOT, 'node_modules', '.bin', 'firebase');
 const AUTH_READY_TIMEOUT_MS = 60_000;
 const FIRESTORE_READY_TIMEOUT_MS = 30_000;
 const STOP_GRACE_MS = 5_000;
+const GROUP_GONE_MS = 5_000;
+const GROUP_POLL_MS = 50;
 const OUTPUT_TAIL_CHARS = 2_000;
 
 export interface StartOptions {
@@ -191,6 +193,26 @@ class Managed {
     );
     if (!this.hasExited) await Promise.race([this.exitPromise, timer]);
     this.signalGroup('SIGKILL');
+    await this.groupGone();
+  }
+
+  /**
+   * Until no process of the group is left (at most GROUP_GONE_MS): the Java child may still hold
+   * its port for a moment after the kill, and a run that starts the emulators again on the same
+   * ports right after stopping them must not find them taken.
+   */
+  private async groupGone(): Promise<void> {
+    const pid = this.child.pid;
+    if (pid === undefined) return;
+    const deadline = Date.now() + GROUP_GONE_MS;
+    while (Date.now() < deadline) {
+      try {
+        process.kill(-pid, 0);
+      } catch {
+        return;
+      }
+      await new Promise((resolvePoll) => setTimeout(resolvePoll, GROUP_POLL_MS));
+    }
   }
 }
 
