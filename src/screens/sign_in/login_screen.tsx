@@ -166,10 +166,6 @@ export function LoginScreen() {
 }
 
 /**
- * How far the strip can move in its window, known once the window has been laid out: nothing
- * moves it before, and no finger ever does.
- */
-/**
  * How many of the strip's tiles are drawn: at first those in view, then, once that frame is on
  * the screen, all of them, in a render that yields to the browser as it goes. The screen arrives
  * as the splash's video ends, and its 42 framed pictures were most of that frame's work, on a
@@ -182,6 +178,10 @@ function useDrawnTiles(): number {
   return allDrawn ? STRIP_TILE_COUNT : tilesInView(width);
 }
 
+/**
+ * How far the strip can move in its window, known once the window has been laid out: nothing
+ * moves it before, and no finger ever does.
+ */
 function useStripWindow() {
   const [extent, setExtent] = useState<number | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
