@@ -7,7 +7,10 @@
 // figures are medians. Figures: navigation → first dark frame, → the first picture, → the
 // splash video's first visible picture, splash's end → a usable gate (plans shown, subscribe
 // priced), and the bytes moved, the page's and its service worker's apart. The first picture is
-// set beside the link's own floor: (d) a bare page holding nothing but the same poster.
+// set beside the link's own floor: (d) a bare page holding nothing but the same poster. Both are
+// taken in visits of their own without the frame recorder ((e) is the app's first visit): the
+// recorder's work in every frame runs ahead of the page's first paint and, at 4×, puts some 30 ms
+// of its own on it, which no phone pays.
 //
 //   npx tsx tools/bench/throttled_visits.ts [3G|2G|CPU]   (this piece alone; `npm run bench` runs it)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -32,6 +35,7 @@ import {
   waitForFrame,
   type FrameRecord,
 } from '../harness/first_frame_probe';
+import { firstValueFromOutside } from '../harness/outside_poll';
 import { emulatorAnswers, TARGET } from '../harness/road_emulators';
 import { ROAD_SEED_FILE } from '../harness/road_seed';
 import { startStaticServer, type StaticServer } from '../harness/static_server';
@@ -117,7 +121,7 @@ async function _visit(
   context: BrowserContext,
   server: StaticServer,
   profile: VisitProfile,
-  until: 'usableGateAt' | 'markerAt' | 'firstPictureAt',
+  until: 'usableGateAt' | 'markerAt',
   waitForInstall: boolean,
 ): Promise<Visit> {
   const page = await context.newPage();
@@ -201,8 +205,9 @@ export interface ProfileVisits {
   readonly first: Visit;
   readonly next: Visit;
   readonly blank: Visit;
-  /** (d), the link's floor for the first picture. */
-  readonly posterAlone: Visit;
+  /** (e) and (d): the first picture of the app's first visit and of the link's floor. */
+  readonly picture: number | null;
+  readonly floorPicture: number | null;
 }
 
 function _median(values: readonly (number | null)[]): number | null {
@@ -273,16 +278,32 @@ export function posterAlonePage(exportedIndexHtml: string): string {
   );
 }
 
-async function _posterAloneVisit(
+/**
+ * A first visit to `server` with nothing of the bench's in the page: navigation → its first
+ * contentful paint, as Paint Timing has it, or null if it never came.
+ */
+async function _firstPicture(
   browser: Browser,
-  posterAlone: StaticServer,
+  server: StaticServer,
   profile: VisitProfile,
-): Promise<Visit> {
+): Promise<number | null> {
   const context = await measuredPhoneContext(browser);
-  await recordFrames(context);
+  const page = await context.newPage();
+  const throttled = await ThrottledPage.open(
+    page,
+    { network: profile.network, cpuSlowdown: CPU_SLOWDOWN },
+    server.origin,
+  );
   try {
-    return await _visit(context, posterAlone, profile, 'firstPictureAt', false);
+    await page.goto(`${server.origin}/`, { waitUntil: 'commit', timeout: VISIT_TIMEOUT_MS });
+    const paint = await firstValueFromOutside(
+      page,
+      "performance.getEntriesByName('first-contentful-paint', 'paint')[0]?.startTime",
+      VISIT_TIMEOUT_MS,
+    );
+    return typeof paint === 'number' ? paint : null;
   } finally {
+    await throttled.close();
     await context.close();
   }
 }
@@ -299,12 +320,17 @@ async function _profileVisits(
   const firsts: Visit[] = [];
   const nexts: Visit[] = [];
   const blanks: Visit[] = [];
-  const posters: Visit[] = [];
+  const pictures: (number | null)[] = [];
+  const floorPictures: (number | null)[] = [];
+  const firstPictures = async () => {
+    pictures.push(await _firstPicture(browser, app, profile));
+    floorPictures.push(await _firstPicture(browser, posterAlone, profile));
+  };
   for (let round = 0; round < rounds; round += 1) {
     const blankFirst = round % 2 === 1;
     if (blankFirst) {
       blanks.push(await _blankVisit(browser, blank, profile));
-      posters.push(await _posterAloneVisit(browser, posterAlone, profile));
+      await firstPictures();
     }
     const appContext = await measuredPhoneContext(browser, signedIn);
     await recordFrames(appContext);
@@ -315,13 +341,13 @@ async function _profileVisits(
       await appContext.close();
     }
     if (!blankFirst) {
-      posters.push(await _posterAloneVisit(browser, posterAlone, profile));
+      await firstPictures();
       blanks.push(await _blankVisit(browser, blank, profile));
     }
     const [first, next, blankVisit] = [firsts.at(-1), nexts.at(-1), blanks.at(-1)];
     progress(
-      `${profile.name}, round ${round + 1}/${rounds}: (a) picture ${_ms(first?.record.firstPictureAt ?? null, 'never')} ` +
-        `(d: ${_ms(posters.at(-1)?.record.firstPictureAt ?? null, 'never')}), ` +
+      `${profile.name}, round ${round + 1}/${rounds}: (e) picture ${_ms(pictures.at(-1) ?? null, 'never')} ` +
+        `(d: ${_ms(floorPictures.at(-1) ?? null, 'never')}; (a), recorded: ${_ms(first?.record.firstPictureAt ?? null, 'never')}), ` +
         `video ${_ms(first?.record.videoFirstFrameAt ?? null, 'never')}, ${kilobytes(first?.bytes ?? 0)} + ` +
         `${kilobytes(first?.installBytes ?? 0)} by the worker; (b) video ` +
         `${_ms(next?.record.videoFirstFrameAt ?? null, 'never')}; (c) blank ` +
@@ -334,7 +360,8 @@ async function _profileVisits(
     first: medianVisit(firsts),
     next: medianVisit(nexts),
     blank: medianVisit(blanks),
-    posterAlone: medianVisit(posters),
+    picture: _median(pictures),
+    floorPicture: _median(floorPictures),
   };
 }
 
@@ -358,7 +385,8 @@ export function visitRows({
   first,
   next,
   blank,
-  posterAlone,
+  picture,
+  floorPicture,
 }: ProfileVisits): Row[] {
   const link = profile.network;
   const p =
@@ -375,8 +403,6 @@ export function visitRows({
       ? `, ${visit.record.lightFrames.length} light frames before`
       : '';
   const onePhone = link !== null;
-  const picture = first.record.firstPictureAt;
-  const floorPicture = posterAlone.record.firstPictureAt;
   const nextGate = gateAfterSplash(next);
   const firstVideo = first.record.videoFirstFrameAt;
   const nextVideo = next.record.videoFirstFrameAt;
@@ -390,7 +416,7 @@ export function visitRows({
     },
     {
       measure:
-        `${p}: (a) navigation → first picture (first contentful paint)` +
+        `${p}: (e) first visit, navigation → first picture (first contentful paint)` +
         (link?.name === '3G' ? ` (goal ≤ ${FIRST_PICTURE_GOAL_MS} ms)` : ''),
       value: _ms(picture, 'never'),
       baseline: `${_ms(floorPicture, 'never')} ((d) the poster alone in a bare page)`,

@@ -7,6 +7,8 @@
 // Times are milliseconds from navigation start, the clock of requestAnimationFrame.
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { firstValueFromOutside } from './outside_poll';
+
 export interface LightFrame {
   readonly at: number;
   readonly color: string;
@@ -188,13 +190,14 @@ export async function frameRecord(page: Page): Promise<FrameRecord> {
   return record;
 }
 
-/** Waits until the record has a value for `key`. */
+/** Waits until the record has a value for `key`, asking from outside the page. */
 export async function waitForFrame(
   page: Page,
   key: keyof FrameRecord,
   timeoutMs: number,
 ): Promise<void> {
-  await page.waitForFunction((name) => window.__quorvexFrameRecord?.[name] != null, key, {
-    timeout: timeoutMs,
-  });
+  const expression = `window.__quorvexFrameRecord?.[${JSON.stringify(key)}] ?? null`;
+  if ((await firstValueFromOutside(page, expression, timeoutMs)) === null) {
+    throw new Error(`the frame record had no ${key} within ${timeoutMs / 1000} s`);
+  }
 }
