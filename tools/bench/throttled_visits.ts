@@ -322,15 +322,19 @@ async function _profileVisits(
   const blanks: Visit[] = [];
   const pictures: (number | null)[] = [];
   const floorPictures: (number | null)[] = [];
-  const firstPictures = async () => {
-    pictures.push(await _firstPicture(browser, app, profile));
+  // In turns that do not follow the rounds' own: what the visit before the pair leaves behind
+  // (the app's context and its worker being torn down, every other round) falls on both alike.
+  const firstPictures = async (round: number) => {
+    const appFirst = Math.floor(round / 2) % 2 === 0;
+    if (appFirst) pictures.push(await _firstPicture(browser, app, profile));
     floorPictures.push(await _firstPicture(browser, posterAlone, profile));
+    if (!appFirst) pictures.push(await _firstPicture(browser, app, profile));
   };
   for (let round = 0; round < rounds; round += 1) {
     const blankFirst = round % 2 === 1;
     if (blankFirst) {
       blanks.push(await _blankVisit(browser, blank, profile));
-      await firstPictures();
+      await firstPictures(round);
     }
     const appContext = await measuredPhoneContext(browser, signedIn);
     await recordFrames(appContext);
@@ -341,7 +345,7 @@ async function _profileVisits(
       await appContext.close();
     }
     if (!blankFirst) {
-      await firstPictures();
+      await firstPictures(round);
       blanks.push(await _blankVisit(browser, blank, profile));
     }
     const [first, next, blankVisit] = [firsts.at(-1), nexts.at(-1), blanks.at(-1)];
