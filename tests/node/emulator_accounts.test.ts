@@ -10,17 +10,22 @@ import { testEmulators } from '../../tools/emulators/test_env';
 const emulators = testEmulators();
 const describeAuth = emulators.authPort === null ? describe.skip : describe;
 
-// Names of this run's own, so that other suites' accounts in the same emulator do not matter.
+// Names of this run's own, so that other suites' accounts in the same emulator do not matter. Each
+// attempt has names of its own too: a sign-in that lands just after another suite emptied the
+// emulator creates a fresh account holding the Google id, and importing that id again is refused.
 const RUN = `${process.pid}-${Date.now()}`;
-const ACCOUNTS: SeedAccount[] = [
-  {
-    uid: `chooser-a-${RUN}`,
-    displayName: `Amina ${RUN}`,
-    email: `a-${RUN}@example.com`,
-    photoURL: null,
-  },
-  { uid: `chooser-b-${RUN}`, displayName: null, email: `b-${RUN}@example.com`, photoURL: null },
-];
+function accountsOf(attempt: number): SeedAccount[] {
+  const tag = `${RUN}-${attempt}`;
+  return [
+    {
+      uid: `chooser-a-${tag}`,
+      displayName: `Amina ${tag}`,
+      email: `a-${tag}@example.com`,
+      photoURL: null,
+    },
+    { uid: `chooser-b-${tag}`, displayName: null, email: `b-${tag}@example.com`, photoURL: null },
+  ];
+}
 
 describeAuth("the seed's accounts in the Auth emulator", () => {
   const origin = `http://${emulators.host}:${emulators.authPort}`;
@@ -33,22 +38,25 @@ describeAuth("the seed's accounts in the Auth emulator", () => {
     app = initializeApp({ projectId: emulators.projectId }, 'emulator-accounts-test');
   });
 
+  const imported: string[] = [];
+
   afterAll(async () => {
-    await getAuth(app).deleteUsers(ACCOUNTS.map((account) => account.uid));
+    await getAuth(app).deleteUsers(imported);
     await deleteApp(app);
     if (savedHost === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
     else process.env.FIREBASE_AUTH_EMULATOR_HOST = savedHost;
   });
 
   /** Imports the accounts, opens the chooser and signs in as its entry for the first one. */
-  async function chooseFirst() {
-    await importGoogleAccounts(getAuth(app), ACCOUNTS);
+  async function chooseFirst(accounts: SeedAccount[]) {
+    imported.push(...accounts.map((account) => account.uid));
+    await importGoogleAccounts(getAuth(app), accounts);
     const page = await (
       await fetch(`${origin}/emulator/auth/handler?apiKey=fake-api-key&providerId=google.com`)
     ).text();
     // Other suites' accounts may share the emulator and come first: the entry's token is the last
     // one before its name.
-    const entryAt = page.indexOf(`Amina ${RUN}`);
+    const entryAt = page.indexOf(accounts[0]!.displayName!);
     const token = [...page.matchAll(/data-id-token="([^"]+)"/g)]
       .filter((match) => match.index < entryAt)
       .pop()?.[1];
@@ -82,13 +90,15 @@ describeAuth("the seed's accounts in the Auth emulator", () => {
   it('are listed by the Google chooser, and choosing one signs in that account', async () => {
     // The suites share one Auth emulator, and the contract suite empties it before each of its
     // cases: a choice that an emptying overtook is made again.
-    let outcome = await chooseFirst();
-    for (let attempt = 1; attempt < 5 && !(await stillThere(ACCOUNTS[0]!.uid)); attempt += 1) {
-      outcome = await chooseFirst();
+    let accounts = accountsOf(0);
+    let outcome = await chooseFirst(accounts);
+    for (let attempt = 1; attempt < 5 && !(await stillThere(accounts[0]!.uid)); attempt += 1) {
+      accounts = accountsOf(attempt);
+      outcome = await chooseFirst(accounts);
     }
-    expect(outcome.page).toContain(`Amina ${RUN}`);
-    expect(outcome.page).toContain(`b-${RUN}@example.com`);
-    expect(outcome.answer).toMatchObject({ localId: ACCOUNTS[0]!.uid });
+    expect(outcome.page).toContain(accounts[0]!.displayName!);
+    expect(outcome.page).toContain(accounts[1]!.email!);
+    expect(outcome.answer).toMatchObject({ localId: accounts[0]!.uid });
     expect(outcome.answer?.isNewUser).not.toBe(true);
   });
 });
