@@ -8,10 +8,13 @@ import { Platform } from 'react-native';
 
 import type { Main as AppMain } from './src/app/start_up/start_up';
 
-function startApp(): void {
+type Start = { Main: typeof AppMain };
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when called, not at load
+const appModules = (): Start => require('./src/app/start_up/start_up') as Start;
+
+function startApp({ Main }: Start): void {
   // How the app starts from here is told in src/app/start_up/start_up.tsx.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated here, not at load
-  const { Main } = require('./src/app/start_up/start_up') as { Main: typeof AppMain };
   // On the web the first render starts here, as a transition: React then renders it in slices
   // that give the browser its main thread back every few milliseconds instead of in one long task.
   // Nothing of it is drawn before its commit either way; until then the page shows what
@@ -19,9 +22,20 @@ function startApp(): void {
   startTransition(() => registerRootComponent(Main));
 }
 
-// In a browser the app's own modules (and the libraries only they use) are evaluated in a task of
-// their own, after Expo's and React's: all of them in the task that brought the code held the
-// main thread for one long stretch. Phones register the root at once, as their native side
-// expects it by the time the bundle has run.
-if (Platform.OS === 'web') setTimeout(startApp, 0);
-else startApp();
+// In a browser the rest is evaluated in tasks of their own, after the one that evaluated Expo's
+// and React's, each short enough to leave the main thread free between them (Metro evaluates a
+// module when it is first required): the animation library, then the app's own modules, then the
+// start of the first render. In one task they held the main thread for one long stretch. Phones
+// register the root at once, as their native side expects it by the time the bundle has run.
+const nextTask = (step: () => void): void => void setTimeout(step, 0);
+
+if (Platform.OS === 'web') {
+  nextTask(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in its turn
+    require('./src/app/start_up/animation_library');
+    nextTask(() => {
+      const app = appModules();
+      nextTask(() => startApp(app));
+    });
+  });
+} else startApp(appModules());

@@ -1,9 +1,9 @@
 // How the app starts, from index.ts to the first screen a user can act on. Each step's file is
 // in this folder unless named otherwise:
 //
-//  1. index.ts registers `Main` (below) as the root component (on the web in a task after the one
-//     that evaluated the first chunk, and its first render is a transition, which React renders in
-//     short slices).
+//  1. index.ts registers `Main` (below) as the root component (on the web in short tasks after the
+//     one that evaluated the first chunk, and its first render is a transition, which React renders
+//     in short slices).
 //  2. `Main` makes the runtime ready (on the web: the address back to "/", the page's language) and
 //     draws the app root, MyApp (src/app/my_app.tsx), at once, on the splash. The cloud services
 //     are not started yet: nothing may hold back the splash's first frame.
