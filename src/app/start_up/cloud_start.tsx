@@ -53,7 +53,13 @@ export function createCloudStart(
           // Set before `ready` settles: whatever waited for it sees the services in the same tick.
           services = started;
           settle.resolve(started);
-          for (const listener of [...listeners]) listener();
+          // The listeners are told in a task of their own. The app root reads the services as an
+          // external store, so its re-render for them is synchronous: told here, it would add to
+          // the task that evaluated the backend's code and made its services. Whatever renders
+          // meanwhile reads them from `current` already.
+          setTimeout(() => {
+            for (const listener of [...listeners]) listener();
+          }, 0);
         },
         (cause: unknown) => settle.reject(asError(cause)),
       );
