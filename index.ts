@@ -24,18 +24,27 @@ function startApp({ Main }: Start): void {
 
 // In a browser the rest is evaluated in tasks of their own, after the one that evaluated Expo's
 // and React's, each short enough to leave the main thread free between them (Metro evaluates a
-// module when it is first required): the animation library, then the app's own modules, then the
-// start of the first render. In one task they held the main thread for one long stretch. Phones
-// register the root at once, as their native side expects it by the time the bundle has run.
-const nextTask = (step: () => void): void => void setTimeout(step, 0);
+// module when it is first required): the list components, the animation library, the app's own
+// modules, then the start of the first render. In one task they held the main thread for one long
+// stretch. Phones register the root at once, as their native side expects it by the time the
+// bundle has run.
+function inTurns(steps: readonly (() => void)[]): void {
+  const [step, ...rest] = steps;
+  if (step === undefined) return;
+  setTimeout(() => {
+    step();
+    inTurns(rest);
+  }, 0);
+}
 
 if (Platform.OS === 'web') {
-  nextTask(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in its turn
-    require('./src/app/start_up/animation_library');
-    nextTask(() => {
-      const app = appModules();
-      nextTask(() => startApp(app));
-    });
-  });
+  let app: Start | null = null;
+  /* eslint-disable @typescript-eslint/no-require-imports -- each evaluated in its turn */
+  inTurns([
+    () => require('./src/app/start_up/list_components'),
+    () => require('./src/app/start_up/animation_library'),
+    () => (app = appModules()),
+    () => startApp(app ?? appModules()),
+  ]);
+  /* eslint-enable @typescript-eslint/no-require-imports */
 } else startApp(appModules());
