@@ -99,13 +99,47 @@ async function ownerList(
   return documents;
 }
 
-async function counterMinusRecords(emulators: RunningEmulators): Promise<number> {
+interface Tally {
+  readonly counted: number;
+  readonly records: number;
+}
+
+async function tally(emulators: RunningEmulators): Promise<Tally> {
   const shards = await ownerList(emulators, USER_COUNTER.collection);
-  const count = shards.reduce(
+  const counted = shards.reduce(
     (total, shard) => total + Number(shard.fields?.[USER_COUNTER.field]?.integerValue ?? NaN),
     0,
   );
-  return count - (await ownerList(emulators, USERS)).length;
+  return { counted, records: (await ownerList(emulators, USERS)).length };
+}
+
+/** How long the tally must stay the same before the emulator counts as done with the burst. */
+const SETTLED_FOR_MS = 2_000;
+const SETTLE_POLL_MS = 250;
+const SETTLE_LIMIT_MS = 120_000;
+
+/**
+ * Counter minus records once the emulator has finished with the burst. A write that its time limit
+ * gave up on was still sent, and the emulator goes on to commit it; the shards and the users are
+ * two reads, so commits landing between them would show as drift. Read until the tally has
+ * stayed the same for a while.
+ */
+async function settledDrift(emulators: RunningEmulators): Promise<number> {
+  const deadline = performance.now() + SETTLE_LIMIT_MS;
+  let last = await tally(emulators);
+  let sameSince = performance.now();
+  while (performance.now() - sameSince < SETTLED_FOR_MS) {
+    if (performance.now() > deadline) {
+      throw new Error(`the emulator's tally did not settle in ${SETTLE_LIMIT_MS / 1000} s`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_POLL_MS));
+    const now = await tally(emulators);
+    if (now.counted !== last.counted || now.records !== last.records) {
+      last = now;
+      sameSince = performance.now();
+    }
+  }
+  return last.counted - last.records;
 }
 
 interface Session {
@@ -155,8 +189,9 @@ async function openSessions(config: AppConfig, uids: readonly string[]): Promise
 async function burst(emulators: RunningEmulators, uids: readonly string[]): Promise<Burst> {
   await resetEmulators(emulators);
   const sessions = await openSessions(configFor(emulators), uids);
+  let outcomes: { ms: number; error: string | null }[];
   try {
-    const outcomes = await Promise.all(
+    outcomes = await Promise.all(
       sessions.map(async ({ cloud, user }) => {
         const started = performance.now();
         try {
@@ -167,18 +202,19 @@ async function burst(emulators: RunningEmulators, uids: readonly string[]): Prom
         }
       }),
     );
-    const times = outcomes.filter((o) => o.error === null).map((o) => o.ms);
-    return {
-      sessions: sessions.length,
-      succeeded: times.length,
-      medianMs: percentile(times, 0.5),
-      p95Ms: percentile(times, 0.95),
-      drift: await counterMinusRecords(emulators),
-      firstFailure: outcomes.find((o) => o.error !== null)?.error ?? null,
-    };
   } finally {
+    // Closed before the count, so that nothing new is sent while the emulator finishes.
     await Promise.all(sessions.map((session) => session.backend.close()));
   }
+  const times = outcomes.filter((o) => o.error === null).map((o) => o.ms);
+  return {
+    sessions: sessions.length,
+    succeeded: times.length,
+    medianMs: percentile(times, 0.5),
+    p95Ms: percentile(times, 0.95),
+    drift: await settledDrift(emulators),
+    firstFailure: outcomes.find((o) => o.error !== null)?.error ?? null,
+  };
 }
 
 async function loneMedian(emulators: RunningEmulators): Promise<number> {
