@@ -139,9 +139,11 @@ export async function measureLighthouse(
         results[which].push(await runOnce(`${server.origin}/`, deadPort));
       }
       const last = (list: LighthouseRun[]) => list[list.length - 1];
+      const tbt = last(results.app)?.tbtMs;
       progress(
         `lighthouse, round ${round + 1}/${runs}: app ${last(results.app)?.score ?? 'not scored'} ` +
-          `(TBT ${last(results.app)?.tbtMs ?? '?'} ms), blank ${last(results.blank)?.score ?? 'not scored'}`,
+          `(TBT ${tbt == null ? '? ms' : milliseconds(tbt)}), ` +
+          `blank ${last(results.blank)?.score ?? 'not scored'}`,
       );
     }
     return results;
