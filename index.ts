@@ -38,13 +38,13 @@ function inTurns(steps: readonly (() => void)[]): void {
 }
 
 if (Platform.OS === 'web') {
-  let app: Start | null = null;
   /* eslint-disable @typescript-eslint/no-require-imports -- each evaluated in its turn */
   inTurns([
     () => require('./src/app/start_up/list_components'),
     () => require('./src/app/start_up/animation_library'),
-    () => (app = appModules()),
-    () => startApp(app ?? appModules()),
+    appModules,
+    // Evaluated in the turn before: this require only returns the module.
+    () => startApp(appModules()),
   ]);
   /* eslint-enable @typescript-eslint/no-require-imports */
 } else startApp(appModules());
