@@ -138,6 +138,10 @@ describe('the finished web export', () => {
     expect(page).not.toMatch(/<script src=/);
     expect([...page.matchAll(/data-quorvex-held="([^"]+)"/g)].map((m) => m[1])).toEqual(SCRIPTS);
     expect(page).toContain('<link rel="icon" href="data:," data-quorvex-held-href="/favicon.ico"');
+    // Shipped without the source's notes, with its style rules and its script whole.
+    expect(page).not.toMatch(/<!--|\/\*|^\s*\/\//m);
+    expect(page).toMatch(/#quorvex-intro \{\s+position: fixed;/);
+    expect(page).toMatch(/var HOLD_MS = \d+;\s+var intro = document\.getElementById/);
 
     await finishWebExport(out);
     expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toBe(page);

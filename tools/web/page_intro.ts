@@ -48,15 +48,37 @@ function replaceOnce(html: string, pattern: RegExp, replacement: string, what: s
 }
 
 /**
- * The page with its intro filled in and its own scripts and favicon held back. The scripts keep
- * their order; the page's script starts them as the exported page would have.
+ * The page without the notes its source keeps for its developers: HTML comments, the comments in
+ * its style sheet and the comment lines of its inline scripts. On 3G each kilobyte before the
+ * poster holds the first picture back by some 10 ms; compressed, the notes were almost half of
+ * what came before it.
+ */
+export function withoutSourceNotes(html: string): string {
+  return html
+    .replace(/[ \t]*<!--[\s\S]*?-->[ \t]*\n?/g, '')
+    .replace(
+      /(<style[^>]*>)([\s\S]*?)(<\/style>)/g,
+      (_whole, open: string, css: string, close: string) =>
+        `${open}${css.replace(/[ \t]*\/\*[\s\S]*?\*\/[ \t]*\n?/g, '')}${close}`,
+    )
+    .replace(
+      /(<script>)([\s\S]*?)(<\/script>)/g,
+      (_whole, open: string, js: string, close: string) =>
+        `${open}${js.replace(/^[ \t]*\/\/.*\n/gm, '')}${close}`,
+    );
+}
+
+/**
+ * The page with its intro filled in and its own scripts and favicon held back, without its
+ * source's notes. The scripts keep their order; the page's script starts them as the exported
+ * page would have.
  */
 export function withPageIntro(html: string, intro: PageIntro): string {
   // A page finished once already (its scripts held) is left as it is.
   if (html.includes('data-quorvex-held=')) return html;
   const poster = `data:image/webp;base64,${intro.poster.toString('base64')}`;
   let page = replaceOnce(
-    html,
+    withoutSourceNotes(html),
     /(<div id="quorvex-intro">\s*<video)/,
     `$1 src="${intro.videoUrl}" poster="${poster}"`,
     'intro video (<div id="quorvex-intro"><video>)',
