@@ -8,9 +8,9 @@
 // splash video's first visible picture, splash's end → a usable gate (plans shown, subscribe
 // priced), and the bytes moved, the page's and its service worker's apart. The first picture is
 // set beside the link's own floor: (d) a bare page holding nothing but the same poster. Both are
-// taken in visits of their own without the frame recorder ((e) is the app's first visit): the
-// recorder's work in every frame runs ahead of the page's first paint and, at 4×, puts some 30 ms
-// of its own on it, which no phone pays.
+// taken in visits of their own, two of each per round, without the frame recorder ((e) is the
+// app's first visit): the recorder's work in every frame runs ahead of the page's first paint
+// and, at 4×, puts some 30 ms of its own on it, which no phone pays.
 //
 //   npx tsx tools/bench/throttled_visits.ts [3G|2G|CPU]   (this piece alone; `npm run bench` runs it)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -322,13 +322,21 @@ async function _profileVisits(
   const blanks: Visit[] = [];
   const pictures: (number | null)[] = [];
   const floorPictures: (number | null)[] = [];
-  // In turns that do not follow the rounds' own: what the visit before the pair leaves behind
-  // (the app's context and its worker being torn down, every other round) falls on both alike.
+  // Two of each per round, as app, floor, floor, app or the other way round, in turns that do not
+  // follow the rounds' own: what the visit before leaves behind (the app's context and its worker
+  // being torn down, every other round) and the machine's drift fall on both alike. The figures
+  // are a few hundred milliseconds with tens of noise in each visit, and these visits are short:
+  // twice the samples for a median that moves less from one run to the next.
   const firstPictures = async (round: number) => {
-    const appFirst = Math.floor(round / 2) % 2 === 0;
-    if (appFirst) pictures.push(await _firstPicture(browser, app, profile));
-    floorPictures.push(await _firstPicture(browser, posterAlone, profile));
-    if (!appFirst) pictures.push(await _firstPicture(browser, app, profile));
+    const appOutside = Math.floor(round / 2) % 2 === 0;
+    const appPicture = async () => pictures.push(await _firstPicture(browser, app, profile));
+    const floorPicture = async () =>
+      floorPictures.push(await _firstPicture(browser, posterAlone, profile));
+    const [outer, inner] = appOutside ? [appPicture, floorPicture] : [floorPicture, appPicture];
+    await outer();
+    await inner();
+    await inner();
+    await outer();
   };
   for (let round = 0; round < rounds; round += 1) {
     const blankFirst = round % 2 === 1;
