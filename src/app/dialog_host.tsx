@@ -135,7 +135,9 @@ export function DialogHost({
           visible
           transparent
           animationType="fade"
-          onRequestClose={() => controller.dismissTop()}
+          onRequestClose={() => {
+            controller.dismissTop();
+          }}
           statusBarTranslucent
           // In the browser this is the element that says "dialog": it carries the dialog's name.
           accessibilityLabel={Platform.OS === 'web' ? dialog.options.accessibilityLabel : undefined}

@@ -153,7 +153,7 @@ describe('dialogs', () => {
     const onBack = back.mock.calls.at(-1)![1];
     let handled: boolean | null | undefined;
     act(() => {
-      handled = onBack();
+      handled = onBack({ type: 'hardwareBackPress', timeStamp: 0 });
     });
     expect(handled).toBe(true);
     expect(screen.getByText('Working')).toBeOnTheScreen();

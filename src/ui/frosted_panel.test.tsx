@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { BlurView } from 'expo-blur';
-import { createRef } from 'react';
+import { createRef, type ComponentRef } from 'react';
 import { Platform, View } from 'react-native';
 
 import { BlurTargetLayer, FrostedBackdrop, FrostedPanel } from './frosted_panel';
@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 describe('frosted panels on Android', () => {
-  const target = createRef<View>();
+  const target = createRef<ComponentRef<typeof View>>();
 
   it.each([
     // API level, what the panel with a target draws
@@ -67,7 +67,7 @@ describe('frosted panels on Android', () => {
 
   it('blurs a strip once behind its tiles, around a background wrapped as the target', () => {
     asAndroid(34);
-    const background = createRef<View>();
+    const background = createRef<ComponentRef<typeof View>>();
     render(
       <>
         <BlurTargetLayer target={background}>
@@ -88,7 +88,7 @@ describe('frosted panels on Android', () => {
   });
 
   it('adds nothing on iOS: no backdrop, no wrapper, each panel its own blur', () => {
-    const background = createRef<View>();
+    const background = createRef<ComponentRef<typeof View>>();
     render(
       <>
         <BlurTargetLayer target={background}>

@@ -8,12 +8,12 @@
 // Without a target, and on older Android (where the blur would be drawn on the processor, every
 // frame, on phones that have none to spare), the panel keeps a dark translucent tint instead.
 import { BlurTargetView, BlurView } from 'expo-blur';
-import type { ReactNode, RefObject } from 'react';
+import type { ComponentRef, ReactNode, RefObject } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { white } from './colors';
 
-export type BlurTarget = RefObject<View | null>;
+export type BlurTarget = RefObject<ComponentRef<typeof View> | null>;
 
 export interface FrostedPanelProps {
   /** Standard deviation of the background blur, in px. */

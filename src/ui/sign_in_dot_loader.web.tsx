@@ -1,7 +1,7 @@
 // The sign-in button's three dots in a browser: each dot's red layer is lit and put out by a Web
 // Animation of its opacity, which the compositor runs. The dots show while the sign-in waits on
 // the chooser and on Auth; on a phone's CPU a loop in script each frame competed with both.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { View } from 'react-native';
 import type { Animated } from 'react-native';
 
@@ -13,7 +13,7 @@ import { isAnimatable } from './web_animation';
 export const SIGN_IN_DOTS_FOLLOW_CONTROLLER = false;
 
 function Dot({ index }: { index: number }) {
-  const lit = useRef<View>(null);
+  const lit = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     const node: unknown = lit.current;
     if (!isAnimatable(node)) return;

@@ -2,7 +2,7 @@
 // of transform and opacity, which the compositor runs. Driven from script, the dots re-rendered
 // every frame for as long as the intro played (about 9 ms a frame on a fast machine, several
 // times that on a phone), while the app's later code was arriving and starting.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Animated } from 'react-native';
 
@@ -22,9 +22,9 @@ function animate(node: unknown, keyframes: Keyframe[]): Animation | null {
 }
 
 function Dot({ index }: { index: number }) {
-  const body = useRef<View>(null);
-  const face = useRef<View>(null);
-  const glow = useRef<View>(null);
+  const body = useRef<ComponentRef<typeof View>>(null);
+  const face = useRef<ComponentRef<typeof View>>(null);
+  const glow = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     const frames = splashDotKeyframes(index);
     const faded = frames.map(({ offset, activeness }) => ({ offset, opacity: activeness }));

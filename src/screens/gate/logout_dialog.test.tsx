@@ -95,7 +95,7 @@ describe('logout and language', () => {
     fireEvent.press(backdrop());
     fireEvent.press(within(dialog).getByRole('button', { name: /^Logout/ }));
     act(() => {
-      back.mock.calls.at(-1)![1]();
+      back.mock.calls.at(-1)![1]({ type: 'hardwareBackPress', timeStamp: 0 });
     });
     expect(screen.getByText('Confirm Logout')).toBeOnTheScreen();
     expect(signOut).toHaveBeenCalledTimes(1);

@@ -47,7 +47,7 @@ export function ScaledDownText({
   const { fontScale } = useWindowDimensions();
   const [boxWidth, setBoxWidth] = useState(0);
   const [text, setText] = useState({ width: 0, height: 0 });
-  const fontSize = StyleSheet.flatten(style).fontSize ?? 14;
+  const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;
   const smallest = Math.min(1, SMALLEST_TEXT_PX / fontSize);
   const fit = boxWidth > 0 && text.width > boxWidth ? boxWidth / text.width : 1;
   const wraps = fit < smallest;

@@ -1,7 +1,7 @@
 // The loading overlay's aeroplane in a browser, turned by a Web Animation of its transform: the
 // compositor turns it, and the page's main thread, which on a phone's CPU the turn in script took
 // much of, is free to take in the answers the gate waits on and to build the page.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { View } from 'react-native';
 
 import { GATE } from '../../ui/colors';
@@ -10,7 +10,7 @@ import { isAnimatable } from '../../ui/web_animation';
 import { PLANE_SIZE, PLANE_TURN_MS } from './plane_turn';
 
 export function TurningPlane() {
-  const plane = useRef<View>(null);
+  const plane = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     const node: unknown = plane.current;
     if (!isAnimatable(node)) return;

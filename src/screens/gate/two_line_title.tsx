@@ -23,7 +23,7 @@ export function TwoLineTitle({
   style: StyleProp<TextStyle>;
   lineHeight: number;
 }) {
-  const fontSize = StyleSheet.flatten(style).fontSize ?? 14;
+  const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;
   // Heights the title and two lines of the same type take in this box, measured unseen: a phone's
   // text size setting enlarges both alike.
   const [titleHeight, setTitleHeight] = useState(0);

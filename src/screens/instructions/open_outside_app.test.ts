@@ -8,7 +8,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('opening a link outside the app', () => {
   it('on a phone, reports whether an app took the link', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(undefined);
     await expect(openOutsideApp(LINK)).resolves.toBe(true);
     openURL.mockRejectedValueOnce(new Error('No activity found'));
     await expect(openOutsideApp(LINK)).resolves.toBe(false);

@@ -38,7 +38,7 @@ describe('payment instructions', () => {
   });
 
   it('hands the chat link for the operator number to the system', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openInstructions();
     fireEvent.press(screen.getByLabelText('Send Screenshot'));
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://wa.me/255700000000'));
@@ -47,7 +47,7 @@ describe('payment instructions', () => {
   });
 
   it('hands over once for a double tap, and again for a tap after the hold', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openInstructions();
     const send = () => fireEvent.press(screen.getByLabelText('Send Screenshot'));
     // The hold's clock is the test's own: on a busy machine real waits overshoot by more than
@@ -75,7 +75,7 @@ describe('payment instructions', () => {
   });
 
   it('takes the next tap as soon as the app has left the foreground', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const appState = jest.spyOn(AppState, 'addEventListener');
     await openInstructions();
     fireEvent.press(screen.getByLabelText('Send Screenshot'));
@@ -105,7 +105,7 @@ describe('payment instructions', () => {
   });
 
   it('with no WhatsApp value, still hands over the bare link and says the chat is not set', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const seed = seedWith((collections) => {
       collections.settings!.contact_info!.whatsapp = '';
     });

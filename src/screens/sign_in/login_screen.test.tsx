@@ -216,7 +216,7 @@ describe('betting strip', () => {
   const ticks = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
   const rowOffset = () => {
     const row = screen.getByTestId('betting-strip', hidden).children[0] as ReactTestInstance;
-    const style = StyleSheet.flatten(row.props.style as StyleProp<ViewStyle>);
+    const style = StyleSheet.flatten(row.props.style as StyleProp<ViewStyle>) ?? {};
     const steps = (Array.isArray(style.transform) ? style.transform : []) as object[];
     const shift = steps.find((step) => 'translateX' in step) as { translateX: number } | undefined;
     return shift?.translateX ?? 0;

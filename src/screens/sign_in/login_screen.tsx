@@ -1,7 +1,14 @@
 // The sign-in screen: a strip of betting pictures that moves on its own, the "Continue with
 // Google" button and the terms link, over the background picture.
 import { LinearGradient } from 'expo-linear-gradient';
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+} from 'react';
 import {
   Image,
   Pressable,
@@ -59,7 +66,7 @@ export function LoginScreen() {
   const _scrollController = useStripWindow();
   const drawnTiles = useDrawnTiles();
   // Android blurs the background once, behind the whole strip, rather than once per moving tile.
-  const background = useRef<View>(null);
+  const background = useRef<ComponentRef<typeof View>>(null);
   const stripBackdrop = androidBlurs();
 
   const _animatedBettingStrip = () => (

@@ -1,7 +1,7 @@
 // The strip's row of tiles in a browser, moved by a Web Animation of its transform: the
 // compositor steps it a whole pixel every 20 ms and the page's main thread has nothing to do
 // while it runs.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { isAnimatable } from '../../ui/web_animation';
@@ -15,7 +15,7 @@ export interface StripRowProps {
 }
 
 export function StripRow({ extent, style, children }: StripRowProps) {
-  const row = useRef<View>(null);
+  const row = useRef<ComponentRef<typeof View>>(null);
   // When the strip started moving, and how far it could move then: where it stands now.
   const moving = useRef<{ startedAt: number; extent: number } | null>(null);
 

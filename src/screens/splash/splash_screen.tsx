@@ -6,7 +6,14 @@
 // then takes that video over as it plays.
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -83,7 +90,7 @@ export function SplashScreen() {
   const _hasNavigated = useRef(false);
   const mounted = useRef(false);
   const videoView = useRef<VideoView>(null);
-  const introHost = useRef<View>(null);
+  const introHost = useRef<ComponentRef<typeof View>>(null);
 
   // Before the browser paints this screen: the page's video moves into it as the page's own layer
   // goes, so that no frame shows the picture twice or not at all.
