@@ -24,8 +24,7 @@ function startApp({ Main }: Start): void {
 
 // In a browser the rest is evaluated in tasks of their own, after the one that evaluated Expo's
 // and React's, each short enough to leave the main thread free between them (Metro evaluates a
-// module when it is first required): the list components, the animation library, the app's own
-// modules, then the start of the first render. In one task they held the main thread for one long
+// module when it is first required): the animation library, the app's own modules, then the start of the first render. In one task they held the main thread for one long
 // stretch. Phones register the root at once, as their native side expects it by the time the
 // bundle has run.
 function inTurns(steps: readonly (() => void)[]): void {
@@ -40,7 +39,6 @@ function inTurns(steps: readonly (() => void)[]): void {
 if (Platform.OS === 'web') {
   /* eslint-disable @typescript-eslint/no-require-imports -- each evaluated in its turn */
   inTurns([
-    () => require('./src/app/start_up/list_components'),
     () => require('./src/app/start_up/animation_library'),
     appModules,
     // Evaluated in the turn before: this require only returns the module.

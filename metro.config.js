@@ -10,7 +10,7 @@ const {
   SELECTED_BACKEND,
   selectedBackendEntry,
 } = require('./tools/virtual_modules');
-const { shakeWebExport, withNarrowedReactNative } = require('./tools/web/web_bundling');
+const { shakeWebExport, withNarrowedImports } = require('./tools/web/web_bundling');
 
 const config = getDefaultConfig(__dirname);
 
@@ -71,7 +71,7 @@ if (demoSeed.problem !== null && backend === 'demo') {
 // Only for the size benchmark: the app built over the full Firestore SDK instead of Lite.
 const FULL_FIRESTORE = process.env.QUORVEX_BENCH_FULL_FIRESTORE === '1';
 
-const resolve = withNarrowedReactNative(config.resolver.resolveRequest);
+const resolve = withNarrowedImports(config.resolver.resolveRequest);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === SELECTED_BACKEND) {
     return resolve(context, backendEntry, platform);
@@ -107,5 +107,14 @@ config.transformer.getTransformOptions = async (...args) => {
 // component it has). Expo keeps this behind switches it reads when bundling, so a web export sets
 // them here; phones and the development server bundle as before.
 shakeWebExport(process.argv);
+
+config.transformer.minifierPath = require.resolve('./tools/web/licence_once_minifier.js');
+
+// A cache of its own for a build that asks for one: a source-mapped export leaves transforms
+// behind (they keep more of the sources' comments) that a later export without maps would reuse.
+if (process.env.QUORVEX_METRO_CACHE_DIR) {
+  const { FileStore } = require('metro-cache');
+  config.cacheStores = [new FileStore({ root: process.env.QUORVEX_METRO_CACHE_DIR })];
+}
 
 module.exports = config;

@@ -3,7 +3,7 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { shakeWebExport, withNarrowedReactNative } = require('../../web/web_bundling');
+const { shakeWebExport, withNarrowedImports } = require('../../web/web_bundling');
 
 const repoRoot = path.resolve(__dirname, '../../..');
 const config = getDefaultConfig(__dirname);
@@ -15,7 +15,7 @@ config.watchFolders = [
 config.resolver.nodeModulesPaths = [path.join(repoRoot, 'node_modules')];
 // Bundled for the web as the app is: the same tree shaking and the same narrowed imports, so that
 // the floor is what the app's framework stack costs under the app's own bundling.
-config.resolver.resolveRequest = withNarrowedReactNative(config.resolver.resolveRequest);
+config.resolver.resolveRequest = withNarrowedImports(config.resolver.resolveRequest);
 shakeWebExport(process.argv);
 
 module.exports = config;
