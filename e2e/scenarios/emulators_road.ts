@@ -89,6 +89,23 @@ export const emulatorsRoad: Scenario = {
       await page.goto(`${origin}/`);
       await splashEndsOn(page, '/login');
       await shots.take(page, 'sign-in screen');
+      // The chooser's helper frame loads while the sign-in screen shows, not at the tap. Firebase
+      // starts it early only for a resolver whose private `_shouldInitProactively` says so: an SDK
+      // release that renames it drops the head start silently, and this is where it shows.
+      await page
+        .waitForFunction(
+          () =>
+            Array.from(document.querySelectorAll('iframe')).some((frame) =>
+              frame.src.includes('/emulator/auth/iframe'),
+            ),
+          undefined,
+          { timeout: STEP_TIMEOUT_MS },
+        )
+        .catch(() => {
+          throw new RoadError(
+            `no Auth helper frame within ${STEP_TIMEOUT_MS / 1000} s of the sign-in screen, before any tap`,
+          );
+        });
       // The popup's own sign-in to Auth is the app's: one signInWithIdp per sign-in, not a second
       // one with the chosen account's credential.
       const authSignIns: string[] = [];

@@ -16,6 +16,7 @@ const BUILD_VARIABLES = [
   'QUORVEX_DEMO_SEED',
   'QUORVEX_BENCH_FULL_FIRESTORE',
   'QUORVEX_FIREBASE_CONFIG',
+  'QUORVEX_METRO_CACHE_DIR',
 ];
 
 export interface ExportOptions {
@@ -25,6 +26,8 @@ export interface ExportOptions {
   readonly env?: Readonly<Record<string, string>>;
   /** The project to export; the app itself unless given. */
   readonly projectRoot?: string;
+  /** Writes each bundle's source map beside it (which files went into the build). */
+  readonly sourceMaps?: boolean;
 }
 
 /**
@@ -42,6 +45,7 @@ function _expoExportOnly(options: ExportOptions): Promise<void> {
   for (const name of BUILD_VARIABLES) delete env[name];
   Object.assign(env, { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' }, options.env ?? {});
   const args = ['export', '--platform', options.platform, '--output-dir', options.outDir];
+  if (options.sourceMaps === true) args.push('--source-maps');
   const cwd = options.projectRoot ?? REPO_ROOT;
   return new Promise((resolveExport, reject) => {
     const child = spawn(EXPO_CLI, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });

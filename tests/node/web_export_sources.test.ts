@@ -1,0 +1,66 @@
+// What a real web export is made of, read from its source maps: the bundling rules match files
+// inside libraries by name, and a release that moves a name makes its rule stop matching without
+// a word (the build still works, only bigger). Here the export itself tells whether they matched.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
+import path from 'path';
+
+import { expoExport } from '../../tools/harness/expo_export';
+
+const EXPORT_TIMEOUT_MS = 240_000;
+
+interface SourceMap {
+  readonly sources?: readonly string[];
+  readonly sections?: readonly { readonly map: SourceMap }[];
+}
+
+function sourcesOf(map: SourceMap): string[] {
+  return [...(map.sources ?? []), ...(map.sections ?? []).flatMap((part) => sourcesOf(part.map))];
+}
+
+describe('the demo web export', () => {
+  let sources: ReadonlySet<string>;
+  const out = mkdtempSync(path.join(tmpdir(), 'quorvex-export-sources-'));
+
+  beforeAll(async () => {
+    await expoExport({
+      platform: 'web',
+      outDir: path.join(out, 'dist'),
+      // Its own Metro cache: a source-mapped build's transforms are not the ones a release reuses.
+      env: { QUORVEX_BACKEND: 'demo', QUORVEX_METRO_CACHE_DIR: path.join(out, 'cache') },
+      sourceMaps: true,
+    });
+    const dir = path.join(out, 'dist', '_expo', 'static', 'js', 'web');
+    const maps = readdirSync(dir).filter((name) => name.endsWith('.js.map'));
+    sources = new Set(
+      maps.flatMap((name) =>
+        sourcesOf(JSON.parse(readFileSync(path.join(dir, name), 'utf8')) as SourceMap),
+      ),
+    );
+  }, EXPORT_TIMEOUT_MS);
+
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it("answers the stack navigator's namespace import with the narrowed module", () => {
+    expect(sources).toContain('/tools/web/react_native_interaction_manager.js');
+    expect(sources).toContain(
+      '/node_modules/@react-navigation/stack/lib/module/views/InteractionManager.js',
+    );
+    // The namespace import would bring react-native-web's index, and with it every component.
+    expect(sources).not.toContain('/node_modules/react-native-web/dist/index.js');
+    expect(sources).not.toContain('/node_modules/react-native-web/dist/exports/Switch/index.js');
+  });
+
+  it("answers the animation library's lists with the stand-in", () => {
+    expect(sources).toContain('/tools/web/no_animated_list.js');
+    expect(
+      [...sources].filter((source) => /\/(VirtualizedList|FlatList|SectionList)\//.test(source)),
+    ).toEqual([]);
+  });
+
+  it('carries no Firebase code', () => {
+    expect([...sources].filter((source) => source.includes('/node_modules/@firebase/'))).toEqual(
+      [],
+    );
+  });
+});
