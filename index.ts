@@ -1,14 +1,16 @@
-// First, before anything else is evaluated: expo-video's web player extends a class that
-// expo-modules-core puts on globalThis when it is evaluated, and Metro evaluates a module only when
-// it is first used, which for expo-modules-core can come after the player's module.
-import 'expo-modules-core';
-import { registerRootComponent } from 'expo';
+import { registerRootComponent, SharedObject } from 'expo';
 import { startTransition } from 'react';
 import { Platform } from 'react-native';
 
 import type { Main as AppMain } from './src/app/start_up/start_up';
 
 type Start = { Main: typeof AppMain };
+
+// First, before anything else is evaluated: expo-video's web player extends a class that
+// expo-modules-core puts on globalThis when it is evaluated, and Metro evaluates a module only when
+// it is first used, which for expo-modules-core can come after the player's module. Reading one of
+// its classes through expo's own exports evaluates it here.
+if (typeof SharedObject !== 'function') throw new Error('expo-modules-core has not started');
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when called, not at load
 const appModules = (): Start => require('./src/app/start_up/start_up') as Start;

@@ -107,13 +107,22 @@ describeAuth('the Firebase start on a silent Auth server', () => {
         return backend;
       };
       if (signedIn) {
-        const first = await open(authPort!);
-        const picked = first.google.openChooser();
-        const account = await picked.signIn();
-        remembered = await first.auth.signInWithGoogleCredential(await picked.tokens(account!));
+        // The Auth emulator is shared with the contract suite, which empties it before each of
+        // its cases: a sign-in that an emptying overtakes (its account gone between Auth's two
+        // requests) is made again.
+        for (let attempt = 1; remembered === null; attempt += 1) {
+          const first = await open(authPort!);
+          const picked = first.google.openChooser();
+          const account = await picked.signIn();
+          try {
+            remembered = await first.auth.signInWithGoogleCredential(await picked.tokens(account!));
+          } catch (error) {
+            if (attempt >= 3 || !String(error).includes('auth/user-token-expired')) throw error;
+          }
+          await first.close();
+          opened.splice(0);
+        }
         expect(remembered).toMatchObject(AMINA_AS_NAMED);
-        await first.close();
-        opened.splice(0);
       }
 
       const silent = await silentServer();
