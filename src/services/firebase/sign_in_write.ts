@@ -35,16 +35,14 @@ function _jitteredPause(attempt: number): Promise<void> {
 
 /**
  * Whether `user` is account `uid` and was created by (or just before) its latest sign-in, so that
- * its record most likely does not exist yet. The account's own record of both times, to the
- * millisecond, is in its JSON form; the metadata's texts are only to the second.
+ * its record most likely does not exist yet. The metadata's times are to the second, which is
+ * plenty for a window of half a minute.
  */
 function _newAccount(user: User | null, uid: string): boolean {
   if (user === null || user.uid !== uid) return false;
-  const { createdAt, lastLoginAt } = user.toJSON() as {
-    createdAt?: unknown;
-    lastLoginAt?: unknown;
-  };
-  const since = Number(lastLoginAt) - Number(createdAt);
+  const { creationTime, lastSignInTime } = user.metadata;
+  if (creationTime === undefined || lastSignInTime === undefined) return false;
+  const since = Date.parse(lastSignInTime) - Date.parse(creationTime);
   return Number.isFinite(since) && since >= 0 && since < NEW_ACCOUNT_MS;
 }
 
