@@ -44,6 +44,7 @@ import {
 } from './scenarios/emulators_weak_network';
 import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
 import { hostedWebApp } from './scenarios/hosted_web_app';
+import { webAppFilesOnce } from './scenarios/web_app_files_once';
 import { webAppOffline } from './scenarios/web_app_offline';
 import { webPageIntro } from './scenarios/web_page_intro';
 import { SHOTS_ROOT, shotsFor } from './shots';
@@ -74,6 +75,7 @@ const SCENARIOS: readonly Scenario[] = [
   emulatorsLongOutage,
   emulatorsTwoSessions,
   webAppOffline,
+  webAppFilesOnce,
   hostedWebApp,
   webPageIntro,
 ];
