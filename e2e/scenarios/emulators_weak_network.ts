@@ -304,21 +304,45 @@ const OUTAGE_MS = 150_000;
 const REFILL_LIMIT_MS = 60_000;
 /**
  * The outage runs on the page's own clock, moved on in steps: each step fires the timers that fell
- * due in it (the gate's next try, a read's time limit, the SDK's own), and the real pause after it
- * lets the page send what those timers start before the clock moves again.
+ * due in it (the gate's next try, a read's time limit, the SDK's own). The clock moves only once
+ * the page's traffic to the cloud has been quiet for a moment of real time, so that a request
+ * under way (a read once the cloud is back) has its real time to be answered before its time
+ * limit falls due; between steps the clock runs as a real one.
  */
 const CLOCK_STEP_MS = 2_500;
-const REAL_PAUSE_MS = 150;
+const QUIET_MS = 400;
+const REAL_PAUSE_MS = 100;
 
 function pageNow(page: Page): Promise<number> {
   return page.evaluate(() => Date.now());
 }
 
-/** Moves the page's clock on by `ms`, step by step, until `done` holds; whether it held. */
-async function passTime(page: Page, ms: number, done: () => Promise<boolean>): Promise<boolean> {
-  for (let passed = 0; passed < ms; passed += CLOCK_STEP_MS) {
+/** When the page last sent, or heard the end of, a request to the cloud (real time). */
+function cloudTraffic(page: Page): () => number {
+  let last = Date.now();
+  const seen = (request: { url(): string }) => {
+    const url = new URL(request.url());
+    if (url.port === String(TARGET.firestorePort) || url.port === String(TARGET.authPort)) {
+      last = Date.now();
+    }
+  };
+  page.on('request', seen);
+  page.on('requestfinished', seen);
+  page.on('requestfailed', seen);
+  return () => last;
+}
+
+/** Moves the page's clock on by `ms` (of its own time) until `done` holds; whether it held. */
+async function passTime(
+  page: Page,
+  lastTraffic: () => number,
+  ms: number,
+  done: () => Promise<boolean>,
+): Promise<boolean> {
+  const until = (await pageNow(page)) + ms;
+  while ((await pageNow(page)) < until) {
     if (await done()) return true;
-    await page.clock.fastForward(CLOCK_STEP_MS);
+    if (Date.now() - lastTraffic() >= QUIET_MS) await page.clock.fastForward(CLOCK_STEP_MS);
     await page.waitForTimeout(REAL_PAUSE_MS);
   }
   return done();
@@ -332,14 +356,20 @@ export const emulatorsLongOutage = weakNetworkScenario(
     // seam's limits are timers, so the outage's 150 s pass in a few real seconds, and what the
     // gate does in them is what it would do in real time.
     await page.clock.install();
+    const lastTraffic = cloudTraffic(page);
     // Firestore goes silent: every request is held, never answered.
     const { held, release } = await firstVisitWithFirestoreSilent(page);
     const downAt = await pageNow(page);
     const loadFailed = page.getByText(LOAD_FAILED, { exact: true });
-    if (!(await passTime(page, OVERLAY_LIMIT_MS, () => loadFailed.isVisible()))) {
+    if (!(await passTime(page, lastTraffic, OVERLAY_LIMIT_MS, () => loadFailed.isVisible()))) {
       throw new RoadError(`no offer to try again ${OVERLAY_LIMIT_MS / 1000} s into the outage`);
     }
-    await passTime(page, OUTAGE_MS - ((await pageNow(page)) - downAt), async () => false);
+    await passTime(
+      page,
+      lastTraffic,
+      OUTAGE_MS - ((await pageNow(page)) - downAt),
+      async () => false,
+    );
     // The gate's own tries after the first are quiet: the held requests tell them.
     expectThat(held.length > 3, 'the gate did not try again during the outage');
     await shots.take(page, 'gate at the end of the outage');
@@ -348,6 +378,7 @@ export const emulatorsLongOutage = weakNetworkScenario(
     await release();
     const filled = await passTime(
       page,
+      lastTraffic,
       REFILL_LIMIT_MS,
       async () => !(await loadFailed.isVisible()),
     );
