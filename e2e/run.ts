@@ -46,7 +46,7 @@ import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
 import { hostedWebApp } from './scenarios/hosted_web_app';
 import { webAppFilesOnce } from './scenarios/web_app_files_once';
 import { webAppOffline } from './scenarios/web_app_offline';
-import { webPageIntro } from './scenarios/web_page_intro';
+import { webPageIntro, webPageIntroEnd } from './scenarios/web_page_intro';
 import { SHOTS_ROOT, shotsFor } from './shots';
 import { startStaticServer, type StaticServer } from '../tools/harness/static_server';
 import type { RunningHosting } from '../tools/emulators/emulators';
@@ -78,6 +78,7 @@ const SCENARIOS: readonly Scenario[] = [
   webAppFilesOnce,
   hostedWebApp,
   webPageIntro,
+  webPageIntroEnd,
 ];
 
 const BUILDS: Record<BuildName, Record<string, string>> = {
