@@ -15,6 +15,7 @@ import type { Scenario } from '../scenario';
 
 const APP_ENTRY = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
 const INTRO_VIDEO = /\/splash\.[0-9a-f]+\.mp4(#.*)?$/;
+const CODE_OR_FONT = /\.(js|woff2?|ttf|otf)$/;
 
 declare global {
   interface Window {
@@ -28,8 +29,10 @@ export const webPageIntro: Scenario = {
   build: 'demo-road',
   async run({ page, origin, log }) {
     const videoRequests: string[] = [];
+    const codeAndFonts: string[] = [];
     page.on('request', (request) => {
       if (INTRO_VIDEO.test(request.url())) videoRequests.push(request.url());
+      if (CODE_OR_FONT.test(request.url())) codeAndFonts.push(request.url());
     });
     let releaseEntry: () => void = () => undefined;
     const entryHeld = new Promise<void>((resolve) => {
@@ -102,6 +105,20 @@ export const webPageIntro: Scenario = {
 
     await splashEndsOn(page, '/login');
     expectEqual(videoRequests.length, 1, 'requests for the intro video');
+    // Announced with the app's scripts, the later chunks and the fonts are asked for once: a
+    // hint the app's own request did not match would have fetched its file a second time.
+    const announced = await page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]'),
+        (link) => new URL(link.href).pathname,
+      ),
+    );
+    expectThat(announced.length > 0, 'no later chunk or font was announced');
+    const twice = codeAndFonts.filter((url, i) => codeAndFonts.indexOf(url) !== i);
+    expectEqual(twice, [], 'chunks and fonts asked for more than once');
+    log(
+      `${announced.length} later chunks and fonts announced with the app's scripts, each fetched once`,
+    );
     log('the splash took the same element over, playing on; one request for the video; → /login');
   },
 };

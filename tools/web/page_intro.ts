@@ -87,12 +87,44 @@ export function introVideoPath(outDir: string): string {
   return `/${relative(outDir, found[0]!).split(sep).join('/')}`;
 }
 
+/** A file the app's first code will ask for, announced as soon as the page lets that code go. */
+export interface PreloadHint {
+  readonly href: string;
+  readonly as: 'script' | 'font';
+}
+
+/**
+ * What every screen after the splash needs, whoever is signed in: the later chunks of the app's
+ * code (its later screens and its backend), which the first chunk asks for only once it has run,
+ * and the fonts, which the app root asks for once it has started. Announced with the app's own
+ * scripts, they share the link from that moment instead of queuing behind the first chunk. The
+ * pictures depend on who is signed in (the sign-in screen's or the gate's), which the page cannot
+ * tell, and are left to the app.
+ */
+export function preloadHints(outDir: string, heldScripts: readonly string[]): PreloadHint[] {
+  const site = (file: string) => `/${relative(outDir, file).split(sep).join('/')}`;
+  const chunks = filesUnder(join(outDir, '_expo', 'static', 'js', 'web'))
+    .map(site)
+    .filter((href) => href.endsWith('.js') && !heldScripts.includes(href))
+    .sort();
+  const fonts = filesUnder(join(outDir, 'assets'))
+    .map(site)
+    .filter((href) => /\.(woff2?|ttf|otf)$/.test(href))
+    .sort();
+  return [
+    ...chunks.map((href) => ({ href, as: 'script' as const })),
+    ...fonts.map((href) => ({ href, as: 'font' as const })),
+  ];
+}
+
 export interface PageIntro {
   /** The video's address; its fragment starts it where the poster was taken. */
   readonly videoUrl: string;
   /** What the page feeds its player with (see feedableType), or null: the player loads it. */
   readonly feedType: string | null;
   readonly poster: Buffer;
+  /** Announced when the page lets the app's scripts go (see preloadHints). */
+  readonly preloads?: readonly PreloadHint[];
 }
 
 function attribute(value: string): string {
@@ -150,21 +182,33 @@ export function withPageIntro(html: string, intro: PageIntro): string {
     '<script type="quorvex/held" data-quorvex-held="$1"></script>',
     "deferred script of the app's",
   );
-  return page.replace(
-    /<link rel="icon" href="([^"]+)"/,
-    '<link rel="icon" href="data:," data-quorvex-held-href="$1"',
-  );
+  const hints = (intro.preloads ?? [])
+    .map((hint) => `<link data-quorvex-preload="${hint.href}" data-quorvex-as="${hint.as}" />`)
+    .join('');
+  return page
+    .replace(
+      /<link rel="icon" href="([^"]+)"/,
+      '<link rel="icon" href="data:," data-quorvex-held-href="$1"',
+    )
+    .replace('</head>', `${hints}</head>`);
+}
+
+/** The app's own scripts in the exported page, in order. */
+function deferredScripts(html: string): string[] {
+  return [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]!);
 }
 
 /** Fills in the exported index.html's intro. */
 export function writePageIntro(outDir: string): PageIntro {
   const videoPath = introVideoPath(outDir);
+  const indexFile = join(outDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
   const intro: PageIntro = {
     videoUrl: `${videoPath}#t=${posterPositionS()}`,
     feedType: feedableType(readFileSync(join(outDir, videoPath))),
     poster: readFileSync(POSTER_FILE),
+    preloads: preloadHints(outDir, deferredScripts(html)),
   };
-  const indexFile = join(outDir, 'index.html');
-  writeFileSync(indexFile, withPageIntro(readFileSync(indexFile, 'utf8'), intro));
+  writeFileSync(indexFile, withPageIntro(html, intro));
   return intro;
 }
