@@ -13,7 +13,7 @@ import { staticServerAt } from '../../tools/harness/static_server';
 import { INTRO_CACHE } from '../../tools/web/page_intro';
 import type { Scenario } from '../scenario';
 
-const INTRO_VIDEO = /\/splash\.[0-9a-f]+\.mp4$/;
+const INTRO_VIDEO = /\/splash(_web)?\.[0-9a-f]+\.mp4$/;
 
 export const webAppFilesOnce: Scenario = {
   name: 'web app: a first visit fetches the intro video once, and the worker keeps that copy',

@@ -14,7 +14,7 @@ import {
 import type { Scenario } from '../scenario';
 
 const APP_ENTRY = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
-const INTRO_VIDEO = /\/splash\.[0-9a-f]+\.mp4(#.*)?$/;
+const INTRO_VIDEO = /\/splash(_web)?\.[0-9a-f]+\.mp4(#.*)?$/;
 const CODE_OR_FONT = /\.(js|woff2?|ttf|otf)$/;
 
 declare global {

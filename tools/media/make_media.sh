@@ -5,7 +5,7 @@
 # (tools/media/media_budget.ts).
 #
 #   bash tools/media/make_media.sh                 # everything
-#   bash tools/media/make_media.sh images video    # only some groups: fonts images icons appicons video poster
+#   bash tools/media/make_media.sh images video    # only some groups: fonts images icons appicons video webvideo poster
 #   bash tools/media/make_media.sh budget          # only check the files against the media budget
 #
 # Every run ends with the budget check, so a picture that grows, changes its size in pixels or its
@@ -643,6 +643,22 @@ EOF
 }
 
 # ---------------------------------------------------------------------------------------------
+# The intro as the web build plays it: the same frames at 360 × 640 (the poster's size; the page
+# stretches it to the screen) and without the sound. A browser starts a page's video with sound
+# only after the user has touched the site, so a visitor's first visit, the one whose every byte
+# stands between them and the sign-in screen, always plays it muted; the chime's track was a
+# sixth of the file. The phone apps play splash.mp4, sound and all. Fragmented like it, so that
+# the page can feed it to its player as it arrives.
+build_web_video() {
+  ffmpeg -hide_banner -loglevel error -y -i "$A/videos/splash.mp4" -an \
+    -vf scale=360:640:flags=lanczos \
+    -c:v libx264 -profile:v main -level:v 3.0 -preset slow -crf 26 -pix_fmt yuv420p -g 60 -threads 1 \
+    -map_metadata -1 -fflags +bitexact -flags:v +bitexact \
+    -movflags +frag_keyframe+empty_moov+default_base_moof -frag_duration 400000 \
+    "$A/videos/splash_web.mp4"
+}
+
+# ---------------------------------------------------------------------------------------------
 # The intro's poster: the web page draws it from its first byte, inlined, until the video shows
 # the same picture. It is the video's own frame at POSTER_AT_S, the first one past the video's
 # fade from black (the page's intro shows the video from that frame on), at two thirds of the
@@ -663,7 +679,7 @@ if ((${#targets[@]} == 0)); then
     echo "make_media.sh: ffmpeg not found, so $A/videos/splash.mp4 and its poster are left as they are" >&2
     targets=(fonts images icons appicons)
   fi
-elif [[ " ${targets[*]} " =~ " "(video|poster)" " ]] && ! command -v ffmpeg >/dev/null; then
+elif [[ " ${targets[*]} " =~ " "(video|webvideo|poster)" " ]] && ! command -v ffmpeg >/dev/null; then
   echo "make_media.sh: ffmpeg not found (needed for the video and its poster)" >&2
   exit 1
 fi
@@ -673,10 +689,11 @@ for t in "${targets[@]}"; do
     images) build_backgrounds; build_ui ;;
     icons) build_icons ;;
     appicons) build_appicons ;;
-    video) build_video; build_poster ;;
+    video) build_video; build_web_video; build_poster ;;
     poster) build_poster ;;
+    webvideo) build_web_video ;;
     budget) ;;
-    *) echo "make_media.sh: unknown group '$t' (fonts images icons appicons video poster budget)" >&2; exit 2 ;;
+    *) echo "make_media.sh: unknown group '$t' (fonts images icons appicons video webvideo poster budget)" >&2; exit 2 ;;
   esac
 done
 node --import tsx tools/media/media_budget.ts || exit 1

@@ -10,7 +10,8 @@ import { join, relative, resolve, sep } from 'node:path';
 const REPO_ROOT = resolve(__dirname, '..', '..');
 const POSTER_FILE = join(REPO_ROOT, 'assets', 'images', 'splash_poster.webp');
 const MEDIA_SCRIPT = join(REPO_ROOT, 'tools', 'media', 'make_media.sh');
-const INTRO_VIDEO = /^splash\.[0-9a-f]{16,}\.mp4$/;
+/** The web build's intro (splash_web.mp4; a test's stand-in may be named splash.mp4). */
+const INTRO_VIDEO = /^splash(?:_web)?\.[0-9a-f]{16,}\.mp4$/;
 
 /**
  * The service worker's store for the intro video: the page puts the file there as it fetched it,
