@@ -1,10 +1,16 @@
-// `npm run test:e2e` (and the last step of `npm test`): exports the builds the scenarios need,
-// serves each on 127.0.0.1, and runs every scenario in a fresh phone-sized Chromium profile.
-// Ends with one line "e2e: N passed, N failed[, N skipped]" and a non-zero exit on any failure.
+// `npm run test:e2e` (and the last step of `npm test`): exports the builds the scenarios need (side
+// by side), serves each on 127.0.0.1, and runs every scenario in a fresh phone-sized Chromium
+// profile. Scenarios run side by side too: the emulators build's one after another (they share the
+// emulators' fixed ports), the others in a few lanes beside them. Each scenario's lines are printed
+// together once it has ended. Ends with one line "e2e: N passed, N failed[, N skipped]" and a
+// non-zero exit on any failure.
 //
-//   npx tsx e2e/run.ts [--only TEXT]...   (runs the scenarios whose name contains TEXT)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+//   npx tsx e2e/run.ts [--only TEXT]... [--lanes N]
+//     --only TEXT   runs the scenarios whose name contains TEXT
+//     --lanes N     how many scenarios run at once beside the emulators' (1: one at a time)
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -13,6 +19,7 @@ import { chromiumMissingReason, launchChromium } from '../tools/harness/browser'
 import { expoExport } from '../tools/harness/expo_export';
 import { serveThroughHostingEmulator } from './hosting_emulator';
 import { ROAD_SEED_FILE } from '../tools/harness/road_seed';
+import { TARGET } from '../tools/harness/road_emulators';
 import { openScenario, type BuildName, type Scenario } from './scenario';
 import { demoAccessibility } from './scenarios/demo_accessibility';
 import { demoBackAfterLogout } from './scenarios/demo_back_after_logout';
@@ -37,8 +44,9 @@ import {
 } from './scenarios/emulators_weak_network';
 import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
 import { hostedWebApp } from './scenarios/hosted_web_app';
+import { webAppFilesOnce } from './scenarios/web_app_files_once';
 import { webAppOffline } from './scenarios/web_app_offline';
-import { webPageIntro } from './scenarios/web_page_intro';
+import { webPageIntro, webPageIntroEnd } from './scenarios/web_page_intro';
 import { SHOTS_ROOT, shotsFor } from './shots';
 import { startStaticServer, type StaticServer } from '../tools/harness/static_server';
 import type { RunningHosting } from '../tools/emulators/emulators';
@@ -67,8 +75,10 @@ const SCENARIOS: readonly Scenario[] = [
   emulatorsLongOutage,
   emulatorsTwoSessions,
   webAppOffline,
+  webAppFilesOnce,
   hostedWebApp,
   webPageIntro,
+  webPageIntroEnd,
 ];
 
 const BUILDS: Record<BuildName, Record<string, string>> = {
@@ -86,6 +96,12 @@ const BUILDS: Record<BuildName, Record<string, string>> = {
 
 /** A scenario that hangs is a failure, not a stuck CI job. */
 const SCENARIO_LIMIT_MS = 4 * 60_000;
+/**
+ * Scenarios at once beside the emulators' lane: each is a browser page and its renderer, and the
+ * scenarios that watch frames and the video's playback need a core of their own to see them as a
+ * phone would.
+ */
+const DEFAULT_LANES = Math.max(1, Math.min(3, Math.floor(availableParallelism() / 3)));
 const CLOSE_LIMIT_MS = 30_000;
 
 type Outcome =
@@ -100,6 +116,57 @@ function selected(argv: readonly string[]): readonly Scenario[] {
   }
   if (only.length === 0) return SCENARIOS;
   return SCENARIOS.filter((scenario) => only.some((text) => scenario.name.includes(text)));
+}
+
+function lanesAsked(argv: readonly string[]): number {
+  const at = argv.indexOf('--lanes');
+  if (at < 0) return DEFAULT_LANES;
+  const lanes = Number(argv[at + 1]);
+  if (!Number.isInteger(lanes) || lanes < 1)
+    throw new Error('--lanes takes a whole number, 1 or more');
+  return lanes;
+}
+
+/** How long the emulators' lane waits for another run on this machine to free their ports. */
+const PORTS_WAIT_MS = 15 * 60_000;
+const PORTS_POLL_MS = 2_000;
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolveFree) => {
+    const probe = createServer();
+    probe.once('error', () => resolveFree(false));
+    probe.listen(port, TARGET.host, () => probe.close(() => resolveFree(true)));
+  });
+}
+
+/**
+ * Waits until no other run on this machine holds the emulators' fixed ports: a scenario that
+ * started its emulators beside another run's would fail for nothing of the app's.
+ */
+async function emulatorPortsFree(): Promise<void> {
+  const ports = [TARGET.authPort, TARGET.firestorePort];
+  const until = Date.now() + PORTS_WAIT_MS;
+  let said = false;
+  for (;;) {
+    const free = await Promise.all(ports.map(portFree));
+    if (free.every(Boolean) || Date.now() > until) return;
+    if (!said) console.log(`(waiting for another run to free ports ${ports.join(' and ')})`);
+    said = true;
+    await new Promise((resolveLater) => setTimeout(resolveLater, PORTS_POLL_MS));
+  }
+}
+
+/** Runs `work` on every item, at most `lanes` at once, in the items' order. */
+async function inLanes<T>(
+  items: readonly T[],
+  lanes: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await work(items[(next += 1) - 1]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(lanes, items.length) }, lane));
 }
 
 function message(cause: unknown): string {
@@ -117,9 +184,13 @@ function withinLimit<T>(work: Promise<T>, limitMs: number, what: string): Promis
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-async function runScenario(browser: Browser, scenario: Scenario, origin: string): Promise<Outcome> {
+async function runScenario(
+  browser: Browser,
+  scenario: Scenario,
+  origin: string,
+  log: (line: string) => void,
+): Promise<Outcome> {
   const shots = shotsFor(scenario.name);
-  const log = (line: string) => console.log(`    ${line}`);
   const opened = await openScenario(browser, scenario, origin, shots, log);
   const { page, console: watch, phone } = opened.context;
   let closing: string | null = null;
@@ -152,6 +223,7 @@ async function runScenario(browser: Browser, scenario: Scenario, origin: string)
 
 async function main(): Promise<number> {
   const scenarios = selected(process.argv.slice(2));
+  const lanes = lanesAsked(process.argv.slice(2));
   // A full run starts from an empty folder, so that every picture in it is from this run.
   if (scenarios === SCENARIOS) rmSync(SHOTS_ROOT, { recursive: true, force: true });
   const outcomes = new Map<Scenario, Outcome>();
@@ -168,47 +240,79 @@ async function main(): Promise<number> {
   const buildRoot = mkdtempSync(join(tmpdir(), 'quorvex-e2e-'));
   const servers = new Map<BuildName, StaticServer>();
   const hosted = new Map<BuildName, RunningHosting>();
+  const ownServers: StaticServer[] = [];
   let browser: Browser | null = null;
   try {
-    for (const build of builds) {
-      const started = Date.now();
-      const outDir = join(buildRoot, build);
-      try {
-        await expoExport({ platform: 'web', outDir, env: BUILDS[build] });
-        servers.set(build, await startStaticServer(outDir));
-        const forBuild = runnable.filter((scenario) => scenario.build === build);
-        if (forBuild.some((scenario) => scenario.server === 'hosting-emulator')) {
-          hosted.set(build, await serveThroughHostingEmulator(outDir));
+    // Each export is a process of its own and the builds share nothing: all of them at once.
+    await Promise.all(
+      builds.map(async (build) => {
+        const started = Date.now();
+        const outDir = join(buildRoot, build);
+        try {
+          await expoExport({ platform: 'web', outDir, env: BUILDS[build] });
+          servers.set(build, await startStaticServer(outDir));
+          const forBuild = runnable.filter((scenario) => scenario.build === build);
+          if (forBuild.some((scenario) => scenario.server === 'hosting-emulator')) {
+            hosted.set(build, await serveThroughHostingEmulator(outDir));
+          }
+          console.log(`built ${build} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+        } catch (cause) {
+          console.log(`build ${build} failed: ${message(cause)}`);
+          for (const scenario of runnable.filter((each) => each.build === build)) {
+            outcomes.set(scenario, {
+              kind: 'failed',
+              reason: `its build failed: ${message(cause)}`,
+            });
+          }
         }
-        console.log(`built ${build} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-      } catch (cause) {
-        console.log(`build ${build} failed: ${message(cause)}`);
-        for (const scenario of runnable.filter((each) => each.build === build)) {
-          outcomes.set(scenario, { kind: 'failed', reason: `its build failed: ${message(cause)}` });
-        }
-      }
-    }
+      }),
+    );
     const toRun = runnable.filter((scenario) => !outcomes.has(scenario));
     if (toRun.length > 0) browser = await launchChromium();
-    for (const scenario of toRun) {
-      const origin =
-        scenario.server === 'hosting-emulator'
-          ? hosted.get(scenario.build)!.origin
-          : servers.get(scenario.build)!.origin;
-      console.log(`▶ ${scenario.name}`);
+    let copies = 0;
+    const originFor = async (scenario: Scenario): Promise<string> => {
+      if (scenario.server === 'hosting-emulator') return hosted.get(scenario.build)!.origin;
+      if (scenario.changesItsServer !== true) return servers.get(scenario.build)!.origin;
+      copies += 1;
+      const copy = join(buildRoot, `${scenario.build}-copy-${copies}`);
+      cpSync(servers.get(scenario.build)!.root, copy, { recursive: true });
+      const own = await startStaticServer(copy);
+      ownServers.push(own);
+      return own.origin;
+    };
+    const run = async (scenario: Scenario) => {
+      if (scenario.build === 'emulators') await emulatorPortsFree();
+      const lines: string[] = [];
       const started = Date.now();
-      const outcome = await runScenario(browser!, scenario, origin);
+      let outcome: Outcome;
+      try {
+        const origin = await originFor(scenario);
+        outcome = await runScenario(browser!, scenario, origin, (line) => lines.push(line));
+      } catch (cause) {
+        outcome = { kind: 'failed', reason: message(cause) };
+      }
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       console.log(
-        outcome.kind === 'passed'
-          ? `  ok (${seconds} s)`
-          : `  FAILED (${seconds} s): ${outcome.kind === 'failed' ? outcome.reason : ''}`,
+        [
+          `▶ ${scenario.name}`,
+          ...lines.map((line) => `    ${line}`),
+          outcome.kind === 'passed'
+            ? `  ok (${seconds} s)`
+            : `  FAILED (${seconds} s): ${outcome.kind === 'failed' ? outcome.reason : ''}`,
+        ].join('\n'),
       );
       outcomes.set(scenario, outcome);
+    };
+    const onEmulators = toRun.filter((scenario) => scenario.build === 'emulators');
+    const others = toRun.filter((scenario) => scenario.build !== 'emulators');
+    if (lanes === 1) {
+      await inLanes(toRun, 1, run);
+    } else {
+      await Promise.all([inLanes(onEmulators, 1, run), inLanes(others, lanes, run)]);
     }
   } finally {
     await browser?.close().catch(() => undefined);
-    for (const server of servers.values()) await server.close();
+    for (const server of [...servers.values(), ...ownServers]) await server.close();
     for (const hosting of hosted.values()) await hosting.stop();
     rmSync(buildRoot, { recursive: true, force: true });
   }

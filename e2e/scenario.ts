@@ -32,6 +32,12 @@ export interface Scenario {
   readonly server?: 'static' | 'hosting-emulator';
   /** Whether the build's service worker may run; blocked unless a scenario is about it. */
   readonly serviceWorkers?: 'allow' | 'block';
+  /**
+   * The scenario changes what its server serves or takes the server away (a deployment, an
+   * outage): it is given a copy of the build on a static server of its own, so that the scenarios
+   * running beside it never see that.
+   */
+  readonly changesItsServer?: boolean;
   run(context: ScenarioContext): Promise<void>;
 }
 

@@ -302,35 +302,95 @@ export const emulatorsSilentAuth = weakNetworkScenario(
 const OUTAGE_MS = 150_000;
 /** How soon after the cloud's return the gate must have filled by itself. */
 const REFILL_LIMIT_MS = 60_000;
+/**
+ * The outage runs on the page's own clock, moved on in steps: each step fires the timers that fell
+ * due in it (the gate's next try, a read's time limit, the SDK's own). The clock moves only once
+ * the page's traffic to the cloud has been quiet for a moment of real time, so that a request
+ * under way (a read once the cloud is back) has its real time to be answered before its time
+ * limit falls due; between steps the clock runs as a real one.
+ */
+const CLOCK_STEP_MS = 2_500;
+const QUIET_MS = 400;
+const REAL_PAUSE_MS = 100;
+
+function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => Date.now());
+}
+
+/** When the page last sent, or heard the end of, a request to the cloud (real time). */
+function cloudTraffic(page: Page): () => number {
+  let last = Date.now();
+  const seen = (request: { url(): string }) => {
+    const url = new URL(request.url());
+    if (url.port === String(TARGET.firestorePort) || url.port === String(TARGET.authPort)) {
+      last = Date.now();
+    }
+  };
+  page.on('request', seen);
+  page.on('requestfinished', seen);
+  page.on('requestfailed', seen);
+  return () => last;
+}
+
+/** Moves the page's clock on by `ms` (of its own time) until `done` holds; whether it held. */
+async function passTime(
+  page: Page,
+  lastTraffic: () => number,
+  ms: number,
+  done: () => Promise<boolean>,
+): Promise<boolean> {
+  const until = (await pageNow(page)) + ms;
+  while ((await pageNow(page)) < until) {
+    if (await done()) return true;
+    if (Date.now() - lastTraffic() >= QUIET_MS) await page.clock.fastForward(CLOCK_STEP_MS);
+    await page.waitForTimeout(REAL_PAUSE_MS);
+  }
+  return done();
+}
 
 export const emulatorsLongOutage = weakNetworkScenario(
   'emulators: the gate fills by itself after an outage of 150 s',
   async (context) => {
     const { page, shots, log } = context;
+    // The page's timers and dates on a clock the scenario moves: the gate's schedule and the
+    // seam's limits are timers, so the outage's 150 s pass in a few real seconds, and what the
+    // gate does in them is what it would do in real time.
+    await page.clock.install();
+    const lastTraffic = cloudTraffic(page);
     // Firestore goes silent: every request is held, never answered.
     const { held, release } = await firstVisitWithFirestoreSilent(page);
-    const downAt = Date.now();
-    await visible(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
-    await page.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - downAt)));
+    const downAt = await pageNow(page);
+    const loadFailed = page.getByText(LOAD_FAILED, { exact: true });
+    if (!(await passTime(page, lastTraffic, OVERLAY_LIMIT_MS, () => loadFailed.isVisible()))) {
+      throw new RoadError(`no offer to try again ${OVERLAY_LIMIT_MS / 1000} s into the outage`);
+    }
+    await passTime(
+      page,
+      lastTraffic,
+      OUTAGE_MS - ((await pageNow(page)) - downAt),
+      async () => false,
+    );
     // The gate's own tries after the first are quiet: the held requests tell them.
     expectThat(held.length > 3, 'the gate did not try again during the outage');
     await shots.take(page, 'gate at the end of the outage');
     log(`outage of ${OUTAGE_MS / 1000} s: ${held.length} Firestore requests held unanswered`);
 
     await release();
-    const backAt = Date.now();
-    await page
-      .getByText(LOAD_FAILED, { exact: true })
-      .waitFor({ state: 'hidden', timeout: REFILL_LIMIT_MS })
-      .catch(() => {
-        throw new RoadError(
-          `the gate had not filled by itself ${REFILL_LIMIT_MS / 1000} s after the cloud came back`,
-        );
-      });
+    const filled = await passTime(
+      page,
+      lastTraffic,
+      REFILL_LIMIT_MS,
+      async () => !(await loadFailed.isVisible()),
+    );
+    if (!filled) {
+      throw new RoadError(
+        `the gate had not filled by itself ${REFILL_LIMIT_MS / 1000} s after the cloud came back`,
+      );
+    }
     await expectRoadGate(page);
     await shots.take(page, 'gate filled after the outage');
     log(
-      `cloud back: the gate filled by itself ${((Date.now() - backAt) / 1000).toFixed(1)} s later`,
+      `cloud back: the gate filled by itself within ${REFILL_LIMIT_MS / 1000} s of the page's clock`,
     );
   },
 );

@@ -120,6 +120,7 @@ export const webAppOffline: Scenario = {
   name: 'web app: a second visit with no network, dark from the first frame',
   build: 'demo-road',
   serviceWorkers: 'allow',
+  changesItsServer: true,
   async run(context) {
     const { origin, page, phone, shots, log } = context;
     const server = staticServerAt(origin);

@@ -14,7 +14,8 @@ import {
 import type { Scenario } from '../scenario';
 
 const APP_ENTRY = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
-const INTRO_VIDEO = /\/splash\.[0-9a-f]+\.mp4(#.*)?$/;
+const INTRO_VIDEO = /\/splash(_web)?\.[0-9a-f]+\.mp4(#.*)?$/;
+const CODE_OR_FONT = /\.(js|woff2?|ttf|otf)$/;
 
 declare global {
   interface Window {
@@ -28,8 +29,10 @@ export const webPageIntro: Scenario = {
   build: 'demo-road',
   async run({ page, origin, log }) {
     const videoRequests: string[] = [];
+    const codeAndFonts: string[] = [];
     page.on('request', (request) => {
       if (INTRO_VIDEO.test(request.url())) videoRequests.push(request.url());
+      if (CODE_OR_FONT.test(request.url())) codeAndFonts.push(request.url());
     });
     let releaseEntry: () => void = () => undefined;
     const entryHeld = new Promise<void>((resolve) => {
@@ -102,6 +105,74 @@ export const webPageIntro: Scenario = {
 
     await splashEndsOn(page, '/login');
     expectEqual(videoRequests.length, 1, 'requests for the intro video');
+    // Announced with the app's scripts, the later chunks and the fonts are asked for once: a
+    // hint the app's own request did not match would have fetched its file a second time.
+    const announced = await page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]'),
+        (link) => new URL(link.href).pathname,
+      ),
+    );
+    expectThat(announced.length > 0, 'no later chunk or font was announced');
+    const twice = codeAndFonts.filter((url, i) => codeAndFonts.indexOf(url) !== i);
+    expectEqual(twice, [], 'chunks and fonts asked for more than once');
+    log(
+      `${announced.length} later chunks and fonts announced with the app's scripts, each fetched once`,
+    );
     log('the splash took the same element over, playing on; one request for the video; → /login');
+  },
+};
+
+export const webPageIntroEnd: Scenario = {
+  name: "web app: past the intro's end, the page's dots move until the app takes over",
+  build: 'demo-road',
+  async run({ page, origin, shots, log }) {
+    let releaseEntry: () => void = () => undefined;
+    const entryHeld = new Promise<void>((resolve) => {
+      releaseEntry = resolve;
+    });
+    // The app's code held past the video's end, as on a link too slow to bring it in time.
+    await page.route(APP_ENTRY, async (route: Route) => {
+      await entryHeld;
+      await route.fallback();
+    });
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    try {
+      await page.waitForFunction(
+        () => document.querySelector<HTMLVideoElement>('#quorvex-intro video')?.ended === true,
+        undefined,
+        { timeout: STEP_TIMEOUT_MS },
+      );
+    } catch {
+      throw new RoadError("the page's intro did not play to its end while the app's code was held");
+    }
+    const dots = async () =>
+      page.evaluate(() => {
+        const lit = Array.from(document.querySelectorAll('.quorvex-intro-dots i'), (dot) => {
+          const after = getComputedStyle(dot, '::after');
+          return { scale: getComputedStyle(dot).transform, opacity: after.opacity };
+        });
+        const running = document
+          .getAnimations()
+          .filter((animation) => animation.playState === 'running').length;
+        return { lit: JSON.stringify(lit), running };
+      });
+    const first = await dots();
+    await page.waitForTimeout(150);
+    const later = await dots();
+    await shots.take(page, 'intro ended, app still held');
+    // Three dots, each grown and lit by its own animation of the compositor's.
+    expectThat(first.running >= 6, `${first.running} running animations on the ended intro`);
+    expectThat(first.lit !== later.lit, "the page's dots did not move over the ended intro");
+    log(`the intro ended with the app held: ${first.running} dot animations running, moving`);
+
+    releaseEntry();
+    await splashEndsOn(page, '/login');
+    expectEqual(
+      await page.evaluate(() => document.getElementById('quorvex-intro')),
+      null,
+      "the page's intro layer once the app is up",
+    );
+    log("released: the splash took over, then /login; the page's layer is gone");
   },
 };

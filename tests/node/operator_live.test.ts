@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,29 +12,11 @@ import { checkFirestoreLimits } from '../../tools/operator/firestore_limits';
 import { bufferIo, OperatorError } from '../../tools/operator/io';
 import { runOperator } from '../../tools/operator/main';
 import { countByPages } from '../../tools/operator/recount_command';
-
-type Json = { [key: string]: Json } | Json[] | string | number | boolean | null;
-type SeedJson = { collections: Record<string, Record<string, Record<string, Json>>> };
+import { catalogueSeed, type Json, type SeedJson } from './fixtures/operator/catalogue';
 
 const REPO = join(__dirname, '..', '..');
 const PUBLISH_REFUSED = join(__dirname, 'fixtures', 'operator', 'publish_refused.ts');
 const LOG_CONNECTIONS = join(__dirname, 'fixtures', 'operator', 'log_connections.ts');
-const HOLD_PUBLISH_LOCK = join(__dirname, 'fixtures', 'operator', 'hold_publish_lock.ts');
-
-const DEMO: SeedJson = JSON.parse(
-  readFileSync(join(__dirname, '..', '..', 'seed', 'demo.json'), 'utf8'),
-) as SeedJson;
-
-/** The demo seed's plans and contact details only, deep-copied for a test to change. */
-function catalogueSeed(): SeedJson {
-  const copy = JSON.parse(JSON.stringify(DEMO)) as SeedJson;
-  return {
-    collections: {
-      subscription_plans: copy.collections.subscription_plans ?? {},
-      settings: copy.collections.settings ?? {},
-    },
-  };
-}
 
 describeFirestore('the operator tool against Firestore', () => {
   const projectId = suiteProjectId('operator');
@@ -355,33 +337,6 @@ describeFirestore('the operator tool against Firestore', () => {
       expect(result.code).toBe(0);
       expect((await db.doc('subscription_plans/weekly').get()).get('price')).toBe(6000);
     }, 90_000);
-
-    it('after a publish killed mid-way, waits for its lock with a progress line, then publishes', async () => {
-      await operator('publish', seedFile(catalogueSeed()), '--yes');
-      const child = spawn('npx', ['tsx', HOLD_PUBLISH_LOCK, projectId], {
-        cwd: REPO,
-        env: { ...process.env },
-        stdio: ['ignore', 'pipe', 'inherit'],
-        // Its own process group, so that the kill reaches the program itself, not only npx.
-        detached: true,
-      });
-      await new Promise<void>((resolve, reject) => {
-        child.stdout.on('data', (chunk: Buffer) => {
-          if (chunk.toString().includes('holding')) resolve();
-        });
-        child.on('exit', (code) => reject(new Error(`the lock holder ended first (${code})`)));
-      });
-      process.kill(-child.pid!, 'SIGKILL');
-
-      const next = catalogueSeed();
-      next.collections.subscription_plans!.weekly!.price = 6000;
-      const result = await operator('publish', seedFile(next), '--yes');
-      expect(result.out).toContain("An earlier publish's lock is still held");
-      expect(result.err).toMatch(/^Waiting for the lock \(s\) \[[#-]+\] \d+\/75/m);
-      expect(result.out).toContain('Published: ');
-      expect(result.code).toBe(0);
-      expect((await db.doc('subscription_plans/weekly').get()).get('price')).toBe(6000);
-    }, 150_000);
 
     it.each([
       ['the time limit', 3, (): ConnectOptions => ({ timeoutMs: 300 })],

@@ -17,7 +17,12 @@ import type { RouteMatchCallbackOptions } from 'workbox-core/types';
 import { finishWebExport } from '../../tools/web/finish_web_export';
 import { ROBOTS_FILE, ROBOTS_TXT } from '../../tools/web/robots_txt';
 import { rangeOf, wholeFile } from '../../tools/web/intro_cache_worker';
-import { posterPositionS, withPageIntro } from '../../tools/web/page_intro';
+import {
+  feedableType,
+  INTRO_CACHE,
+  posterPositionS,
+  withPageIntro,
+} from '../../tools/web/page_intro';
 import { serviceWorkerOptions, SERVICE_WORKER_FILE } from '../../tools/web/service_worker_build';
 import {
   MANIFEST_FILE,
@@ -28,6 +33,7 @@ import {
 } from '../../tools/web/web_app_manifest';
 
 const IMAGES = path.join(__dirname, '..', '..', 'assets', 'images');
+const INTRO_VIDEO = path.join(__dirname, '..', '..', 'assets', 'videos', 'splash.mp4');
 const HASH = '0123456789abcdef0123456789abcdef';
 const PAGE = '<!DOCTYPE html><html><head><title>Quorvex</title></head><body></body></html>';
 const SCRIPTS = [
@@ -60,7 +66,7 @@ function fakeExport(): string {
   const files: Record<string, string> = {
     'index.html': exportedTemplate(),
     [`_expo/static/js/web/index-${HASH}.js`]: 'console.log(1);',
-    [`assets/assets/videos/splash.${HASH}.mp4`]: 'video',
+    [`_expo/static/js/web/later_screen_modules-${HASH}.js`]: 'console.log(2);',
     [`assets/assets/fonts/ArialNarrow.${HASH}.ttf`]: 'font',
     [`assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.${HASH}.png`]: 'x',
     'metadata.json': '{}',
@@ -69,6 +75,8 @@ function fakeExport(): string {
     mkdirSync(path.dirname(path.join(out, name)), { recursive: true });
     writeFileSync(path.join(out, name), text);
   }
+  mkdirSync(path.join(out, 'assets', 'assets', 'videos'));
+  copyFileSync(INTRO_VIDEO, path.join(out, `assets/assets/videos/splash.${HASH}.mp4`));
   return out;
 }
 
@@ -126,8 +134,13 @@ describe('the finished web export', () => {
 
     const video = /<video([^>]*)>/.exec(page)?.[1] ?? '';
     expect(video).toContain(
-      ` src="/assets/assets/videos/splash.${HASH}.mp4#t=${posterPositionS()}"`,
+      ` data-quorvex-src="/assets/assets/videos/splash.${HASH}.mp4#t=${posterPositionS()}"`,
     );
+    // The page feeds its player with the committed video, and keeps it where the worker looks.
+    expect(video).toContain(' data-quorvex-type="video/mp4; codecs=&quot;avc1.');
+    expect(video).toContain(` data-quorvex-keep="${INTRO_CACHE}"`);
+    // No address the browser would load by itself before the page's script chooses how.
+    expect(video).not.toMatch(/ src=/);
     const poster = /poster="data:image\/webp;base64,([^"]+)"/.exec(video)?.[1] ?? '';
     expect(Buffer.from(poster, 'base64')).toEqual(
       readFileSync(path.join(IMAGES, 'splash_poster.webp')),
@@ -138,6 +151,15 @@ describe('the finished web export', () => {
     expect(page).not.toMatch(/<script src=/);
     expect([...page.matchAll(/data-quorvex-held="([^"]+)"/g)].map((m) => m[1])).toEqual(SCRIPTS);
     expect(page).toContain('<link rel="icon" href="data:," data-quorvex-held-href="/favicon.ico"');
+    // Announced when the scripts go: the chunks the first one asks for later, and the fonts.
+    expect(
+      [...page.matchAll(/data-quorvex-preload="([^"]+)" data-quorvex-as="([^"]+)"/g)].map(
+        (m) => `${m[2]} ${m[1]}`,
+      ),
+    ).toEqual([
+      `script /_expo/static/js/web/later_screen_modules-${HASH}.js`,
+      `font /assets/assets/fonts/ArialNarrow.${HASH}.ttf`,
+    ]);
     // Shipped without the source's notes, with its style rules and its script whole.
     expect(page).not.toMatch(/<!--|\/\*|^\s*\/\//m);
     expect(page).toMatch(/#quorvex-intro \{\s+position: fixed;/);
@@ -147,10 +169,23 @@ describe('the finished web export', () => {
     expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toBe(page);
   });
 
+  it.each([
+    [
+      'the committed intro',
+      readFileSync(INTRO_VIDEO),
+      'video/mp4; codecs="avc1.4d401f, mp4a.40.2"',
+    ],
+    // Not fragmented: only a fragmented MP4 can be fed part by part.
+    ['a moov-first MP4', Buffer.from('ftypisommoovtrakavcC\x01\x4d\x40\x1fmdat'), null],
+    ['a fragmented MP4 without H.264', Buffer.from('ftypisommoovmvexmoofmdat'), null],
+    ['no MP4', Buffer.from('video'), null],
+  ])('what the page feeds its player with: %s', (_what, file, type) => {
+    expect(feedableType(file)).toBe(type);
+  });
+
   it('refuses a page without the intro and a build without exactly one intro video', async () => {
-    expect(() => withPageIntro(PAGE, { videoUrl: '/v.mp4', poster: Buffer.from('') })).toThrow(
-      'index.html has no intro video',
-    );
+    const intro = { videoUrl: '/v.mp4', feedType: null, poster: Buffer.from('') };
+    expect(() => withPageIntro(PAGE, intro)).toThrow('index.html has no intro video');
     const out = fakeExport();
     rmSync(path.join(out, 'assets', 'assets', 'videos'), { recursive: true });
     await expect(finishWebExport(out)).rejects.toThrow('found 0');

@@ -69,6 +69,8 @@ export interface StaticServer {
   setReachable(reachable: boolean): void;
   /** Bytes written to the network (headers and bodies) since the start or the last reset. */
   bytesSent(): number;
+  /** The requests served, as "PATH" or "PATH RANGE", in order, since the start or the last reset. */
+  requests(): readonly string[];
   resetBytesSent(): void;
   close(): Promise<void>;
 }
@@ -198,6 +200,7 @@ export function startStaticServer(dir: string, port = 0): Promise<StaticServer> 
   const root = resolve(dir);
   let reachable = true;
   let sentByClosed = 0;
+  let requests: string[] = [];
   const sockets = new Set<Socket>();
   const server = createServer((request, response) => {
     if (!reachable) {
@@ -211,6 +214,8 @@ export function startStaticServer(dir: string, port = 0): Promise<StaticServer> 
     }
     const url = request.url ?? '/';
     const urlPath = url.split('?')[0] || '/';
+    const range = request.headers.range;
+    requests.push(range === undefined ? urlPath : `${urlPath} ${range}`);
     const rewritten = rewriteFor(HOSTING, urlPath);
     const file =
       fileForPath(root, url) ?? (rewritten === null ? null : fileForPath(root, rewritten));
@@ -251,7 +256,9 @@ export function startStaticServer(dir: string, port = 0): Promise<StaticServer> 
           for (const socket of sockets) open += socket.bytesWritten;
           return sentByClosed + open;
         },
+        requests: () => requests,
         resetBytesSent() {
+          requests = [];
           sentByClosed = 0;
           for (const socket of sockets) sentByClosed -= socket.bytesWritten;
         },

@@ -5,7 +5,7 @@
 # (tools/media/media_budget.ts).
 #
 #   bash tools/media/make_media.sh                 # everything
-#   bash tools/media/make_media.sh images video    # only some groups: fonts images icons appicons video poster
+#   bash tools/media/make_media.sh images video    # only some groups: fonts images icons appicons video webvideo poster
 #   bash tools/media/make_media.sh budget          # only check the files against the media budget
 #
 # Every run ends with the budget check, so a picture that grows, changes its size in pixels or its
@@ -628,15 +628,34 @@ EOF
   for layer in bg bg_curve mask particles dot word line tag burst; do
     inputs+=("${loop[@]}" -i "$TMP/v_$layer.png")
   done
-  # Main profile, yuv420p, AAC-LC and moov-first: the combination every Android/iOS decoder and
-  # Chromium play without a hitch, and that starts before the file is fully read.
+  # Main profile, yuv420p, AAC-LC, fragmented in parts of 0.4 s behind a moov-first header: the
+  # combination every Android/iOS decoder and Chromium play without a hitch, that starts before the
+  # file is fully read, and that the web page can feed to its player part by part as it arrives
+  # (Media Source Extensions take only a fragmented MP4).
   ffmpeg -hide_banner -loglevel error -y "${inputs[@]}" \
     -filter_complex_script "$TMP/graph.txt" -map '[v]' -map '[a]' -t $DUR \
     -c:v libx264 -profile:v main -level:v 3.1 -preset slow -crf 22 -maxrate 1200k -bufsize 2200k \
     -pix_fmt yuv420p -r $FPS -g 60 -threads 1 \
     -c:a aac -b:a 64k -ar 44100 -ac 1 \
     -map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact \
-    -movflags +faststart "$A/videos/splash.mp4"
+    -movflags +frag_keyframe+empty_moov+default_base_moof -frag_duration 400000 \
+    "$A/videos/splash.mp4"
+}
+
+# ---------------------------------------------------------------------------------------------
+# The intro as the web build plays it: the same frames at 360 × 640 (the poster's size; the page
+# stretches it to the screen) and without the sound. A browser starts a page's video with sound
+# only after the user has touched the site, so a visitor's first visit, the one whose every byte
+# stands between them and the sign-in screen, always plays it muted; the chime's track was a
+# sixth of the file. The phone apps play splash.mp4, sound and all. Fragmented like it, so that
+# the page can feed it to its player as it arrives.
+build_web_video() {
+  ffmpeg -hide_banner -loglevel error -y -i "$A/videos/splash.mp4" -an \
+    -vf scale=360:640:flags=lanczos \
+    -c:v libx264 -profile:v main -level:v 3.0 -preset slow -crf 26 -pix_fmt yuv420p -g 60 -threads 1 \
+    -map_metadata -1 -fflags +bitexact -flags:v +bitexact \
+    -movflags +frag_keyframe+empty_moov+default_base_moof -frag_duration 400000 \
+    "$A/videos/splash_web.mp4"
 }
 
 # ---------------------------------------------------------------------------------------------
@@ -660,7 +679,7 @@ if ((${#targets[@]} == 0)); then
     echo "make_media.sh: ffmpeg not found, so $A/videos/splash.mp4 and its poster are left as they are" >&2
     targets=(fonts images icons appicons)
   fi
-elif [[ " ${targets[*]} " =~ " "(video|poster)" " ]] && ! command -v ffmpeg >/dev/null; then
+elif [[ " ${targets[*]} " =~ " "(video|webvideo|poster)" " ]] && ! command -v ffmpeg >/dev/null; then
   echo "make_media.sh: ffmpeg not found (needed for the video and its poster)" >&2
   exit 1
 fi
@@ -670,10 +689,11 @@ for t in "${targets[@]}"; do
     images) build_backgrounds; build_ui ;;
     icons) build_icons ;;
     appicons) build_appicons ;;
-    video) build_video; build_poster ;;
+    video) build_video; build_web_video; build_poster ;;
     poster) build_poster ;;
+    webvideo) build_web_video ;;
     budget) ;;
-    *) echo "make_media.sh: unknown group '$t' (fonts images icons appicons video poster budget)" >&2; exit 2 ;;
+    *) echo "make_media.sh: unknown group '$t' (fonts images icons appicons video webvideo poster budget)" >&2; exit 2 ;;
   esac
 done
 node --import tsx tools/media/media_budget.ts || exit 1

@@ -57,6 +57,7 @@ export const MEDIA_BUDGET: readonly BudgetEntry[] = [
   entry('icons/bet7.jpeg', 'JPEG', '120x60', 1600),
   entry('icons/google_icon.png', 'PNG', '64x64', 1600),
   entry('videos/splash.mp4', 'MP4', null, 207000),
+  entry('videos/splash_web.mp4', 'MP4', null, 84000),
 ];
 
 export interface MediaShape {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import type { ManifestTransform } from 'workbox-build';
 
-import { introVideoPath } from './page_intro';
+import { INTRO_CACHE, introVideoPath } from './page_intro';
 
 const WORKER_SOURCE = join(__dirname, 'intro_cache_worker.js');
 
@@ -21,6 +21,7 @@ export function writeIntroCacheScript(outDir: string): IntroCacheScript {
   const videoPath = introVideoPath(outDir);
   const text =
     `const QUORVEX_INTRO_VIDEO = ${JSON.stringify(videoPath)};\n` +
+    `const QUORVEX_INTRO_CACHE = ${JSON.stringify(INTRO_CACHE)};\n` +
     readFileSync(WORKER_SOURCE, 'utf8');
   const hash = createHash('sha256').update(text).digest('hex').slice(0, 32);
   const name = `intro_cache-${hash}.js`;

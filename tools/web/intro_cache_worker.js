@@ -1,14 +1,17 @@
 // Part of the web build's service worker (imported by sw.js; tools/web/intro_cache.ts writes it
-// with the intro video's address in front, as QUORVEX_INTRO_VIDEO). It keeps the intro video apart
-// from Workbox's precache, because the precache would download it a second time on a first visit:
-// the page has already fetched it as a byte range (a browser's video always asks for ranges), and
-// the browser's HTTP cache answers a plain request for the file from the network. Asked for the
-// same range, it answers from what the page downloaded. With no network the video's own range
-// requests are answered from the kept copy.
+// with the intro video's address and its store in front, as QUORVEX_INTRO_VIDEO and
+// cacheName). It keeps the intro video apart from Workbox's precache, because the
+// precache would download it a second time on a first visit: the page has fetched it already and
+// put the whole file, as fetched, into that store (public/index.html), so the worker finds it
+// there. Only where the page could not (a browser whose player loads the file itself, a visit
+// that left before the file arrived) does it fetch the file, once. The page's request for it, and
+// a player's byte ranges, are answered from the kept copy, with or without a network.
 //
 // Plain JavaScript run as is by the worker; Node's test suites load it for its two answers.
 
-const INTRO_CACHE = 'quorvex-intro';
+/** How long an install waits for the page's copy to land in the store before fetching its own. */
+const PAGE_COPY_WAIT_MS = 20000;
+const PAGE_COPY_POLL_MS = 500;
 
 /** The response as the whole file (status 200), or null when it holds only a part of it. */
 async function wholeFile(response) {
@@ -60,7 +63,7 @@ async function rangeOf(whole, rangeHeader) {
   });
 }
 
-function keepIntroVideo(worker, videoPath) {
+function keepIntroVideo(worker, videoPath, cacheName) {
   const url = new URL(videoPath, worker.location.origin).href;
   const isIntro = (request) => {
     if (request.method !== 'GET') return false;
@@ -69,19 +72,25 @@ function keepIntroVideo(worker, videoPath) {
     return requested.href === url;
   };
   const keep = async () => {
-    const cache = await caches.open(INTRO_CACHE);
-    if ((await cache.match(url)) !== undefined) return;
-    const asThePageAsked = await fetch(url, {
-      headers: { Range: 'bytes=0-' },
-      credentials: 'same-origin',
-    }).then(wholeFile, () => null);
-    // Only a part in the HTTP cache (a visit that left early): the whole file then, once.
-    const whole = asThePageAsked ?? (await wholeFile(await fetch(url, { cache: 'no-cache' })));
-    if (whole === null) throw new Error(`the intro video ${url} did not arrive whole`);
-    await cache.put(url, whole);
+    const cache = await caches.open(cacheName);
+    // A page that is still fetching it (a slow link whose app started before the video was in)
+    // puts it there once it has it.
+    const until = Date.now() + PAGE_COPY_WAIT_MS;
+    while ((await cache.match(url)) === undefined) {
+      if (Date.now() >= until || !(await pageFetching())) {
+        const whole = await wholeFile(await fetch(url, { credentials: 'same-origin' }));
+        if (whole === null) throw new Error(`the intro video ${url} did not arrive whole`);
+        await cache.put(url, whole);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, PAGE_COPY_POLL_MS));
+    }
   };
+  /** Whether a page of this site is open, and may still put its copy in the store. */
+  const pageFetching = async () =>
+    (await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })).length > 0;
   const forgetOthers = async () => {
-    const cache = await caches.open(INTRO_CACHE);
+    const cache = await caches.open(cacheName);
     for (const request of await cache.keys()) {
       if (request.url !== url) await cache.delete(request);
     }
@@ -93,7 +102,7 @@ function keepIntroVideo(worker, videoPath) {
     const range = event.request.headers.get('Range');
     event.respondWith(
       caches
-        .match(url, { cacheName: INTRO_CACHE })
+        .match(url, { cacheName })
         .then((kept) => (kept === undefined ? fetch(event.request) : rangeOf(kept, range))),
     );
   });
@@ -103,5 +112,5 @@ if (typeof module === 'object' && module.exports) {
   module.exports = { wholeFile, rangeOf };
 } else {
   // eslint-disable-next-line no-undef
-  keepIntroVideo(self, QUORVEX_INTRO_VIDEO);
+  keepIntroVideo(self, QUORVEX_INTRO_VIDEO, QUORVEX_INTRO_CACHE);
 }

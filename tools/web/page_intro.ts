@@ -1,15 +1,67 @@
 // The exported page's own intro: public/index.html carries the splash's picture and video player
 // before any of the app's code; this step fills in what only the export knows (the video's
-// hashed address, the poster inlined) and holds the app's scripts and favicon back until the
-// page's script lets them go (once the intro is downloaded). The splash takes the playing video
-// over from the page (src/screens/splash/page_intro.web.ts).
+// hashed address and the type its page feeds the player with, the poster inlined, the store the
+// page keeps the fetched video in for the service worker) and holds the app's scripts and favicon
+// back until the page's script lets them go (once the intro is downloaded). The splash takes the
+// playing video over from the page (src/screens/splash/page_intro.web.ts).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
 const REPO_ROOT = resolve(__dirname, '..', '..');
 const POSTER_FILE = join(REPO_ROOT, 'assets', 'images', 'splash_poster.webp');
 const MEDIA_SCRIPT = join(REPO_ROOT, 'tools', 'media', 'make_media.sh');
-const INTRO_VIDEO = /^splash\.[0-9a-f]{16,}\.mp4$/;
+/** The web build's intro (splash_web.mp4; a test's stand-in may be named splash.mp4). */
+const INTRO_VIDEO = /^splash(?:_web)?\.[0-9a-f]{16,}\.mp4$/;
+
+/**
+ * The service worker's store for the intro video: the page puts the file there as it fetched it,
+ * and the worker answers the next visits' requests for it from there.
+ */
+export const INTRO_CACHE = 'quorvex-intro';
+
+/** An MPEG-4 descriptor at `at`: its tag, where its body starts (lengths of 1 to 4 bytes). */
+function descriptor(file: Buffer, at: number): { tag: number; body: number } {
+  let i = at + 1;
+  while (i < at + 5 && (file[i] ?? 0) & 0x80) i += 1;
+  return { tag: file[at] ?? -1, body: i + 1 };
+}
+
+/** The audio object type in an esds box (the box's type at `esds`); 2 when it cannot be read. */
+function aacObjectType(file: Buffer, esds: number): number {
+  // The type, then the box's version and flags: the stream's descriptor follows.
+  const stream = descriptor(file, esds + 8);
+  if (stream.tag !== 0x03) return 2;
+  const flags = file[stream.body + 2] ?? 0;
+  let at = stream.body + 3;
+  if (flags & 0x80) at += 2;
+  if (flags & 0x40) at += 1 + (file[at] ?? 0);
+  if (flags & 0x20) at += 2;
+  const decoder = descriptor(file, at);
+  if (decoder.tag !== 0x04) return 2;
+  // Object type, stream type, buffer size (3), maximum and average bit rates (4 each).
+  const specific = descriptor(file, decoder.body + 13);
+  if (specific.tag !== 0x05) return 2;
+  return (file[specific.body] ?? 0x10) >> 3 || 2;
+}
+
+/**
+ * The Media Source type of an MP4 the page can feed its player with as it arrives, e.g.
+ * `video/mp4; codecs="avc1.4d401f, mp4a.40.2"`: its codecs read from the file's own boxes. Null
+ * for a file the page cannot feed: not fragmented (only a fragmented MP4 can be appended part by
+ * part) or with a video codec other than H.264.
+ */
+export function feedableType(video: Buffer): string | null {
+  if (video.indexOf('mvex') < 0 || video.indexOf('moof') < 0) return null;
+  const avcC = video.indexOf('avcC');
+  // The box's version, then the profile, its compatibility flags and the level.
+  if (avcC < 0 || avcC + 8 > video.length || video[avcC + 4] !== 1) return null;
+  const hex = (at: number) => video[at]!.toString(16).padStart(2, '0');
+  const codecs = [`avc1.${hex(avcC + 5)}${hex(avcC + 6)}${hex(avcC + 7)}`];
+  // AAC: its audio object type, from the stream's descriptors (esds), 2 for AAC-LC.
+  const esds = video.indexOf('esds');
+  if (video.indexOf('mp4a') >= 0 && esds >= 0) codecs.push(`mp4a.40.${aacObjectType(video, esds)}`);
+  return `video/mp4; codecs="${codecs.join(', ')}"`;
+}
 
 /** The video's position the poster was taken at (the media script's POSTER_AT_S). */
 export function posterPositionS(mediaScript: string = readFileSync(MEDIA_SCRIPT, 'utf8')): number {
@@ -36,10 +88,48 @@ export function introVideoPath(outDir: string): string {
   return `/${relative(outDir, found[0]!).split(sep).join('/')}`;
 }
 
+/** A file the app's first code will ask for, announced as soon as the page lets that code go. */
+export interface PreloadHint {
+  readonly href: string;
+  readonly as: 'script' | 'font';
+}
+
+/**
+ * What every screen after the splash needs, whoever is signed in: the later chunks of the app's
+ * code (its later screens and its backend), which the first chunk asks for only once it has run,
+ * and the fonts, which the app root asks for once it has started. Announced with the app's own
+ * scripts, they share the link from that moment instead of queuing behind the first chunk. The
+ * pictures depend on who is signed in (the sign-in screen's or the gate's), which the page cannot
+ * tell, and are left to the app.
+ */
+export function preloadHints(outDir: string, heldScripts: readonly string[]): PreloadHint[] {
+  const site = (file: string) => `/${relative(outDir, file).split(sep).join('/')}`;
+  const chunks = filesUnder(join(outDir, '_expo', 'static', 'js', 'web'))
+    .map(site)
+    .filter((href) => href.endsWith('.js') && !heldScripts.includes(href))
+    .sort();
+  const fonts = filesUnder(join(outDir, 'assets'))
+    .map(site)
+    .filter((href) => /\.(woff2?|ttf|otf)$/.test(href))
+    .sort();
+  return [
+    ...chunks.map((href) => ({ href, as: 'script' as const })),
+    ...fonts.map((href) => ({ href, as: 'font' as const })),
+  ];
+}
+
 export interface PageIntro {
   /** The video's address; its fragment starts it where the poster was taken. */
   readonly videoUrl: string;
+  /** What the page feeds its player with (see feedableType), or null: the player loads it. */
+  readonly feedType: string | null;
   readonly poster: Buffer;
+  /** Announced when the page lets the app's scripts go (see preloadHints). */
+  readonly preloads?: readonly PreloadHint[];
+}
+
+function attribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 }
 
 function replaceOnce(html: string, pattern: RegExp, replacement: string, what: string): string {
@@ -77,10 +167,14 @@ export function withPageIntro(html: string, intro: PageIntro): string {
   // A page finished once already (its scripts held) is left as it is.
   if (html.includes('data-quorvex-held=')) return html;
   const poster = `data:image/webp;base64,${intro.poster.toString('base64')}`;
+  const feed =
+    intro.feedType === null
+      ? ''
+      : ` data-quorvex-type="${attribute(intro.feedType)}" data-quorvex-keep="${INTRO_CACHE}"`;
   let page = replaceOnce(
     withoutSourceNotes(html),
     /(<div id="quorvex-intro">\s*<video)/,
-    `$1 src="${intro.videoUrl}" poster="${poster}"`,
+    `$1 data-quorvex-src="${intro.videoUrl}"${feed} poster="${poster}"`,
     'intro video (<div id="quorvex-intro"><video>)',
   );
   page = replaceOnce(
@@ -89,19 +183,33 @@ export function withPageIntro(html: string, intro: PageIntro): string {
     '<script type="quorvex/held" data-quorvex-held="$1"></script>',
     "deferred script of the app's",
   );
-  return page.replace(
-    /<link rel="icon" href="([^"]+)"/,
-    '<link rel="icon" href="data:," data-quorvex-held-href="$1"',
-  );
+  const hints = (intro.preloads ?? [])
+    .map((hint) => `<link data-quorvex-preload="${hint.href}" data-quorvex-as="${hint.as}" />`)
+    .join('');
+  return page
+    .replace(
+      /<link rel="icon" href="([^"]+)"/,
+      '<link rel="icon" href="data:," data-quorvex-held-href="$1"',
+    )
+    .replace('</head>', `${hints}</head>`);
+}
+
+/** The app's own scripts in the exported page, in order. */
+function deferredScripts(html: string): string[] {
+  return [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]!);
 }
 
 /** Fills in the exported index.html's intro. */
 export function writePageIntro(outDir: string): PageIntro {
-  const intro: PageIntro = {
-    videoUrl: `${introVideoPath(outDir)}#t=${posterPositionS()}`,
-    poster: readFileSync(POSTER_FILE),
-  };
+  const videoPath = introVideoPath(outDir);
   const indexFile = join(outDir, 'index.html');
-  writeFileSync(indexFile, withPageIntro(readFileSync(indexFile, 'utf8'), intro));
+  const html = readFileSync(indexFile, 'utf8');
+  const intro: PageIntro = {
+    videoUrl: `${videoPath}#t=${posterPositionS()}`,
+    feedType: feedableType(readFileSync(join(outDir, videoPath))),
+    poster: readFileSync(POSTER_FILE),
+    preloads: preloadHints(outDir, deferredScripts(html)),
+  };
+  writeFileSync(indexFile, withPageIntro(html, intro));
   return intro;
 }

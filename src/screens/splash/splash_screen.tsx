@@ -46,8 +46,7 @@ import {
   type PlayableElement,
   type PositionElement,
 } from './video_start';
-
-const SPLASH_VIDEO = require('../../../assets/videos/splash.mp4');
+import { INTRO_VIDEO } from './intro_video';
 
 const FADE_DELAY_MS = 300;
 const FADE_MS = 800;
@@ -81,7 +80,7 @@ export function SplashScreen() {
   const [pageIntro] = useState(adoptPageIntro);
   // The player keeps its defaults: it plays once, at full volume. With the page's intro it has no
   // source, so that nothing fetches the video a second time.
-  const _ownPlayer = useVideoPlayer(pageIntro === null ? SPLASH_VIDEO : null);
+  const _ownPlayer = useVideoPlayer(pageIntro === null ? INTRO_VIDEO : null);
   const _controller: SplashPlayer = pageIntro?.player ?? _ownPlayer;
   const [isInitialised, setInitialised] = useState(pageIntro !== null);
   // The dots are drawn with the video only.
