@@ -56,7 +56,10 @@ export function useGateLoad(cloud: CloudServices): GateLoad {
         const first = loads === 0;
         loads += 1;
         if (!first) setReloading(true);
-        const attempt = await attemptGateLoad(cloud, first ? undefined : QUIET);
+        // The plans and contact details show as soon as they are in; a slower count fills in.
+        const attempt = await attemptGateLoad(cloud, first ? undefined : QUIET, (before) => {
+          if (mounted.current) setState((current) => withAttempt(current, before));
+        });
         if (!mounted.current) return false;
         setState((current) => withAttempt(current, attempt));
         if (!first) setReloading(false);
@@ -67,6 +70,7 @@ export function useGateLoad(cloud: CloudServices): GateLoad {
             void kept.write(toKeep);
           }
         }
+        // A count that alone could not be read is loaded again on the same schedule as the rest.
         return attempt.failed || attempt.userCount === null;
       };
       const loader = createGateReloader({ load: _load, network: cloudNetwork(cloud) });
