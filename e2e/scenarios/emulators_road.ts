@@ -79,11 +79,14 @@ export const emulatorsRoad: Scenario = {
       log(`emulators on ${TARGET.authPort}/${TARGET.firestorePort}, filled by the operator tool`);
 
       // A slow network, so that the gate's loading overlay is on the screen long enough to be
-      // seen; the emulator itself answers at once.
+      // seen; the emulator itself answers at once. The plans' query is slower than the record's
+      // write: the gate opens after the write and waits for the plans, not for the count.
       await page
         .context()
         .route(`http://${TARGET.host}:${TARGET.firestorePort}/**`, async (route) => {
-          await new Promise((resolve) => setTimeout(resolve, FIRESTORE_LATENCY_MS));
+          const plans = route.request().url().includes(':runQuery');
+          const latency = plans ? 3 * FIRESTORE_LATENCY_MS : FIRESTORE_LATENCY_MS;
+          await new Promise((resolve) => setTimeout(resolve, latency));
           await route.fallback();
         });
       await page.goto(`${origin}/`);
