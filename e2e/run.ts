@@ -30,6 +30,7 @@ import { demoRoad } from './scenarios/demo_road';
 import { demoScreensAfterSplash } from './scenarios/demo_screens_after_splash';
 import { emulatorsRoad } from './scenarios/emulators_road';
 import {
+  emulatorsAuthServerError,
   emulatorsHeldReads,
   emulatorsKeptOperatorData,
   emulatorsLongOutage,
@@ -64,6 +65,7 @@ const SCENARIOS: readonly Scenario[] = [
   emulatorsKeptOperatorData,
   emulatorsHeldReads,
   emulatorsSilentAuth,
+  emulatorsAuthServerError,
   emulatorsLongOutage,
   emulatorsTwoSessions,
   webAppOffline,

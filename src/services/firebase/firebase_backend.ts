@@ -41,6 +41,7 @@ import {
   type WritableData,
 } from '../cloud';
 import { createKeptOperatorData, keptDataProject, type KeptStorage } from '../kept_operator_data';
+import { guardAuthServerErrors } from './auth_server_errors';
 import { fromFirestoreData } from './firestore_values';
 import { rememberUser, type RememberedUser } from './remembered_user';
 import { writeSignInRecord } from './sign_in_write';
@@ -145,6 +146,8 @@ function _initialise(options: FirebaseBackendOptions, appName: string): Initiali
         authDomain: config.emulators.host,
       }
     : config.firebase;
+  // Before Auth's first request, the check of the remembered user.
+  guardAuthServerErrors();
   const app = initializeApp(projectConfig, appName);
   const remembered = rememberUser(
     options.persistence,
