@@ -17,6 +17,7 @@ import {
 } from '../cloud';
 import { withUserCounter } from '../records';
 import type { Seed } from '../seed_file';
+import { createWrittenRecordMark } from '../written_record_mark';
 import { createDemoGoogle, type AccountPicker } from './google_chooser';
 import { parseIdToken, textOrNull } from './id_token';
 import { memoryStorage, type KeyValueStorage } from './key_value_storage';
@@ -268,6 +269,8 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     serverTimestamp: () => SERVER_TIMESTAMP,
   };
 
+  const writtenRecords = createWrittenRecordMark(storage, `demo/${storageKey}`);
+
   const services = {
     google,
     auth,
@@ -277,6 +280,7 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     needsNetwork: false,
     readsAhead: false,
     keptOperatorData: null,
+    writtenRecords,
     whenStorageLost,
     ChooserHost: options.ChooserHost,
     calls,

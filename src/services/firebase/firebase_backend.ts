@@ -41,6 +41,7 @@ import {
   type WritableData,
 } from '../cloud';
 import { createKeptOperatorData, keptDataProject, type KeptStorage } from '../kept_operator_data';
+import { createWrittenRecordMark } from '../written_record_mark';
 import { guardAuthServerErrors } from './auth_server_errors';
 import { fromFirestoreData } from './firestore_values';
 import { rememberUser, type RememberedUser } from './remembered_user';
@@ -256,11 +257,16 @@ export async function createFirebaseBackend(
   // Asked now, while the start goes on: by the time a gate opens the device has answered, and
   // its first frame shows what was kept instead of a dark one.
   void keptOperatorData?.read();
+  const writtenRecords =
+    options.keptStorage === undefined || keptProject === null
+      ? null
+      : createWrittenRecordMark(options.keptStorage, keptProject);
   return {
     // The emulators run on this machine, which a device whose only network is loopback reaches.
     needsNetwork: config.backend !== 'emulators',
     readsAhead: true,
     keptOperatorData,
+    writtenRecords,
     app,
     google,
     auth: authService,
