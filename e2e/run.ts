@@ -23,6 +23,7 @@ import { demoLayouts, demoLayoutsLargeText } from './scenarios/demo_layouts';
 import { demoOneActionPerTap } from './scenarios/demo_one_action_per_tap';
 import { demoSignInExits } from './scenarios/demo_sign_in_exits';
 import { demoTouchTargets } from './scenarios/demo_touch_targets';
+import { demoTwoTabs } from './scenarios/demo_two_tabs';
 import { demoLongOperatorData } from './scenarios/demo_long_operator_data';
 import { demoSignInStrip } from './scenarios/demo_sign_in_strip';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
@@ -53,6 +54,7 @@ const SCENARIOS: readonly Scenario[] = [
   demoBackAfterLogout,
   demoHistoryAfterReplaceAll,
   demoOneActionPerTap,
+  demoTwoTabs,
   demoAccessibility,
   demoTouchTargets,
   demoFullStorage,

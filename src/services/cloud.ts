@@ -78,6 +78,11 @@ export interface AuthService {
   /** Signs in with a Google credential; the result may carry no user. */
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser | null>;
   signOut(): Promise<void>;
+  /**
+   * Calls `listener` with the signed-in user (or null) each time Auth's answer may have changed
+   * who it is, here or in another tab of the same browser. Returns the unsubscribe.
+   */
+  onUserChanged(listener: (user: AuthUser | null) => void): () => void;
 }
 
 /**

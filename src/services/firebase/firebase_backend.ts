@@ -6,6 +6,7 @@ import {
   connectAuthEmulator,
   GoogleAuthProvider,
   initializeAuth,
+  onAuthStateChanged,
   signInWithCredential,
   signOut,
   updateCurrentUser,
@@ -247,6 +248,9 @@ export async function createFirebaseBackend(
         return toAuthUser(result.user);
       }),
     signOut: () => call('Signing out failed', () => signOut(auth)),
+    // In a browser Auth also reports what another tab's sign-in or sign-out stored.
+    onUserChanged: (listener: (user: AuthUser | null) => void) =>
+      onAuthStateChanged(auth, (user) => listener(toAuthUser(user))),
   };
 
   const keptProject = keptDataProject(config);
