@@ -41,6 +41,7 @@ import {
 import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
 import { hostedWebApp } from './scenarios/hosted_web_app';
 import { webAppOffline } from './scenarios/web_app_offline';
+import { webAppRedeploy } from './scenarios/web_app_redeploy';
 import { webPageIntro } from './scenarios/web_page_intro';
 import { SHOTS_ROOT, shotsFor } from './shots';
 import { startStaticServer, type StaticServer } from '../tools/harness/static_server';
@@ -73,6 +74,7 @@ const SCENARIOS: readonly Scenario[] = [
   emulatorsLongOutage,
   emulatorsTwoSessions,
   webAppOffline,
+  webAppRedeploy,
   hostedWebApp,
   webPageIntro,
 ];

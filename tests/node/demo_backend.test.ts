@@ -55,6 +55,10 @@ describe('seed files', () => {
     ['{ "collections": { "users": [1] } }', /collections\.users must map document ids to objects/],
     ['{ "collections": {}, "accounts": [{ "uid": 3 }] }', /accounts\[0\]\.uid/],
     [
+      '{ "collections": {}, "accounts": [{ "uid": "a", "email": "x@y" }, { "uid": "a" }] }',
+      /the uid "a" appears twice/,
+    ],
+    [
       '{ "collections": { "users": { "u": { "createdAt": "yesterday" } } } }',
       /createdAt is not an ISO time/,
     ],
