@@ -100,6 +100,17 @@ export const emulatorsRoad: Scenario = {
           authSignIns.push(request.url());
         }
       });
+      // A popup closed without a choice is no failure: the button is idle again, no notice.
+      const closed = await tapForPopup(page, (name) => shots.take(page, name));
+      await closed.close();
+      await idleSignIn(page);
+      expectEqual(
+        await page.getByRole('alert').filter({ hasText: NOTICE_MESSAGE }).count(),
+        0,
+        'failure notices after the popup was closed',
+      );
+      log('the popup closed without a choice: the button idle again, no notice');
+
       const popup = await tapForPopup(page, (name) => shots.take(page, name));
       await chooseNewEmulatorAccount(popup, (name) => shots.take(popup, name));
       await settled(page.getByTestId('gate-loading'), "the gate's loading overlay");
