@@ -30,13 +30,16 @@ import { demoLayouts, demoLayoutsLargeText } from './scenarios/demo_layouts';
 import { demoOneActionPerTap } from './scenarios/demo_one_action_per_tap';
 import { demoSignInExits } from './scenarios/demo_sign_in_exits';
 import { demoTouchTargets } from './scenarios/demo_touch_targets';
+import { demoTwoTabs } from './scenarios/demo_two_tabs';
 import { demoLongOperatorData } from './scenarios/demo_long_operator_data';
 import { demoSignInStrip } from './scenarios/demo_sign_in_strip';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
 import { demoScreensAfterSplash } from './scenarios/demo_screens_after_splash';
+import { emulatorsCutOffSignUp } from './scenarios/emulators_cut_off_sign_up';
 import { emulatorsRoad } from './scenarios/emulators_road';
 import {
+  emulatorsAuthServerError,
   emulatorsHeldReads,
   emulatorsKeptOperatorData,
   emulatorsLongOutage,
@@ -46,6 +49,7 @@ import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
 import { hostedWebApp } from './scenarios/hosted_web_app';
 import { webAppFilesOnce } from './scenarios/web_app_files_once';
 import { webAppOffline } from './scenarios/web_app_offline';
+import { webAppRedeploy } from './scenarios/web_app_redeploy';
 import { webPageIntro, webPageIntroEnd } from './scenarios/web_page_intro';
 import { SHOTS_ROOT, shotsFor } from './shots';
 import { startStaticServer, type StaticServer } from '../tools/harness/static_server';
@@ -59,6 +63,7 @@ const SCENARIOS: readonly Scenario[] = [
   demoBackAfterLogout,
   demoHistoryAfterReplaceAll,
   demoOneActionPerTap,
+  demoTwoTabs,
   demoAccessibility,
   demoTouchTargets,
   demoFullStorage,
@@ -69,13 +74,16 @@ const SCENARIOS: readonly Scenario[] = [
   demoOddOperatorData,
   demoLongOperatorData,
   emulatorsRoad,
+  emulatorsCutOffSignUp,
   emulatorsKeptOperatorData,
   emulatorsHeldReads,
   emulatorsSilentAuth,
+  emulatorsAuthServerError,
   emulatorsLongOutage,
   emulatorsTwoSessions,
   webAppOffline,
   webAppFilesOnce,
+  webAppRedeploy,
   hostedWebApp,
   webPageIntro,
   webPageIntroEnd,

@@ -79,11 +79,14 @@ export const emulatorsRoad: Scenario = {
       log(`emulators on ${TARGET.authPort}/${TARGET.firestorePort}, filled by the operator tool`);
 
       // A slow network, so that the gate's loading overlay is on the screen long enough to be
-      // seen; the emulator itself answers at once.
+      // seen; the emulator itself answers at once. The plans' query is slower than the record's
+      // write: the gate opens after the write and waits for the plans, not for the count.
       await page
         .context()
         .route(`http://${TARGET.host}:${TARGET.firestorePort}/**`, async (route) => {
-          await new Promise((resolve) => setTimeout(resolve, FIRESTORE_LATENCY_MS));
+          const plans = route.request().url().includes(':runQuery');
+          const latency = plans ? 3 * FIRESTORE_LATENCY_MS : FIRESTORE_LATENCY_MS;
+          await new Promise((resolve) => setTimeout(resolve, latency));
           await route.fallback();
         });
       await page.goto(`${origin}/`);
@@ -114,6 +117,17 @@ export const emulatorsRoad: Scenario = {
           authSignIns.push(request.url());
         }
       });
+      // A popup closed without a choice is no failure: the button is idle again, no notice.
+      const closed = await tapForPopup(page, (name) => shots.take(page, name));
+      await closed.close();
+      await idleSignIn(page);
+      expectEqual(
+        await page.getByRole('alert').filter({ hasText: NOTICE_MESSAGE }).count(),
+        0,
+        'failure notices after the popup was closed',
+      );
+      log('the popup closed without a choice: the button idle again, no notice');
+
       const popup = await tapForPopup(page, (name) => shots.take(page, name));
       await chooseNewEmulatorAccount(popup, (name) => shots.take(popup, name));
       await settled(page.getByTestId('gate-loading'), "the gate's loading overlay");

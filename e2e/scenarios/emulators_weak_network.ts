@@ -298,6 +298,40 @@ export const emulatorsSilentAuth = weakNetworkScenario(
   },
 );
 
+export const emulatorsAuthServerError = weakNetworkScenario(
+  'emulators: a signed-in start while Auth answers 503',
+  async (context) => {
+    const { page, shots, log } = context;
+    // Every request to Auth's API (the check of the remembered user, a token's refresh) meets a
+    // server in trouble; the emulator's own pages pass.
+    let answered = 0;
+    const unavailable = async (route: Route) => {
+      if (!route.request().url().includes('.googleapis.com/')) return route.fallback();
+      answered += 1;
+      await route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({ error: { code: 503, message: 'UNAVAILABLE' } }),
+      });
+    };
+    await page.route(AUTH, unavailable);
+    await page.reload();
+    await splashEndsOn(page, '/home');
+    await expectRoadGate(page);
+    expectThat(answered > 0, 'Auth was never asked about the remembered user');
+    await shots.take(page, 'gate while Auth answers 503');
+    log(`Auth answered 503 to ${answered} requests: still signed in, the gate full`);
+
+    // Auth is healthy again: the device still remembers the user.
+    await page.unroute(AUTH, unavailable);
+    await page.reload();
+    await splashEndsOn(page, '/home');
+    await expectRoadGate(page);
+    log('Auth healthy again: the next start goes to the gate, no new sign-in');
+  },
+);
+
 /** An outage longer than the gate's backed-off tries (5, 15 and 45 s, each try up to 15 s). */
 const OUTAGE_MS = 150_000;
 /** How soon after the cloud's return the gate must have filled by itself. */

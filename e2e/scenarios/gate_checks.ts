@@ -9,12 +9,17 @@ import {
   planCards,
   selectedCard,
   subscribeText,
+  visible,
 } from '../../tools/harness/app_driver';
 import { ROAD } from '../../tools/harness/road_seed';
 
 /** The gate as it loads for the road's user: name, figures, plans, the recommended selection. */
 export async function expectRoadGate(page: Page): Promise<void> {
   await loadedGate(page);
+  // The count may fill in after the rest of the gate; what it shows after the wait is checked.
+  await visible(page.getByLabel(`Total Users: ${ROAD.totalUsers}`), 'the count').catch(
+    () => undefined,
+  );
   expectEqual(
     await gateFigures(page),
     {

@@ -444,6 +444,42 @@ describe('browser history on the web build', () => {
     expect(app.browser.leftTheApp).toBe(true);
   });
 
+  it("the app's back arrow takes the browser back one entry, not out of the app", async () => {
+    const app = appInBrowser();
+    app.replaceAll('Gate');
+    app.push('Payment');
+    app.push('Terms');
+    await app.browser.settled();
+    app.backArrow();
+    await app.browser.settled();
+    expect(app.browser.url).toBe('/payment');
+    app.backArrow();
+    await app.browser.settled();
+    expect(app.browser.url).toBe('/home');
+    expect(app.browser.leftTheApp).toBe(false);
+    app.browser.back();
+    await app.browser.settled();
+    expect(app.browser.leftTheApp).toBe(true);
+  });
+
+  it('Back onto an entry a replace-all left behind leaves the app, keeping the screen', async () => {
+    const app = appInBrowser();
+    app.replaceAll('Gate');
+    app.push('Payment');
+    await app.browser.settled();
+    app.replaceAll('Login');
+    await app.browser.settled();
+    app.browser.back();
+    await app.browser.settled();
+    expect(app.browser.leftTheApp).toBe(true);
+    expect(app.screens()).toEqual(['Login']);
+    // Forward again, the app shows where it was.
+    app.browser.forward();
+    await app.browser.settled();
+    expect(app.browser.url).toBe('/login');
+    expect(app.screens()).toEqual(['Login']);
+  });
+
   it('a screen pushed while the browser is still going back lands on the right entry', async () => {
     const app = appInBrowser();
     app.replaceAll('Login');

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 
 import type { AppConfig } from './app_config';
 import type { KeptOperatorDataStore } from './kept_operator_data';
+import type { WrittenRecordMark } from './written_record_mark';
 
 /** The signed-in user as the authentication service reports it. */
 export interface AuthUser {
@@ -77,6 +78,11 @@ export interface AuthService {
   /** Signs in with a Google credential; the result may carry no user. */
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<AuthUser | null>;
   signOut(): Promise<void>;
+  /**
+   * Calls `listener` with the signed-in user (or null) each time Auth's answer may have changed
+   * who it is, here or in another tab of the same browser. Returns the unsubscribe.
+   */
+  onUserChanged(listener: (user: AuthUser | null) => void): () => void;
 }
 
 /**
@@ -145,6 +151,11 @@ export interface CloudServices {
    * null where nothing is kept (the demo device holds every document on the device already).
    */
   readonly keptOperatorData: KeptOperatorDataStore | null;
+  /**
+   * Whose record this device has seen written, so that the gate can finish a sign-up cut off
+   * before its write answered; null where nothing is kept, and the gate then writes nothing.
+   */
+  readonly writtenRecords: WrittenRecordMark | null;
   /**
    * For backends that keep their state in the device's storage: calls `listener` once that
    * storage is lost (full, or switched off), at once when it already is. Returns the unsubscribe.

@@ -72,6 +72,15 @@ function _cut(text: string, max: number): string {
 }
 
 /**
+ * The `name` a user record holds for an account's display name: null for none, and for an empty
+ * one, since a token's empty name claim reaches the SDK as no name at all (the rules read both
+ * alike); longer ones cut as the record allows.
+ */
+export function recordName(displayName: string | null | undefined): string | null {
+  return displayName == null || displayName === '' ? null : _cut(displayName, USER_NAME_MAX);
+}
+
+/**
  * Writes `users/{uid}` with merge after a sign-in, raising the user count when it is new. A
  * display name longer than the record allows is cut rather than refused: the sign-in matters
  * more than the end of a long name.
@@ -82,7 +91,7 @@ export function writeUserRecord(
 ): Promise<CountedWriteOutcome> {
   const data: WritableData = {
     uid: user.uid,
-    name: user.displayName == null ? null : _cut(user.displayName, USER_NAME_MAX),
+    name: recordName(user.displayName),
     email: user.email ?? null,
     createdAt: documents.serverTimestamp(),
   };

@@ -127,6 +127,7 @@ function _boundedAuth(auth: AuthService, limits: TimeLimits): AuthService {
       );
     },
     signOut: () => withinTimeLimit('Signing out', limits.signOutMs, () => auth.signOut()),
+    onUserChanged: (listener) => auth.onUserChanged(listener),
   };
 }
 

@@ -3,6 +3,8 @@
 // picture is in the image component's cache and drawn in the screen's first frame.
 import { Image } from 'react-native';
 
+import { reloadIfNewerBuild } from './newer_build';
+
 const preloaded = new Map<string, Promise<void>>();
 
 /** A packaged picture's address: the web export makes each `require` of one `{ uri, … }`. */
@@ -24,7 +26,8 @@ export function preloadPictures(pictures: readonly unknown[]): Promise<void> {
       if (loading === undefined) {
         loading = Image.prefetch(uri).then(
           () => undefined,
-          () => undefined,
+          // A picture a newer deployment removed: that build is loaded instead.
+          () => void reloadIfNewerBuild(),
         );
         preloaded.set(uri, loading);
       }

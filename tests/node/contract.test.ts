@@ -408,6 +408,16 @@ for (const backend of [demo, firebaseUnderTest()]) {
       expect(own.data.name).toBe('N'.repeat(255));
     });
 
+    it('signs in an account whose name is empty as one without a name', async () => {
+      const nameless = { ...accountsNamed('nameless', 1)[0]!, displayName: '' };
+      const { services } = await start({}, nameless);
+      const user = backend === demo ? { ...nameless } : await signIn(services);
+      await writeUserRecord(services.documents, user);
+      const own = await services.documents.readDocument(USERS, user.uid);
+      expect(own.data).toMatchObject({ name: null, email: nameless.email });
+      expect(await readUserCount(services.documents)).toBe(1);
+    });
+
     it('writes a new user and a returning one with one request each at sign-in, neither reading first, raising the count only with a new record', async () => {
       if (backend === demo) return; // the demo device makes no requests
       const { services, operatorDelete, ageAccount } = await start(PLANS);

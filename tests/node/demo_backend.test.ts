@@ -4,10 +4,12 @@ import { memoryStorage } from '../../src/services/demo/key_value_storage';
 import {
   readUserCount,
   USER_COUNTER,
+  USERS,
   withUserCounter,
   writeUserRecord,
 } from '../../src/services/records';
 import { parseSeedText, type Seed, type SeedAccount } from '../../src/services/seed_file';
+import { sharedBrowser } from '../support/browser_tabs';
 import {
   formatNumber,
   formatTZS,
@@ -52,6 +54,10 @@ describe('seed files', () => {
     ['{ "accounts": [] }', /demo\.json: "collections" is missing/],
     ['{ "collections": { "users": [1] } }', /collections\.users must map document ids to objects/],
     ['{ "collections": {}, "accounts": [{ "uid": 3 }] }', /accounts\[0\]\.uid/],
+    [
+      '{ "collections": {}, "accounts": [{ "uid": "a", "email": "x@y" }, { "uid": "a" }] }',
+      /the uid "a" appears twice/,
+    ],
     [
       '{ "collections": { "users": { "u": { "createdAt": "yesterday" } } } }',
       /createdAt is not an ISO time/,
@@ -291,6 +297,33 @@ describe('demo backend', () => {
     await first.auth.signInWithGoogleCredential(tokensOf(BARAKA));
     const reopened = await createDemoBackend({ seed: seeded, storage });
     expect(reopened.auth.currentUser()).toEqual(BARAKA);
+  });
+
+  it("keeps every tab's records and counts, and tells each tab who is signed in", async () => {
+    const seeded = { accounts: [AMINA, BARAKA], collections: {} };
+    const browser = sharedBrowser();
+    const first = await createDemoBackend({ seed: seeded, ...browser.tab() });
+    await first.auth.signInWithGoogleCredential(tokensOf(AMINA));
+    await writeUserRecord(first.documents, AMINA);
+    const second = await createDemoBackend({ seed: seeded, ...browser.tab() });
+    const heard: (string | null)[] = [];
+    second.auth.onUserChanged((user) => heard.push(user?.uid ?? null));
+
+    await first.auth.signOut();
+    await first.auth.signInWithGoogleCredential(tokensOf(BARAKA));
+    await writeUserRecord(first.documents, BARAKA);
+    expect(heard).toEqual([null, BARAKA.uid]);
+    expect(second.auth.currentUser()).toEqual(BARAKA);
+    // The second tab's own write (its logout) holds what the first one wrote.
+    await second.auth.signOut();
+    const reopened = await createDemoBackend({ seed: seeded, ...browser.tab() });
+    expect(reopened.auth.currentUser()).toBeNull();
+    expect(await readUserCount(reopened.documents)).toBe(2);
+    for (const uid of [AMINA.uid, BARAKA.uid]) {
+      expect((await reopened.documents.readDocument(USERS, uid)).exists).toBe(true);
+    }
+    expect(heard).toEqual([null, BARAKA.uid, null]);
+    expect(first.auth.currentUser()).toBeNull();
   });
 
   it('starts the user counter at the seeded records, or at the old single counter, unless the seed gives shards', () => {

@@ -2,6 +2,7 @@
 // with the user the device remembers, instead of Auth's own network timeout; and what it hands
 // over to the screens for each kind of project.
 import { getReactNativePersistence } from 'firebase/auth';
+import http from 'http';
 import net from 'net';
 
 import type { AppConfig } from '../../src/services/app_config';
@@ -147,6 +148,124 @@ describeAuth('the Firebase start on a silent Auth server', () => {
     10_000,
   );
 });
+
+/** What the front answers Auth's check of the signed-in user with, in place of the emulator. */
+interface CannedAnswer {
+  readonly status: number;
+  readonly type: string;
+  readonly body: string;
+}
+
+/**
+ * A loopback front of the Auth emulator: it passes every request on, except Auth's check of a
+ * signed-in user (`accounts:lookup`), which it answers with `answer` while one is set.
+ */
+async function authFront(target: number) {
+  let answer: CannedAnswer | null = null;
+  let checks = 0;
+  const server = http.createServer((request, response) => {
+    if (request.url?.includes('/accounts:lookup')) checks += 1;
+    if (answer !== null && request.url?.includes('/accounts:lookup')) {
+      request.resume();
+      response.writeHead(answer.status, { 'Content-Type': answer.type });
+      response.end(answer.body);
+      return;
+    }
+    const upstream = http.request(
+      {
+        host: '127.0.0.1',
+        port: target,
+        method: request.method,
+        path: request.url,
+        headers: request.headers,
+      },
+      (answered) => {
+        response.writeHead(answered.statusCode ?? 502, answered.headers);
+        answered.pipe(response);
+      },
+    );
+    upstream.on('error', () => response.destroy());
+    request.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    answer: (next: CannedAnswer | null) => {
+      answer = next;
+    },
+    checks: () => checks,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+const authError = (status: number, message: string): CannedAnswer => ({
+  status,
+  type: 'application/json',
+  body: JSON.stringify({ error: { code: status, message, errors: [{ message }] } }),
+});
+
+describeAuth(
+  'the Firebase start when Auth answers its check of the remembered user with an error',
+  () => {
+    const config = (port: number): AppConfig => ({
+      backend: 'emulators',
+      firebase: { apiKey: 'unused', projectId: emulators.projectId },
+      googleWebClientId: '',
+      emulators: { host: emulators.host, authPort: port, firestorePort: 1, projectId: 'p' },
+    });
+
+    it.each([
+      ['a server error (500)', true, authError(500, 'INTERNAL_ERROR')],
+      ['an unavailable server (503)', true, authError(503, 'UNAVAILABLE')],
+      ['a server error page (502)', true, { status: 502, type: 'text/html', body: '<h1>502</h1>' }],
+      ['an account that no longer exists', false, authError(400, 'USER_NOT_FOUND')],
+      ['a token that is no longer valid', false, authError(400, 'INVALID_ID_TOKEN')],
+    ])('after %s, the user is still signed in: %s', async (what, keptSignedIn, answer) => {
+      const front = await authFront(authPort!);
+      const storage = memoryStorage();
+      const opened: FirebaseBackend[] = [];
+      // One app name throughout: Auth keeps its user under it.
+      const open = async () => {
+        const backend = await createFirebaseBackend({
+          config: config(front.port),
+          persistence: getReactNativePersistence(storage),
+          google: () => chooser,
+          appName: `check-${what}`,
+          // Long enough for Auth's own answer to decide the start.
+          restoreLimitMs: 10_000,
+        });
+        opened.push(backend);
+        return backend;
+      };
+      try {
+        const first = await open();
+        const picked = first.google.openChooser();
+        const account = await picked.signIn();
+        const user = await first.auth.signInWithGoogleCredential(await picked.tokens(account!));
+        expect(user).toMatchObject(AMINA_AS_NAMED);
+        await first.close();
+
+        front.answer(answer);
+        const checksBefore = front.checks();
+        const during = await open();
+        expect(front.checks()).toBeGreaterThan(checksBefore);
+        expect(during.auth.currentUser()).toEqual(keptSignedIn ? user : null);
+        await during.close();
+
+        // Once Auth is healthy again, the device still knows the user, or no longer does.
+        front.answer(null);
+        const after = await open();
+        expect(after.auth.currentUser()).toEqual(keptSignedIn ? user : null);
+      } finally {
+        await Promise.all(opened.map((backend) => backend.close().catch(() => undefined)));
+        await front.close();
+      }
+    });
+  },
+);
 
 // The screens adapt to these alone; they never learn which backend answers.
 describe('what the Firebase backend hands over', () => {

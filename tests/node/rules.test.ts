@@ -394,6 +394,23 @@ const nameCases: RuleCase[] = [
     countAfter: 1,
   },
   {
+    // Google may send an empty name claim; the SDK then gives the app no name at all.
+    name: 'a new record with the name null, the token naming the account ""',
+    as: ALICE,
+    token: { name: '' },
+    act: (db) => countedWrite(db, ALICE, record(ALICE, { name: null })),
+    allowed: true,
+    countAfter: 1,
+  },
+  {
+    name: 'an update to the name null, the token naming the account ""',
+    as: ALICE,
+    token: { name: '' },
+    given: { users: { [ALICE]: STORED_ALICE } },
+    act: (db) => mergeWrite(db, ALICE, record(ALICE, { name: null })),
+    allowed: true,
+  },
+  {
     name: 'a new record with a name while the token has none',
     as: ALICE,
     token: { name: null },

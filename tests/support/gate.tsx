@@ -31,10 +31,12 @@ export async function signedInBackend(
   claims: Claims = { name: 'Amina Juma' },
 ): Promise<DemoBackend> {
   const services = await createTestBackend(options);
-  await services.auth.signInWithGoogleCredential({
+  const user = await services.auth.signInWithGoogleCredential({
     accessToken: 'x',
     idToken: JSON.stringify({ sub: 'u1', email: 'a@example.com', ...claims }),
   });
+  // A user whose sign-in ran to its end, as far as the gate can tell: its figures are the seed's.
+  await services.writtenRecords?.mark(user!.uid);
   return services;
 }
 

@@ -1,11 +1,13 @@
 // The splash's first frame needs none of the screens that follow it, so their code is a chunk of
 // its own: fetched while the splash plays, and waited for by the splash's routing decision, so that
 // in a normal road no screen ever waits on its code. A screen whose code is somehow not there yet
-// stays black until it is, and a chunk that failed to arrive is asked for again on the next load.
+// stays black until it is, and a chunk that failed to arrive is asked for again on the next load,
+// unless a newer deployment removed it: then the newer build is loaded in this one's place.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useFontsSettled } from '../../ui/fonts';
+import { reloadIfNewerBuild } from '../../ui/newer_build';
 
 type LaterScreenModules = typeof import('./later_screen_modules');
 export type LaterScreenName = Extract<keyof LaterScreenModules, `${string}Screen`>;
@@ -22,8 +24,10 @@ export function loadLaterScreens(): Promise<LaterScreenModules> {
         loaded = modules;
         return modules;
       },
-      (cause: unknown) => {
+      async (cause: unknown) => {
         loading = null;
+        // A chunk a newer deployment removed: that build is loaded instead, and this never ends.
+        if (await reloadIfNewerBuild()) return new Promise<never>(() => undefined);
         throw cause;
       },
     );

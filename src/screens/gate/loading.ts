@@ -248,24 +248,50 @@ export interface GateAttempt {
   readonly userCount: number | null;
 }
 
+/** Whether `promise` has settled, known from a tick after it did. */
+function _settledFlag(promise: Promise<unknown>): () => boolean {
+  let settled = false;
+  const mark = () => {
+    settled = true;
+  };
+  promise.then(mark, mark);
+  return () => settled;
+}
+
+/**
+ * Receives what a load has before its count, when the count is the one read still out: the
+ * fields with the fallback figures, and `userCount` null, as the count is not known yet.
+ */
+export type BeforeCount = (attempt: GateAttempt) => void;
+
 /**
  * The loading sequence. The reads are issued together and their results applied in the order of
  * the steps, so that what the screen shows (console lines included) is what waiting for each step
- * before the next would give: a failed step leaves every later field at its initial value.
+ * before the next would give: a failed step leaves every later field at its initial value. A
+ * count slower than the other reads does not hold them back: `beforeCount` gets them first.
  */
 export async function attemptGateLoad(
   cloud: GateCloud,
   log: LogLine = consoleLine,
+  beforeCount?: BeforeCount,
 ): Promise<GateAttempt> {
   const fields = initialGateFields();
   const reads =
     takeGateReadsAhead(cloud.documents, cloud.auth.currentUser()?.uid ?? null) ??
     issueGateReads(cloud.documents);
+  const countSettled = _settledFlag(reads.userCount);
   let userCount: number | null = null;
   try {
     await _loadUser(fields, cloud.auth);
     await _loadPlans(fields, reads.plans);
     await _loadContactInfo(fields, reads.contactInfo);
+    if (beforeCount !== undefined && !countSettled()) {
+      const fallback = {
+        _totalUsers: FALLBACK_FIGURES.total,
+        _onlineUsers: FALLBACK_FIGURES.online,
+      };
+      beforeCount({ fields: { ...fields, ...fallback }, failed: false, userCount: null });
+    }
     userCount = await _loadTotalUsers(fields, reads.userCount, log);
   } catch (cause) {
     log(INIT_ERROR_PREFIX + asError(cause).message);

@@ -1,7 +1,10 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { currentStack } from '../../../tests/support/harness';
+import { navigationRef } from '../../app/navigation';
 import { DOUBLE_TAP_MS } from '../../ui/settled_touch';
 import { openGate } from '../../../tests/support/gate';
 
@@ -74,6 +77,45 @@ describe('logout and language', () => {
       expect(within(dialog).getByRole('button', { name: confirm })).toBeEnabled();
     },
   );
+
+  it('runs one sign-out for two presses of its confirm in one frame', async () => {
+    const services = await openGate();
+    fireEvent.press(screen.getByLabelText('Logout'));
+    const dialog = screen.getByLabelText('Confirm Logout');
+    // Both presses land before the dialog has drawn itself busy.
+    let confirm: ReactTestInstance | null = within(dialog).getByRole('button', { name: 'Logout' });
+    while (confirm !== null && typeof confirm.props.onPress !== 'function')
+      confirm = confirm.parent;
+    const onPress = confirm?.props.onPress as () => void;
+    await act(async () => {
+      onPress();
+      onPress();
+    });
+    await waitFor(() => expect(currentStack()).toEqual(['Login']));
+    expect(services.calls['auth.signOut']).toBe(1);
+  });
+
+  it('does not navigate when its sign-out answers after the gate is gone', async () => {
+    const services = await openGate();
+    let finish: () => void = () => undefined;
+    jest.spyOn(services.auth, 'signOut').mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    fireEvent.press(screen.getByLabelText('Logout'));
+    const dialog = screen.getByLabelText('Confirm Logout');
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Logout' }));
+    // The gate goes while the sign-out runs (the terms, opened from elsewhere, replace it).
+    act(() => {
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Agreement' }] }));
+    });
+    await waitFor(() => expect(currentStack()).toEqual(['Agreement']));
+    await waitFor(() => expect(screen.queryByText('Total Users', hidden)).toBeNull());
+    await act(async () => finish());
+    expect(currentStack()).toEqual(['Agreement']);
+  });
 
   it('while signing out runs, it shows so and takes no other choice', async () => {
     const services = await openGate();

@@ -3,7 +3,7 @@
 // tests.
 import { act, screen, within } from '@testing-library/react-native';
 
-import { withGateInOutage } from '../../../tests/support/gate';
+import { onFakeClock, openGate, withGateInOutage } from '../../../tests/support/gate';
 
 function expectSubscribe(text: string) {
   const button = screen.getByLabelText(/^Subscribe/);
@@ -35,6 +35,23 @@ describe('the gate after an outage', () => {
       expect(seconds).toBeLessThanOrEqual(60);
       // The first load and its three backed-off tries fit in 65 s; the steady pace took over.
       expect(triesDuringOutage).toBeGreaterThan(1 + 3);
+    });
+  });
+
+  it('reads a count that alone could not be read again on the same schedule', async () => {
+    await onFakeClock(async () => {
+      const services = await openGate({
+        failures: { 'documents.sumCounter': { call: 1, message: 'count down' } },
+      });
+      expect(screen.getByLabelText('Total Users: 500+')).toBeOnTheScreen();
+      expectSubscribe('Subscribe - TZS 15,000');
+      await act(() => jest.advanceTimersByTimeAsync(5_000));
+      expect(services.calls['documents.sumCounter']).toBe(2);
+      expect(screen.getByLabelText('Total Users: 503+')).toBeOnTheScreen();
+      // Once it is read, nothing more is tried.
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(services.calls['documents.sumCounter']).toBe(2);
+      await act(async () => screen.unmount());
     });
   });
 });

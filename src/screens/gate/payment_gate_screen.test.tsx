@@ -249,6 +249,35 @@ describe('loading again, and the operator data kept on the device', () => {
     }
   });
 
+  it.each([
+    ['a new user', null, 'Total Users: 500+'],
+    ['the kept count', KEPT, 'Total Users: 540+'],
+  ] as const)(
+    'shows the plans without waiting for a slow count, which fills in: %s meanwhile',
+    async (_case, data, meanwhile) => {
+      const kept = keptStore(data);
+      await kept.ready;
+      const services = await signedInBackend();
+      let answer: (count: number) => void = () => undefined;
+      jest.spyOn(services.documents, 'sumCounter').mockImplementationOnce(
+        () =>
+          new Promise<number>((resolve) => {
+            answer = resolve;
+          }),
+      );
+      renderGateKeeping(services, kept.store);
+      await waitFor(() => expectSubscribe('Subscribe - TZS 15,000'));
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.queryByText(/^Last updated/)).toBeNull();
+      expect(screen.getByLabelText(meanwhile)).toBeOnTheScreen();
+
+      await act(async () => answer(3));
+      expect(screen.getByLabelText('Total Users: 503+')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Online Now: 352')).toBeOnTheScreen();
+      await waitFor(async () => expect((await kept.store.read())?.userCount).toBe(3));
+    },
+  );
+
   it('after a failed first load offers to try again, in the pill language, and fills like a first load', async () => {
     await openGate({
       failures: { 'documents.readCollectionOrdered': { call: 1, message: 'offline' } },

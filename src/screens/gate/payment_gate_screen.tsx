@@ -11,6 +11,7 @@ import { useCloud } from '../../app/start_up/cloud_start';
 import { useNavigator } from '../../app/navigation';
 import { black, GATE, TRANSPARENT, white } from '../../ui/colors';
 import { LanguageSwitch, LogoutButton, LogoutDialog, logoutTexts } from './logout_dialog';
+import { useSignedInUserWatch } from './signed_in_user_watch';
 import { LoadingOverlay } from './loading_overlay';
 import { LifetimeCard, PlanCard } from './plan_cards';
 import {
@@ -54,6 +55,7 @@ export function PaymentGateScreen() {
   const insets = useSafeAreaInsets();
   const { state, change, keptPending, reloading, pulled, tryAgain, pullToRefresh, isShown } =
     useGateLoad(cloud);
+  const userWatch = useSignedInUserWatch(cloud.auth, navigator);
 
   const selectPlan = useCallback(
     (position: number) => change((current) => withSelection(current, position)),
@@ -76,11 +78,17 @@ export function PaymentGateScreen() {
     });
   };
 
-  /** Resolves false when signing out failed; the dialog then stays open and says so itself. */
+  /**
+   * Resolves false when signing out failed; the dialog then stays open and says so itself. Only
+   * the user this gate shows is signed out: one signed in elsewhere since gets their own gate.
+   */
   const signOut = async (): Promise<boolean> => {
+    if (!userWatch.stillShown()) return true;
+    userWatch.signingOut(true);
     try {
       await cloud.auth.signOut();
     } catch {
+      userWatch.signingOut(false);
       return false;
     }
     if (!isShown()) return true;

@@ -9,6 +9,7 @@ import type { CloudServices } from '../../services/cloud';
 import type { KeptOperatorData } from '../../services/kept_operator_data';
 import { attemptGateLoad, signedInUserFields, type LogLine } from './loading';
 import { createGateReloader, type GateReloader } from './reloader';
+import { writeUnwrittenRecord } from './unwritten_record';
 import { INITIAL_GATE_STATE, keptFrom, withAttempt, withKept, type GateState } from './state';
 
 /** Loads after the first say so on the screen; the console has had its lines from the first. */
@@ -56,7 +57,12 @@ export function useGateLoad(cloud: CloudServices): GateLoad {
         const first = loads === 0;
         loads += 1;
         if (!first) setReloading(true);
-        const attempt = await attemptGateLoad(cloud, first ? undefined : QUIET);
+        const deciding = writeUnwrittenRecord(cloud);
+        if (deciding !== null) await deciding;
+        // The plans and contact details show as soon as they are in; a slower count fills in.
+        const attempt = await attemptGateLoad(cloud, first ? undefined : QUIET, (before) => {
+          if (mounted.current) setState((current) => withAttempt(current, before));
+        });
         if (!mounted.current) return false;
         setState((current) => withAttempt(current, attempt));
         if (!first) setReloading(false);
@@ -67,6 +73,7 @@ export function useGateLoad(cloud: CloudServices): GateLoad {
             void kept.write(toKeep);
           }
         }
+        // A count that alone could not be read is loaded again on the same schedule as the rest.
         return attempt.failed || attempt.userCount === null;
       };
       const loader = createGateReloader({ load: _load, network: cloudNetwork(cloud) });

@@ -26,7 +26,7 @@ export class NoNetworkError extends Error {
 
 type SignInCloud = Pick<
   CloudServices,
-  'needsNetwork' | 'readsAhead' | 'google' | 'auth' | 'documents'
+  'needsNetwork' | 'readsAhead' | 'google' | 'auth' | 'documents' | 'writtenRecords'
 >;
 
 /**
@@ -37,7 +37,8 @@ type SignInCloud = Pick<
  * time limits. A user whose record could not be written is signed out again (Auth and the
  * chooser) before the failure is passed on: left signed in, the next launch would go straight to
  * the gate and the record would never be written. Once signed in to Auth, the gate's reads start
- * with the record's write where the backend reads ahead (gate/reads_ahead.ts).
+ * with the record's write where the backend reads ahead (gate/reads_ahead.ts). A run cut off
+ * before the write answered is finished by the gate (gate/unwritten_record.ts).
  */
 export async function signInWithGoogle(
   cloud: SignInCloud,
@@ -63,6 +64,8 @@ export async function signInWithGoogle(
     await Promise.allSettled([cloud.auth.signOut(), chooser.signOut()]);
     throw cause;
   }
+  // The gate writes the record of a user whose write this device never saw answer.
+  await cloud.writtenRecords?.mark(user.uid);
   return 'signedIn';
 }
 

@@ -99,6 +99,26 @@ describe('Google sign-in', () => {
     expect(services.auth.currentUser()?.uid).toBe('demo-amina');
   });
 
+  it('shows the failure notice only once the clean-up sign-out has finished', async () => {
+    const services = await openSignIn({
+      failures: { 'documents.writeMergeCountingNew': { call: 1 } },
+    });
+    let finish: () => void = () => undefined;
+    jest.spyOn(services.auth, 'signOut').mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    fireEvent.press(googleButton());
+    await waitFor(() => expect(services.calls['documents.writeMergeCountingNew']).toBe(1));
+    await act(async () => undefined);
+    // Shown earlier, the notice would let a new attempt start while the old user is signed in.
+    expect(screen.queryByText('Google Sign-In Failed')).toBeNull();
+    await act(async () => finish());
+    expect(await screen.findByText('Google Sign-In Failed')).toBeOnTheScreen();
+  });
+
   it('with no network, ends at once on a backend that needs one, with a notice of its own', async () => {
     const offline = jest.spyOn(networkState, 'isOnline').mockReturnValue(false);
     try {

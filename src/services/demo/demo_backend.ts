@@ -17,10 +17,12 @@ import {
 } from '../cloud';
 import { withUserCounter } from '../records';
 import type { Seed } from '../seed_file';
+import { createWrittenRecordMark } from '../written_record_mark';
 import { createDemoGoogle, type AccountPicker } from './google_chooser';
 import { parseIdToken, textOrNull } from './id_token';
 import { memoryStorage, type KeyValueStorage } from './key_value_storage';
 import { createOperationEntry, type DemoOperation, type FailurePlan } from './operations';
+import type { OtherTabs } from './other_tabs_types';
 import { compareDocumentValues } from './ordering';
 import {
   decodeState,
@@ -40,6 +42,8 @@ export interface DemoBackendOptions {
   readonly failures?: FailurePlan;
   readonly pickAccount?: AccountPicker;
   readonly now?: () => Date;
+  /** Other tabs sharing the storage, where there can be any (a browser). */
+  readonly otherTabs?: OtherTabs;
   readonly ChooserHost?: CloudServices['ChooserHost'];
 }
 
@@ -185,6 +189,27 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
 
   const google = createDemoGoogle(accounts, pickAccount, enter);
 
+  const userListeners = new Set<(user: AuthUser | null) => void>();
+  const tellUser = () => {
+    const user = state.currentUser === null ? null : { ...state.currentUser };
+    userListeners.forEach((listener) => listener(user));
+  };
+
+  // Another tab wrote the state: its records, counts and signed-in user are taken over whole, so
+  // that this tab's next write keeps them instead of writing its own older state over them.
+  options.otherTabs?.onStored(storageKey, (value) => {
+    const other = value === null ? null : decodeState(value);
+    if (other === null || other.fingerprint !== fingerprint || !fitsSeed(other, seed.collections)) {
+      return;
+    }
+    const before = state.currentUser?.uid ?? null;
+    const { users, currentUser } = restoredUsers(other, accounts);
+    state.documents = other.documents;
+    state.users = users;
+    state.currentUser = currentUser;
+    if ((currentUser?.uid ?? null) !== before) tellUser();
+  });
+
   const auth = {
     currentUser(): AuthUser | null {
       return state.currentUser === null ? null : { ...state.currentUser };
@@ -201,13 +226,23 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
       };
       state.users[user.uid] = user;
       state.currentUser = user;
-      await persist();
+      const persisted = persist();
+      tellUser();
+      await persisted;
       return { ...user };
     },
     async signOut(): Promise<void> {
       await enter('auth.signOut');
       state.currentUser = null;
-      await persist();
+      const persisted = persist();
+      tellUser();
+      await persisted;
+    },
+    onUserChanged(listener: (user: AuthUser | null) => void): () => void {
+      userListeners.add(listener);
+      return () => {
+        userListeners.delete(listener);
+      };
     },
   };
 
@@ -268,6 +303,8 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     serverTimestamp: () => SERVER_TIMESTAMP,
   };
 
+  const writtenRecords = createWrittenRecordMark(storage, `demo/${storageKey}`);
+
   const services = {
     google,
     auth,
@@ -277,6 +314,7 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     needsNetwork: false,
     readsAhead: false,
     keptOperatorData: null,
+    writtenRecords,
     whenStorageLost,
     ChooserHost: options.ChooserHost,
     calls,

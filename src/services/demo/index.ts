@@ -7,6 +7,7 @@ import type { BackendFactory } from '../cloud';
 import { validateSeed } from '../seed_file';
 import { createAccountSheetController, makeAccountSheetHost } from './account_sheet';
 import { createDemoBackend } from './demo_backend';
+import { otherTabs } from './other_tabs';
 
 export const SEED_FILE = 'seed/demo.json';
 
@@ -20,5 +21,6 @@ export const createSelectedBackend: BackendFactory = async () => {
     storage: AsyncStorage,
     pickAccount: (accounts) => sheet.requestAccount(accounts),
     ChooserHost: makeAccountSheetHost(sheet),
+    otherTabs,
   });
 };

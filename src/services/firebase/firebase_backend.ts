@@ -6,6 +6,7 @@ import {
   connectAuthEmulator,
   GoogleAuthProvider,
   initializeAuth,
+  onAuthStateChanged,
   signInWithCredential,
   signOut,
   updateCurrentUser,
@@ -41,6 +42,8 @@ import {
   type WritableData,
 } from '../cloud';
 import { createKeptOperatorData, keptDataProject, type KeptStorage } from '../kept_operator_data';
+import { createWrittenRecordMark } from '../written_record_mark';
+import { guardAuthServerErrors } from './auth_server_errors';
 import { fromFirestoreData } from './firestore_values';
 import { rememberUser, type RememberedUser } from './remembered_user';
 import { writeSignInRecord } from './sign_in_write';
@@ -145,6 +148,8 @@ function _initialise(options: FirebaseBackendOptions, appName: string): Initiali
         authDomain: config.emulators.host,
       }
     : config.firebase;
+  // Before Auth's first request, the check of the remembered user.
+  guardAuthServerErrors();
   const app = initializeApp(projectConfig, appName);
   const remembered = rememberUser(
     options.persistence,
@@ -243,6 +248,9 @@ export async function createFirebaseBackend(
         return toAuthUser(result.user);
       }),
     signOut: () => call('Signing out failed', () => signOut(auth)),
+    // In a browser Auth also reports what another tab's sign-in or sign-out stored.
+    onUserChanged: (listener: (user: AuthUser | null) => void) =>
+      onAuthStateChanged(auth, (user) => listener(toAuthUser(user))),
   };
 
   const keptProject = keptDataProject(config);
@@ -253,11 +261,16 @@ export async function createFirebaseBackend(
   // Asked now, while the start goes on: by the time a gate opens the device has answered, and
   // its first frame shows what was kept instead of a dark one.
   void keptOperatorData?.read();
+  const writtenRecords =
+    options.keptStorage === undefined || keptProject === null
+      ? null
+      : createWrittenRecordMark(options.keptStorage, keptProject);
   return {
     // The emulators run on this machine, which a device whose only network is loopback reaches.
     needsNetwork: config.backend !== 'emulators',
     readsAhead: true,
     keptOperatorData,
+    writtenRecords,
     app,
     google,
     auth: authService,

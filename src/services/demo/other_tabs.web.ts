@@ -1,0 +1,16 @@
+// In a browser every tab of the app shares its localStorage, and hears the others' writes as
+// `storage` events (a tab never hears its own).
+import type { OtherTabs } from './other_tabs_types';
+
+export const otherTabs: OtherTabs | undefined =
+  typeof window === 'undefined'
+    ? undefined
+    : {
+        onStored(key, listener) {
+          const heard = (event: StorageEvent) => {
+            if (event.key === key) listener(event.newValue);
+          };
+          window.addEventListener('storage', heard);
+          return () => window.removeEventListener('storage', heard);
+        },
+      };
