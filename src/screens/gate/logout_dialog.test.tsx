@@ -112,7 +112,10 @@ describe('logout and language', () => {
       navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Agreement' }] }));
     });
     await waitFor(() => expect(currentStack()).toEqual(['Agreement']));
-    await waitFor(() => expect(screen.queryByText('Total Users', hidden)).toBeNull());
+    // The stack keeps the gate until its closing transition has run (over 2 s here).
+    await waitFor(() => expect(screen.queryByText('Total Users', hidden)).toBeNull(), {
+      timeout: 5_000,
+    });
     await act(async () => finish());
     expect(currentStack()).toEqual(['Agreement']);
   });

@@ -1,19 +1,38 @@
-// Firebase Auth checks the user the device remembers with its server at every start, and signs
-// that user out on any failure of the check except a failed connection (firebase/auth 12,
-// `reloadAndSetCurrentUserOrClear`: every error code but `auth/network-request-failed` clears the
-// stored user). A server in trouble answers 500 or 503 with a JSON error, which the SDK reads as
-// a word about the user: during an Auth incident every returning user would be thrown out. A 5xx
-// says nothing about the account, so Auth's requests that get one reach the SDK with a body that
-// is not JSON, which it reports as `auth/network-request-failed` (its one catch for a request
-// that got no readable answer) and the SDK then keeps the user, as it does when the server is
-// silent or sends an error page. Rejecting the request instead would do the same but leave the
-// SDK's own 30-s request timer running. Auth's explicit refusals (4xx: a token revoked or
-// expired, an account disabled or deleted) reach it unchanged.
+// Firebase Auth checks the user the device remembers with its server at every start. firebase/auth
+// 12 signed that user out on any failure of the check but a failed connection; 13 signs out only
+// on the codes it counts as an invalidated user (`_isUserInvalidated`: `auth/user-token-expired`,
+// which TOKEN_EXPIRED and USER_NOT_FOUND map to, and `auth/user-disabled`) and keeps the user on
+// every other error. Two answers are made to mean the same under either rule:
+// - A server in trouble answers 500 or 503 with a JSON error, which 12 read as a word about the
+//   user: during an Auth incident every returning user would be thrown out. A 5xx says nothing
+//   about the account, so Auth's requests that get one reach the SDK with a body that is not JSON,
+//   which it reports as `auth/network-request-failed` (its one catch for a request that got no
+//   readable answer) and then keeps the user, as it does when the server is silent or sends an
+//   error page. Rejecting the request instead would do the same but leave the SDK's own 30-s
+//   request timer running.
+// - INVALID_ID_TOKEN ("the user's credential is no longer valid; the user must sign in again")
+//   on the check is Auth's explicit word about the token, which 13 no longer signs out on: the
+//   user would stay on a gate whose every read is refused. It reaches the SDK as TOKEN_EXPIRED,
+//   which says the same and which it does sign out on.
+// Auth's other answers reach it unchanged.
 
 /** The SDK's Auth endpoints, on Google's hosts and behind the emulator's origin alike. */
 const AUTH_ENDPOINT = /(^|\/)(identitytoolkit|securetoken)\.googleapis\.com\//;
 
+/** The check of a remembered user (and of a user's reload). */
+const USER_CHECK = /\/accounts:lookup(\?|$)/;
+
 type Fetch = typeof fetch;
+
+async function _invalidTokenAsExpired(response: Response): Promise<Response> {
+  const text = await response.text();
+  const changed = text.replace(/"message":\s*"INVALID_ID_TOKEN/g, '"message": "TOKEN_EXPIRED');
+  return new Response(changed, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
 
 function _urlOf(input: Parameters<Fetch>[0]): string {
   if (typeof input === 'string') return input;
@@ -25,7 +44,10 @@ function _urlOf(input: Parameters<Fetch>[0]): string {
 export function withAuthServerErrorsAsConnectionFailures(base: Fetch): Fetch {
   const guarded = async (...args: Parameters<Fetch>): Promise<Response> => {
     const response = await base(...args);
-    if (response.status < 500 || !AUTH_ENDPOINT.test(_urlOf(args[0]))) return response;
+    const url = _urlOf(args[0]);
+    if (!AUTH_ENDPOINT.test(url)) return response;
+    if (response.status === 400 && USER_CHECK.test(url)) return _invalidTokenAsExpired(response);
+    if (response.status < 500) return response;
     return new Response(`Firebase Authentication answered ${response.status}`, {
       status: response.status,
       headers: { 'Content-Type': 'text/plain' },
