@@ -34,6 +34,14 @@ function scriptsOf(html: string): string {
   return [...new Set(html.match(BUILD_SCRIPT) ?? [])].sort().join(' ');
 }
 
+// The page's own scripts: held by the page until its intro lets them go, or plain.
+const PAGE_SCRIPT = /<script[^>]*\s(?:src|data-quorvex-held)="([^"]+)"/g;
+
+/** The scripts a page starts itself: what it names beside them (preload hints) it loads later. */
+function startedScripts(html: string): string[] {
+  return [...html.matchAll(PAGE_SCRIPT)].map((match) => new URL(match[1]!, 'http://x/').pathname);
+}
+
 /** The scripts of the build a page runs. */
 async function runningBuild(page: Page): Promise<string> {
   return scriptsOf(await page.evaluate(() => document.documentElement.outerHTML));
@@ -88,7 +96,9 @@ export const webAppRedeploy: Scenario = {
         QUORVEX_DEMO_SEED: join(__dirname, '..', 'seeds', 'odd_operator_data.json'),
       },
     });
-    const oldScripts = scriptsOf(readFileSync(join(oldBuild, 'index.html'), 'utf8'));
+    const oldHtml = readFileSync(join(oldBuild, 'index.html'), 'utf8');
+    const oldScripts = scriptsOf(oldHtml);
+    const oldStarted = startedScripts(oldHtml);
     const newScripts = scriptsOf(readFileSync(join(newBuild, 'index.html'), 'utf8'));
     expectThat(oldScripts !== newScripts, 'the two builds start the same scripts');
     try {
@@ -143,7 +153,7 @@ export const webAppRedeploy: Scenario = {
         // The first chunk the page loads after its own scripts that the new build has not.
         await visitor.route(`${origin}/_expo/static/js/web/**`, async (route) => {
           const path = new URL(route.request().url()).pathname;
-          const gone = !oldScripts.includes(path) && !existsSync(join(newBuild, path));
+          const gone = !oldStarted.includes(path) && !existsSync(join(newBuild, path));
           if (heldChunk === null && gone) heldChunk = route;
           else await route.fallback();
         });
