@@ -23,6 +23,7 @@ import { demoLayouts, demoLayoutsLargeText } from './scenarios/demo_layouts';
 import { demoOneActionPerTap } from './scenarios/demo_one_action_per_tap';
 import { demoSignInExits } from './scenarios/demo_sign_in_exits';
 import { demoTouchTargets } from './scenarios/demo_touch_targets';
+import { demoWideWindows } from './scenarios/demo_wide_windows';
 import { demoLongOperatorData } from './scenarios/demo_long_operator_data';
 import { demoSignInStrip } from './scenarios/demo_sign_in_strip';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
@@ -58,6 +59,7 @@ const SCENARIOS: readonly Scenario[] = [
   demoLayoutsLargeText,
   demoGateLayouts,
   demoGateLargeText,
+  demoWideWindows,
   demoOddOperatorData,
   demoLongOperatorData,
   emulatorsRoad,

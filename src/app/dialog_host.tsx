@@ -3,6 +3,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { PhoneColumn } from '../ui/phone_column';
 import { createTouchSettle, type TouchSettle } from '../ui/settled_touch';
 import type { DialogOptions } from './navigation';
 
@@ -140,29 +141,31 @@ export function DialogHost({
           // In the browser this is the element that says "dialog": it carries the dialog's name.
           accessibilityLabel={Platform.OS === 'web' ? dialog.options.accessibilityLabel : undefined}
         >
-          <View style={styles.center} {...dialog.settle.watch}>
-            <Pressable
-              style={styles.backdrop}
-              onPress={() => {
-                if (dialog.settle.takes()) controller.dismissTop();
-              }}
-              accessibilityRole="button"
-              accessibilityLabel="Close the dialog"
-              testID="dialog-backdrop"
-            />
-            <View
-              accessibilityViewIsModal
-              accessibilityLabel={
-                Platform.OS === 'web' ? undefined : dialog.options.accessibilityLabel
-              }
-              style={styles.content}
-            >
-              <DialogContext.Provider value={dialog.handle}>
-                {dialog.render()}
-              </DialogContext.Provider>
+          <PhoneColumn>
+            <View style={styles.center} {...dialog.settle.watch}>
+              <Pressable
+                style={styles.backdrop}
+                onPress={() => {
+                  if (dialog.settle.takes()) controller.dismissTop();
+                }}
+                accessibilityRole="button"
+                accessibilityLabel="Close the dialog"
+                testID="dialog-backdrop"
+              />
+              <View
+                accessibilityViewIsModal
+                accessibilityLabel={
+                  Platform.OS === 'web' ? undefined : dialog.options.accessibilityLabel
+                }
+                style={styles.content}
+              >
+                <DialogContext.Provider value={dialog.handle}>
+                  {dialog.render()}
+                </DialogContext.Provider>
+              </View>
             </View>
-          </View>
-          {index === dialogs.length - 1 ? above : null}
+            {index === dialogs.length - 1 ? above : null}
+          </PhoneColumn>
         </Modal>
       ))}
     </>

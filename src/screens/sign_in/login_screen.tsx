@@ -2,21 +2,14 @@
 // Google" button and the terms link, over the background picture.
 import { LinearGradient } from 'expo-linear-gradient';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../../app/navigation';
 import { afterNextPaint } from '../../app/start_up/after_next_paint';
 import { black, TRANSPARENT, white } from '../../ui/colors';
 import { useDotController } from '../../ui/dot_loader';
+import { useScreenSize } from '../../ui/phone_column';
 import { SIGN_IN_DOTS_FOLLOW_CONTROLLER, SignInDotLoader } from '../../ui/sign_in_dot_loader';
 import {
   androidBlurs,
@@ -172,7 +165,7 @@ export function LoginScreen() {
  * phone hundreds of milliseconds in one piece; the tiles out of view need not be in it.
  */
 function useDrawnTiles(): number {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const [allDrawn, setAllDrawn] = useState(false);
   useEffect(() => afterNextPaint(() => startTransition(() => setAllDrawn(true))), []);
   return allDrawn ? STRIP_TILE_COUNT : tilesInView(width);
