@@ -13,7 +13,7 @@ export function useScreenSize(): { width: number; height: number } {
 }
 
 /**
- * Fills its parent; draws `children` in the column, centred, over black. The same two views on
+ * Fills its parent; draws `children` in the column, centred. The same two views on
  * every width, so that a window resized across a phone's width keeps the screens as they are.
  */
 export function PhoneColumn({ children }: { children: ReactNode }) {
@@ -32,7 +32,8 @@ export function PhoneColumn({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: '#000000' },
+  // Clear: around the app's screens the root's black shows; around a dialog, the screen under it.
+  window: { flex: 1 },
   // Clipped, so that a page sliding in from the column's right edge comes from that edge.
   column: { flex: 1, overflow: 'hidden' },
 });
