@@ -18,6 +18,7 @@ import { demoAccessibility } from './scenarios/demo_accessibility';
 import { demoBackAfterLogout } from './scenarios/demo_back_after_logout';
 import { demoFullStorage } from './scenarios/demo_full_storage';
 import { demoGateLargeText, demoGateLayouts } from './scenarios/demo_gate_layouts';
+import { demoKeyboardRoad } from './scenarios/demo_keyboard_road';
 import { demoHistoryAfterReplaceAll } from './scenarios/demo_history_after_replace_all';
 import { demoLayouts, demoLayoutsLargeText } from './scenarios/demo_layouts';
 import { demoOneActionPerTap } from './scenarios/demo_one_action_per_tap';
@@ -53,6 +54,7 @@ const SCENARIOS: readonly Scenario[] = [
   demoHistoryAfterReplaceAll,
   demoOneActionPerTap,
   demoAccessibility,
+  demoKeyboardRoad,
   demoTouchTargets,
   demoFullStorage,
   demoLayouts,

@@ -143,15 +143,6 @@ export function DialogHost({
         >
           <PhoneColumn>
             <View style={styles.center} {...dialog.settle.watch}>
-              <Pressable
-                style={styles.backdrop}
-                onPress={() => {
-                  if (dialog.settle.takes()) controller.dismissTop();
-                }}
-                accessibilityRole="button"
-                accessibilityLabel="Close the dialog"
-                testID="dialog-backdrop"
-              />
               <View
                 accessibilityViewIsModal
                 accessibilityLabel={
@@ -163,6 +154,17 @@ export function DialogHost({
                   {dialog.render()}
                 </DialogContext.Provider>
               </View>
+              {/* After the dialog, drawn beneath it: the first control a key reaches is the
+                  dialog's own, and the way out around it comes last. */}
+              <Pressable
+                style={styles.backdrop}
+                onPress={() => {
+                  if (dialog.settle.takes()) controller.dismissTop();
+                }}
+                accessibilityRole="button"
+                accessibilityLabel="Close the dialog"
+                testID="dialog-backdrop"
+              />
             </View>
             {index === dialogs.length - 1 ? above : null}
           </PhoneColumn>
@@ -174,6 +176,6 @@ export function DialogHost({
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  backdrop: { ...StyleSheet.absoluteFill, zIndex: -1, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   content: { width: '100%', maxWidth: 400, alignItems: 'stretch' },
 });

@@ -2,10 +2,18 @@
 // Google" button and the terms link, over the background picture.
 import { LinearGradient } from 'expo-linear-gradient';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNavigator } from '../../app/navigation';
+import { SCREEN_PATHS, useNavigator } from '../../app/navigation';
 import { afterNextPaint } from '../../app/start_up/after_next_paint';
 import { black, TRANSPARENT, white } from '../../ui/colors';
 import { useDotController } from '../../ui/dot_loader';
@@ -40,6 +48,9 @@ export const SIGN_IN_PICTURES: readonly unknown[] = [BACKGROUND, GOOGLE_ICON, ..
 export const CONTINUE_WITH_GOOGLE = 'Continue with Google';
 const AGREEMENT_LEAD = 'By continuing you agree to our ';
 const AGREEMENT_LINK = 'Terms & Conditions';
+
+/** The terms' address, on the browser's link element (react-native-web renders it as an <a>). */
+const TERMS_LINK = Platform.OS === 'web' ? { href: SCREEN_PATHS.Agreement } : {};
 
 const TILES = Array.from({ length: STRIP_TILE_COUNT }, (_, index) => index);
 
@@ -112,7 +123,13 @@ export function LoginScreen() {
 
   const _agreementText = () => (
     <Pressable
-      onPress={() => navigator.goTo({ screen: 'Agreement' })}
+      // A link with its address: in the browser Enter follows a link only when it has one. The
+      // screen opens in place, as a tap opens it; the address is the one the terms are shown at.
+      {...TERMS_LINK}
+      onPress={(event) => {
+        if (Platform.OS === 'web') event.preventDefault();
+        navigator.goTo({ screen: 'Agreement' });
+      }}
       accessibilityRole="link"
       accessibilityLabel={AGREEMENT_LEAD + AGREEMENT_LINK}
       style={styles.agreementTouch}

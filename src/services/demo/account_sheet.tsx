@@ -78,12 +78,6 @@ export function makeAccountSheetHost(controller: AccountSheetController) {
       >
         <PhoneColumn>
           <View style={styles.window} {...request?.settle.watch}>
-            <Pressable
-              style={styles.backdrop}
-              onPress={() => choose(null)}
-              accessibilityRole="button"
-              accessibilityLabel="Dismiss the account chooser"
-            />
             <View
               style={styles.sheet}
               accessibilityViewIsModal
@@ -142,6 +136,14 @@ export function makeAccountSheetHost(controller: AccountSheetController) {
                 <Text style={styles.cancelText}>Cancel</Text>
               </Pressable>
             </View>
+            {/* After the sheet, drawn beneath it: the first control a key reaches is the
+                first account, and the way out around the sheet comes last. */}
+            <Pressable
+              style={styles.backdrop}
+              onPress={() => choose(null)}
+              accessibilityRole="button"
+              accessibilityLabel="Dismiss the account chooser"
+            />
           </View>
         </PhoneColumn>
       </Modal>
@@ -151,7 +153,7 @@ export function makeAccountSheetHost(controller: AccountSheetController) {
 
 const styles = StyleSheet.create({
   window: { flex: 1 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  backdrop: { ...StyleSheet.absoluteFill, zIndex: -1, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
   sheet: {
     position: 'absolute',
     left: 0,
