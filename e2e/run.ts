@@ -18,6 +18,7 @@ import { demoAccessibility } from './scenarios/demo_accessibility';
 import { demoBackAfterLogout } from './scenarios/demo_back_after_logout';
 import { demoFullStorage } from './scenarios/demo_full_storage';
 import { demoGateLargeText, demoGateLayouts } from './scenarios/demo_gate_layouts';
+import { demoInAppBrowsers } from './scenarios/demo_in_app_browsers';
 import { demoKeyboardRoad } from './scenarios/demo_keyboard_road';
 import { demoHistoryAfterReplaceAll } from './scenarios/demo_history_after_replace_all';
 import { demoLayouts, demoLayoutsLargeText } from './scenarios/demo_layouts';
@@ -49,6 +50,7 @@ const SCENARIOS: readonly Scenario[] = [
   demoRoad,
   demoScreensAfterSplash,
   demoSignInExits,
+  demoInAppBrowsers,
   demoSignInStrip,
   demoBackAfterLogout,
   demoHistoryAfterReplaceAll,

@@ -25,7 +25,9 @@ import {
   FrostedBackdrop,
   FrostedPanel,
 } from '../../ui/frosted_panel';
+import { BrowserExitButton } from './browser_exit';
 import { useGoogleSignIn } from './google_sign_in';
+import { pageBrowserExit } from './in_app_browser';
 import {
   STRIP_CONTENT_WIDTH,
   STRIP_HEIGHT,
@@ -65,6 +67,8 @@ export function LoginScreen() {
   // Android blurs the background once, behind the whole strip, rather than once per moving tile.
   const background = useRef<View>(null);
   const stripBackdrop = androidBlurs();
+  // In a social app's own browser, where Google refuses to sign in, the way out takes the button.
+  const [browserExit] = useState(pageBrowserExit);
 
   const _animatedBettingStrip = () => (
     <View
@@ -167,7 +171,15 @@ export function LoginScreen() {
       <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom + 40 }]}>
         {_animatedBettingStrip()}
         <View style={styles.controls}>
-          {_premiumGoogleButton()}
+          {browserExit === null ? (
+            _premiumGoogleButton()
+          ) : (
+            <BrowserExitButton
+              exit={browserExit.exit}
+              buttonStyle={styles.button}
+              textStyle={styles.buttonText}
+            />
+          )}
           {_agreementText()}
         </View>
       </View>
