@@ -19,6 +19,7 @@ import {
   PLAN_CARD_COUNT,
   planCardContent,
   selectedPrice,
+  unavailableReason,
 } from './plans';
 import { withSelection } from './state';
 import { gateStatusTexts } from './status_texts';
@@ -109,9 +110,20 @@ export function PaymentGateScreen() {
     <MiniUserCard firstName={state._firstName} photoUrl={state._photoUrl} />
   );
   const _statsRow = () => (
-    <StatsRow totalUsers={state._totalUsers} onlineUsers={state._onlineUsers} />
+    <StatsRow
+      totalUsers={state._totalUsers}
+      onlineUsers={state._onlineUsers}
+      // A load that answered gives figures even when its count failed (the fallback ones).
+      counted={state._countKnown || state._hasFreshData}
+    />
   );
-  const _subscribeButton = () => <SubscribeButton price={price} onPress={subscribe} />;
+  const _subscribeButton = () => (
+    <SubscribeButton
+      price={price}
+      reason={unavailableReason(state._plans, state._loadFailed)}
+      onPress={subscribe}
+    />
+  );
   const _livePayoutsImage = () => <LivePayoutsImage />;
 
   if (state._isLoading) {
@@ -158,6 +170,7 @@ export function PaymentGateScreen() {
         <GateStatusLine
           texts={statusTexts}
           loadFailed={state._loadFailed}
+          nothingLoaded={state._plans.length === 0}
           keptReadAt={state._keptReadAt}
           reloading={reloading}
           onTryAgain={tryAgain}
