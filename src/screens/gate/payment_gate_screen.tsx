@@ -43,9 +43,12 @@ export const GATE_PICTURES: readonly unknown[] = [
   CHOOSE_PLAN,
   ...GATE_PART_PICTURES,
 ];
-/** The packaged pictures are 560 × 150 and 520 × 96. */
-const BADGE_SIZE = { width: 280, height: (280 * 150) / 560 };
-const HEADING_SIZE = { width: 260, height: (260 * 96) / 520 };
+/**
+ * The packaged pictures are 560 × 150 and 520 × 96, drawn 280 and 260 px wide, or as wide as the
+ * page is where it is narrower (a small phone at a large zoom), at their own proportions.
+ */
+const BADGE_SIZE = { width: 280, maxWidth: '100%', aspectRatio: 560 / 150 } as const;
+const HEADING_SIZE = { width: 260, maxWidth: '100%', aspectRatio: 520 / 96 } as const;
 
 const PLAN_POSITIONS = Array.from({ length: PLAN_CARD_COUNT }, (_, position) => position);
 
