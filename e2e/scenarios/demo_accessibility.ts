@@ -189,7 +189,8 @@ export const demoAccessibility: Scenario = {
       await settled(page.getByText('Total Amount', { exact: true }), 'the instructions');
       await audit('payment instructions');
       await (await visible(button(page, 'Back'), 'the back arrow')).tap();
-      await loadedGate(page);
+      // Back on the gate as it was left: on a small phone scrolled down to its subscribe button.
+      await onPath(page, '/home', 'back on the gate');
       await logOut(page, ENGLISH_DIALOG);
     }
 

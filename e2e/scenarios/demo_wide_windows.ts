@@ -90,7 +90,7 @@ export const demoWideWindows: Scenario = {
       await check(`${at} instructions`);
       await shots.take(page, `${at} instructions`);
       await (await visible(button(page, 'Back'), 'the back arrow')).tap();
-      await loadedGate(page);
+      await onPath(page, '/home', 'back on the gate');
 
       await logOut(page, ENGLISH_DIALOG, async () => {
         await check(`${at} logout dialog`);
