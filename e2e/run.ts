@@ -25,12 +25,15 @@ import { demoAccessibility } from './scenarios/demo_accessibility';
 import { demoBackAfterLogout } from './scenarios/demo_back_after_logout';
 import { demoFullStorage } from './scenarios/demo_full_storage';
 import { demoGateLargeText, demoGateLayouts } from './scenarios/demo_gate_layouts';
+import { demoInAppBrowsers } from './scenarios/demo_in_app_browsers';
+import { demoKeyboardRoad } from './scenarios/demo_keyboard_road';
 import { demoHistoryAfterReplaceAll } from './scenarios/demo_history_after_replace_all';
 import { demoLayouts, demoLayoutsLargeText } from './scenarios/demo_layouts';
 import { demoOneActionPerTap } from './scenarios/demo_one_action_per_tap';
 import { demoSignInExits } from './scenarios/demo_sign_in_exits';
 import { demoTouchTargets } from './scenarios/demo_touch_targets';
 import { demoTwoTabs } from './scenarios/demo_two_tabs';
+import { demoWideWindows } from './scenarios/demo_wide_windows';
 import { demoLongOperatorData } from './scenarios/demo_long_operator_data';
 import { demoSignInStrip } from './scenarios/demo_sign_in_strip';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
@@ -59,18 +62,21 @@ const SCENARIOS: readonly Scenario[] = [
   demoRoad,
   demoScreensAfterSplash,
   demoSignInExits,
+  demoInAppBrowsers,
   demoSignInStrip,
   demoBackAfterLogout,
   demoHistoryAfterReplaceAll,
   demoOneActionPerTap,
   demoTwoTabs,
   demoAccessibility,
+  demoKeyboardRoad,
   demoTouchTargets,
   demoFullStorage,
   demoLayouts,
   demoLayoutsLargeText,
   demoGateLayouts,
   demoGateLargeText,
+  demoWideWindows,
   demoOddOperatorData,
   demoLongOperatorData,
   emulatorsRoad,

@@ -1,7 +1,8 @@
 // Assistive technology gets what the eye gets: axe-core's WCAG 2.1 A and AA rules on every screen
 // and state of the demo road (sign-in, terms, the account chooser, the gate, the logout dialog,
-// the payment instructions), colour contrast included. Each finding is reported with its screen,
-// its rule and the elements it names, so that whoever owns the screen can find it.
+// the payment instructions), colour contrast included, on the smallest phone, the suite's phone
+// and a laptop's window. Each finding is reported with its screen, its rule and the elements it
+// names, so that whoever owns the screen can find it.
 import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
@@ -12,6 +13,7 @@ import {
   expectThat,
   idleSignIn,
   loadedGate,
+  logOut,
   onPath,
   openDemoChooser,
   overlaySettled,
@@ -20,6 +22,7 @@ import {
   splashEndsOn,
   visible,
 } from '../../tools/harness/app_driver';
+import { PHONE_VIEWPORT } from '../../tools/harness/browser';
 import { ROAD } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 import { giveNamesHelper } from '../phone_layout';
@@ -128,12 +131,19 @@ async function faintTexts(page: Page, scope: string | null): Promise<Finding[]> 
       ];
 }
 
+/** The smallest phone, the phone every scenario runs on, and a laptop's window. */
+const AUDITED_SIZES = [
+  { width: 320, height: 568 },
+  PHONE_VIEWPORT,
+  { width: 1280, height: 800 },
+] as const;
+
 export const demoAccessibility: Scenario = {
   name: 'demo: accessibility of every screen (axe-core, WCAG 2.1 A/AA)',
   build: 'demo-road',
   async run({ origin, page, log }) {
     const report: string[] = [];
-    const audit = async (screen: string, scope: string | null = null) => {
+    const auditAt = async (screen: string, scope: string | null = null) => {
       const findings = [...(await axeFindings(page, scope)), ...(await faintTexts(page, scope))];
       for (const finding of findings) {
         report.push(
@@ -147,32 +157,42 @@ export const demoAccessibility: Scenario = {
     };
 
     await page.addInitScript(giveNamesHelper);
-    await page.goto(`${origin}/`);
-    await splashEndsOn(page, '/login');
-    await audit('sign-in');
+    for (const size of AUDITED_SIZES) {
+      const at = `${size.width}×${size.height}`;
+      const audit = (screen: string, scope: string | null = null) =>
+        auditAt(`${at} ${screen}`, scope);
+      await page.setViewportSize(size);
+      await page.goto(`${origin}/`);
+      await splashEndsOn(page, '/login');
+      await audit('sign-in');
 
-    await (await visible(page.getByRole('link', { name: /Terms & Conditions$/ }), 'terms')).tap();
-    await settled(page.getByRole('heading', { name: 'Terms & Conditions' }), 'the terms title');
-    await audit('terms');
-    await (await visible(button(page, 'Back'), "the terms' back arrow")).tap();
-    await idleSignIn(page);
+      await (await visible(page.getByRole('link', { name: /Terms & Conditions$/ }), 'terms')).tap();
+      await settled(page.getByRole('heading', { name: 'Terms & Conditions' }), 'the terms title');
+      await audit('terms');
+      await (await visible(button(page, 'Back'), "the terms' back arrow")).tap();
+      await idleSignIn(page);
 
-    await openDemoChooser(page);
-    await audit('account chooser', MODAL);
-    await pickDemoAccount(page, ROAD.account.displayName);
-    await loadedGate(page);
-    await audit('gate');
+      await openDemoChooser(page);
+      await audit('account chooser', MODAL);
+      await pickDemoAccount(page, ROAD.account.displayName);
+      await loadedGate(page);
+      await audit('gate');
 
-    await (await visible(button(page, 'Logout'), 'the logout button')).tap();
-    await visible(page.getByText(ENGLISH_DIALOG.title, { exact: true }), 'the logout dialog');
-    await overlaySettled(page);
-    await audit('logout dialog', MODAL);
-    await (await visible(button(page, ENGLISH_DIALOG.cancel), "the dialog's Cancel")).tap();
+      await (await visible(button(page, 'Logout'), 'the logout button')).tap();
+      await visible(page.getByText(ENGLISH_DIALOG.title, { exact: true }), 'the logout dialog');
+      await overlaySettled(page);
+      await audit('logout dialog', MODAL);
+      await (await visible(button(page, ENGLISH_DIALOG.cancel), "the dialog's Cancel")).tap();
 
-    await (await visible(page.getByRole('button', { name: /^Subscribe - / }), 'subscribe')).tap();
-    await onPath(page, '/payment', 'the payment instructions');
-    await settled(page.getByText('Total Amount', { exact: true }), 'the instructions');
-    await audit('payment instructions');
+      await (await visible(page.getByRole('button', { name: /^Subscribe - / }), 'subscribe')).tap();
+      await onPath(page, '/payment', 'the payment instructions');
+      await settled(page.getByText('Total Amount', { exact: true }), 'the instructions');
+      await audit('payment instructions');
+      await (await visible(button(page, 'Back'), 'the back arrow')).tap();
+      // Back on the gate as it was left: on a small phone scrolled down to its subscribe button.
+      await onPath(page, '/home', 'back on the gate');
+      await logOut(page, ENGLISH_DIALOG);
+    }
 
     expectThat(report.length === 0, `axe-core findings:\n      ${report.join('\n      ')}`);
   },

@@ -60,7 +60,7 @@ async function gateUp(page: Page): Promise<void> {
 }
 
 export const demoLongOperatorData: Scenario = {
-  name: 'demo: long operator data on every phone size, no text below 10 px',
+  name: 'demo: long operator data on every phone size, no text below 10 px, the amount on one line',
   build: 'demo-long-data',
   async run({ origin, page, shots, log }) {
     const problems: string[] = [];
@@ -86,12 +86,29 @@ export const demoLongOperatorData: Scenario = {
       await onPath(page, '/payment', 'the payment instructions');
       await settled(page.getByText('Total Amount', { exact: true }), 'the instructions');
       await check(`${at} instructions`);
+      const amountLines = await page.getByLabel(/^Total Amount, /).evaluate((amount) =>
+        Math.max(
+          0,
+          ...Array.from(amount.querySelectorAll('div[dir="auto"]'))
+            .filter((text) => getComputedStyle(text).visibility !== 'hidden')
+            .map((text) => {
+              const range = document.createRange();
+              range.selectNodeContents(text);
+              return new Set(Array.from(range.getClientRects()).map((line) => line.top)).size;
+            }),
+        ),
+      );
+      if (amountLines !== 1)
+        problems.push(`${at} instructions: the amount on ${amountLines} lines`);
       await shots.take(page, `${at} instructions over long data`);
       await (await visible(button(page, 'Back'), 'the back arrow')).tap();
       await gateUp(page);
       await logOut(page, ENGLISH_DIALOG, () => check(`${at} logout dialog`));
       log(`${at}: gate, instructions and dialog checked`);
     }
-    expectThat(problems.length === 0, `texts below 10 px:\n      ${problems.join('\n      ')}`);
+    expectThat(
+      problems.length === 0,
+      `texts below 10 px or wrapped:\n      ${problems.join('\n      ')}`,
+    );
   },
 };

@@ -48,7 +48,8 @@ export const demoOddOperatorData: Scenario = {
 
     expectEqual(
       await gateFigures(page),
-      { firstName: '🦁', totalUsers: '0+', onlineNow: '0', winAccuracy: '99.7%' },
+      // The sequence stopped before the count: no figure is drawn as if it had been counted.
+      { firstName: '🦁', totalUsers: '—', onlineNow: '—', winAccuracy: '99.7%' },
       'the gate header and figures',
     );
     const avatar = await page.getByRole('region', { name: /^Signed in/ }).innerText();
@@ -79,8 +80,8 @@ export const demoOddOperatorData: Scenario = {
       1,
       'the "Init Error: " lines after trying again',
     );
-    log('gate: emoji name, figures 0, dashes for the string and negative prices, no former');
-    log('price line, the far recommended plan not selected; one Init Error, also after retrying');
+    log('gate: emoji name, figures not counted, dashes for the string and negative prices,');
+    log('no former price line, the far recommended plan not selected; one Init Error, twice tried');
 
     // Taps on the cards that cannot be bought change nothing.
     await button(page, /^Weekly, /).tap({ force: true });

@@ -42,6 +42,8 @@ import { tapForPopup } from './emulators_road';
 const FIRESTORE = `http://${TARGET.host}:${TARGET.firestorePort}/**`;
 const AUTH = `http://${TARGET.host}:${TARGET.authPort}/**`;
 const LOAD_FAILED = 'Could not load the latest plans.';
+/** The same, on a gate that has no plans at all to show. */
+const NOTHING_LOADED = 'The plans could not be loaded.';
 /** The seam's limit on a read (15 s), and room for the page around it. */
 const OVERLAY_LIMIT_MS = 25_000;
 
@@ -226,7 +228,10 @@ export const emulatorsHeldReads = weakNetworkScenario(
       throw new RoadError(`the overlay was still up ${OVERLAY_LIMIT_MS / 1000} s later`);
     }
     const overlayMs = Date.now() - shownAt;
-    await visible(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
+    await visible(
+      page.getByText(NOTHING_LOADED, { exact: true }),
+      'the line offering to try again',
+    );
     expectThat(held.length > 0, 'no Firestore request was held');
     expectEqual(initErrors(context), 1, 'the "Init Error: " lines');
     await shots.take(page, 'gate after reads that never answered');
@@ -235,7 +240,7 @@ export const emulatorsHeldReads = weakNetworkScenario(
     await release();
     const releasedAt = Date.now();
     await page
-      .getByText(LOAD_FAILED, { exact: true })
+      .getByText(NOTHING_LOADED, { exact: true })
       .waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS * 2 })
       .catch(() => {
         throw new RoadError('the gate did not load again by itself once the cloud answered');
@@ -291,6 +296,7 @@ export const emulatorsSilentAuth = weakNetworkScenario(
     const releasedAt = Date.now();
     await expectRoadGate(page);
     await gone(page.getByText(LOAD_FAILED, { exact: true }), 'the line offering to try again');
+    await gone(page.getByText(NOTHING_LOADED, { exact: true }), 'the line offering to try again');
     await shots.take(page, 'gate filled once Auth answered');
     log(
       `Auth answered: the gate was full ${((Date.now() - releasedAt) / 1000).toFixed(1)} s later`,
@@ -394,7 +400,7 @@ export const emulatorsLongOutage = weakNetworkScenario(
     // Firestore goes silent: every request is held, never answered.
     const { held, release } = await firstVisitWithFirestoreSilent(page);
     const downAt = await pageNow(page);
-    const loadFailed = page.getByText(LOAD_FAILED, { exact: true });
+    const loadFailed = page.getByText(NOTHING_LOADED, { exact: true });
     if (!(await passTime(page, lastTraffic, OVERLAY_LIMIT_MS, () => loadFailed.isVisible()))) {
       throw new RoadError(`no offer to try again ${OVERLAY_LIMIT_MS / 1000} s into the outage`);
     }

@@ -3,6 +3,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { PhoneColumn } from '../ui/phone_column';
 import { createTouchSettle, type TouchSettle } from '../ui/settled_touch';
 import type { DialogOptions } from './navigation';
 
@@ -142,29 +143,33 @@ export function DialogHost({
           // In the browser this is the element that says "dialog": it carries the dialog's name.
           accessibilityLabel={Platform.OS === 'web' ? dialog.options.accessibilityLabel : undefined}
         >
-          <View style={styles.center} {...dialog.settle.watch}>
-            <Pressable
-              style={styles.backdrop}
-              onPress={() => {
-                if (dialog.settle.takes()) controller.dismissTop();
-              }}
-              accessibilityRole="button"
-              accessibilityLabel="Close the dialog"
-              testID="dialog-backdrop"
-            />
-            <View
-              accessibilityViewIsModal
-              accessibilityLabel={
-                Platform.OS === 'web' ? undefined : dialog.options.accessibilityLabel
-              }
-              style={styles.content}
-            >
-              <DialogContext.Provider value={dialog.handle}>
-                {dialog.render()}
-              </DialogContext.Provider>
+          <PhoneColumn>
+            <View style={styles.center} {...dialog.settle.watch}>
+              <View
+                accessibilityViewIsModal
+                accessibilityLabel={
+                  Platform.OS === 'web' ? undefined : dialog.options.accessibilityLabel
+                }
+                style={styles.content}
+              >
+                <DialogContext.Provider value={dialog.handle}>
+                  {dialog.render()}
+                </DialogContext.Provider>
+              </View>
+              {/* After the dialog, drawn beneath it: the first control a key reaches is the
+                  dialog's own, and the way out around it comes last. */}
+              <Pressable
+                style={styles.backdrop}
+                onPress={() => {
+                  if (dialog.settle.takes()) controller.dismissTop();
+                }}
+                accessibilityRole="button"
+                accessibilityLabel="Close the dialog"
+                testID="dialog-backdrop"
+              />
             </View>
-          </View>
-          {index === dialogs.length - 1 ? above : null}
+            {index === dialogs.length - 1 ? above : null}
+          </PhoneColumn>
         </Modal>
       ))}
     </>
@@ -173,6 +178,6 @@ export function DialogHost({
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  backdrop: { ...StyleSheet.absoluteFill, zIndex: -1, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   content: { width: '100%', maxWidth: 400, alignItems: 'stretch' },
 });

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PhoneColumn } from '../ui/phone_column';
 import { tapWatch } from '../ui/settled_touch';
 import { CloudStartProvider, type CloudStart } from './start_up/cloud_start';
 import {
@@ -54,18 +55,20 @@ export function MyApp({
       <CloudStartProvider value={cloud}>
         <NavigatorProvider value={navigator}>
           <View style={styles.root} {...tapWatch}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={APP_THEME}
-              onReady={history?.sync}
-              onStateChange={history?.sync}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <RouteTable initialScreen={initialScreen} />
-            </NavigationContainer>
-            <DialogHost controller={dialogs} above={<NoticeHost controller={notices} />} />
-            {dialogOpen ? null : <NoticeHost controller={notices} />}
-            {ChooserHost ? <ChooserHost /> : null}
+            <PhoneColumn>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={APP_THEME}
+                onReady={history?.sync}
+                onStateChange={history?.sync}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <RouteTable initialScreen={initialScreen} />
+              </NavigationContainer>
+              <DialogHost controller={dialogs} above={<NoticeHost controller={notices} />} />
+              {dialogOpen ? null : <NoticeHost controller={notices} />}
+              {ChooserHost ? <ChooserHost /> : null}
+            </PhoneColumn>
             <StatusBar style="light" />
           </View>
         </NavigatorProvider>

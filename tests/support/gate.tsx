@@ -100,7 +100,7 @@ export async function withGateInOutage(test: (gate: GateInOutage) => Promise<voi
       const services = await signedInBackend({ failures });
       renderApp(services, 'PaymentGate');
       shown = true;
-      expect(await screen.findByText('Could not load the latest plans.')).toBeOnTheScreen();
+      expect(await screen.findByText('The plans could not be loaded.')).toBeOnTheScreen();
       await test({
         services,
         failures,

@@ -77,8 +77,14 @@ export async function newPhoneContext(
   answers: readonly LocalAnswer[] = [],
   /** Off unless a scenario is about the web app's own service worker. */
   serviceWorkers: 'allow' | 'block' = 'block',
+  /** Another browser's user agent than Chromium's own (an in-app browser's, say). */
+  userAgent?: string,
 ): Promise<PhoneContext> {
-  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers });
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    serviceWorkers,
+    ...(userAgent === undefined ? {} : { userAgent }),
+  });
   const blocked: BlockedRequest[] = [];
   const chatLinks: string[] = [];
   await context.route('**/*', async (route) => {

@@ -1,5 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { PhoneColumn } from '../../ui/phone_column';
+
 /** An address in an error's message: what a failed download of the app's code names (twice). */
 const _ADDRESS = /[a-z][a-z0-9+.-]*:\/\/[^\s()]+/i;
 
@@ -22,21 +24,23 @@ export function describeStartFailure(error: Error): { cause: string; details: st
 export function StartupFailure({ error, onRetry }: { error: Error; onRetry: () => void }) {
   const { cause, details } = describeStartFailure(error);
   return (
-    <View style={styles.screen} accessibilityRole="alert">
-      <Text style={styles.title}>Quorvex could not start</Text>
-      <Text style={styles.message}>{cause}</Text>
-      <Text style={styles.details} selectable>
-        {details}
-      </Text>
-      <Pressable
-        onPress={onRetry}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        accessibilityRole="button"
-        accessibilityLabel="Try again"
-      >
-        <Text style={styles.buttonText}>Try again</Text>
-      </Pressable>
-    </View>
+    <PhoneColumn>
+      <View style={styles.screen} accessibilityRole="alert">
+        <Text style={styles.title}>Quorvex could not start</Text>
+        <Text style={styles.message}>{cause}</Text>
+        <Text style={styles.details} selectable>
+          {details}
+        </Text>
+        <Pressable
+          onPress={onRetry}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel="Try again"
+        >
+          <Text style={styles.buttonText}>Try again</Text>
+        </Pressable>
+      </View>
+    </PhoneColumn>
   );
 }
 

@@ -26,11 +26,11 @@ describe('the gate after an outage', () => {
       delete failures['documents.readCollectionOrdered'];
       delete failures['documents.readDocument'];
       let seconds = 0;
-      while (screen.queryByText('Could not load the latest plans.') !== null && seconds < 120) {
+      while (screen.queryByText('The plans could not be loaded.') !== null && seconds < 120) {
         await act(() => jest.advanceTimersByTimeAsync(1_000));
         seconds += 1;
       }
-      expect(screen.queryByText('Could not load the latest plans.')).toBeNull();
+      expect(screen.queryByText('The plans could not be loaded.')).toBeNull();
       expectSubscribe('Subscribe - TZS 15,000');
       expect(seconds).toBeLessThanOrEqual(60);
       // The first load and its three backed-off tries fit in 65 s; the steady pace took over.

@@ -20,10 +20,10 @@ function expectSubscribe(text: string) {
 }
 
 /** Greyed, and saying why in its name and beside it. */
-function expectSubscribeUnavailable() {
+function expectSubscribeUnavailable(reason = 'Not available. Choose another plan.') {
   expect(subscribeButton()).toHaveProp('accessibilityLabel', 'Subscribe, Not available');
   expect(within(subscribeButton()).getByText('Subscribe')).toBeOnTheScreen();
-  expect(screen.getByText('Not available. Choose another plan.')).toBeOnTheScreen();
+  expect(screen.getByText(reason)).toBeOnTheScreen();
 }
 
 describe('payment gate view', () => {
@@ -283,10 +283,14 @@ describe('loading again, and the operator data kept on the device', () => {
       failures: { 'documents.readCollectionOrdered': { call: 1, message: 'offline' } },
     });
     expect(lines.mock.calls).toEqual([['Init Error: offline']]);
-    expect(screen.getByText('Could not load the latest plans.')).toBeOnTheScreen();
-    expectSubscribeUnavailable();
+    // Nothing loaded and nothing kept: said as such, and no figure drawn as if it were counted.
+    expect(screen.getByText('The plans could not be loaded.')).toBeOnTheScreen();
+    expectSubscribeUnavailable('Not available until the plans are loaded.');
+    expect(screen.getByLabelText('Total Users: not loaded')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Online Now: not loaded')).toBeOnTheScreen();
+    expect(screen.queryByText('0+')).toBeNull();
     fireEvent.press(screen.getByLabelText('Swahili'));
-    expect(screen.getByText('Imeshindikana kupakia mipango ya hivi karibuni.')).toBeOnTheScreen();
+    expect(screen.getByText('Imeshindikana kupakia mipango.')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Jaribu tena'));
     await waitFor(() => expectSubscribe('Subscribe - TZS 15,000'));

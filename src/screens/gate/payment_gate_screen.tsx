@@ -20,6 +20,7 @@ import {
   PLAN_CARD_COUNT,
   planCardContent,
   selectedPrice,
+  unavailableReason,
 } from './plans';
 import { withSelection } from './state';
 import { gateStatusTexts } from './status_texts';
@@ -43,9 +44,12 @@ export const GATE_PICTURES: readonly unknown[] = [
   CHOOSE_PLAN,
   ...GATE_PART_PICTURES,
 ];
-/** The packaged pictures are 560 × 150 and 520 × 96. */
-const BADGE_SIZE = { width: 280, height: (280 * 150) / 560 };
-const HEADING_SIZE = { width: 260, height: (260 * 96) / 520 };
+/**
+ * The packaged pictures are 560 × 150 and 520 × 96, drawn 280 and 260 px wide, or as wide as the
+ * page is where it is narrower (a small phone at a large zoom), at their own proportions.
+ */
+const BADGE_SIZE = { width: 280, maxWidth: '100%', aspectRatio: 560 / 150 } as const;
+const HEADING_SIZE = { width: 260, maxWidth: '100%', aspectRatio: 520 / 96 } as const;
 
 const PLAN_POSITIONS = Array.from({ length: PLAN_CARD_COUNT }, (_, position) => position);
 
@@ -117,9 +121,20 @@ export function PaymentGateScreen() {
     <MiniUserCard firstName={state._firstName} photoUrl={state._photoUrl} />
   );
   const _statsRow = () => (
-    <StatsRow totalUsers={state._totalUsers} onlineUsers={state._onlineUsers} />
+    <StatsRow
+      totalUsers={state._totalUsers}
+      onlineUsers={state._onlineUsers}
+      // A load that answered gives figures even when its count failed (the fallback ones).
+      counted={state._countKnown || state._hasFreshData}
+    />
   );
-  const _subscribeButton = () => <SubscribeButton price={price} onPress={subscribe} />;
+  const _subscribeButton = () => (
+    <SubscribeButton
+      price={price}
+      reason={unavailableReason(state._plans, state._loadFailed)}
+      onPress={subscribe}
+    />
+  );
   const _livePayoutsImage = () => <LivePayoutsImage />;
 
   if (state._isLoading) {
@@ -166,6 +181,7 @@ export function PaymentGateScreen() {
         <GateStatusLine
           texts={statusTexts}
           loadFailed={state._loadFailed}
+          nothingLoaded={state._plans.length === 0}
           keptReadAt={state._keptReadAt}
           reloading={reloading}
           onTryAgain={tryAgain}

@@ -7,7 +7,7 @@ import { argb, GATE, white } from '../../ui/colors';
 import { ARIAL_NARROW, ARIAL_NARROW_BOLD } from '../../ui/fonts';
 import { Icon } from '../../ui/icons';
 import { NOT_AVAILABLE_WORDS, type PlanCardContent } from './plans';
-import { ScaledDownText } from './scaled_down_text';
+import { ScaledDownText } from '../../ui/scaled_down_text';
 import { TwoLineTitle } from './two_line_title';
 
 export const SELECTION_MS = 250;

@@ -1,5 +1,11 @@
 import type { Plan } from '../../services/records';
-import { lifetimeContent, planCardContent, recommendedPosition, selectedPrice } from './plans';
+import {
+  lifetimeContent,
+  planCardContent,
+  recommendedPosition,
+  selectedPrice,
+  unavailableReason,
+} from './plans';
 
 const plan = (fields: Record<string, unknown>): Plan =>
   ({ order: 1, title_en: 'Weekly', ...fields }) as Plan;
@@ -65,5 +71,35 @@ describe('the plan selected when plans are loaded', () => {
     ['no plans at all', [], 0],
   ])('%s', (_case, loaded, position) => {
     expect(recommendedPosition(loaded)).toBe(position);
+  });
+});
+
+describe('why the subscribe button takes no tap', () => {
+  const unbuyable = plan({ price: 'soon' });
+  const buyable = plan({ price: 7000 });
+  it.each([
+    [
+      'another plan can be bought',
+      [unbuyable, buyable],
+      false,
+      'Not available. Choose another plan.',
+    ],
+    ['nothing loaded after a failure', [], true, 'Not available until the plans are loaded.'],
+    ['no plans at all', [], false, 'Not available: no plan can be bought at the moment.'],
+    [
+      'none of the plans for sale',
+      [unbuyable, unbuyable],
+      true,
+      'Not available: no plan can be bought at the moment.',
+    ],
+    // Only the four positions the gate shows can be chosen.
+    [
+      'a buyable plan past the lifetime card',
+      [unbuyable, unbuyable, unbuyable, unbuyable, buyable],
+      false,
+      'Not available: no plan can be bought at the moment.',
+    ],
+  ])('%s', (_case, plans, loadFailed, reason) => {
+    expect(unavailableReason(plans, loadFailed)).toBe(reason);
   });
 });

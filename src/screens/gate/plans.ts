@@ -68,6 +68,18 @@ export function recommendedPosition(plans: readonly Plan[]): number {
   return selected;
 }
 
+/**
+ * Why the subscribe button takes no tap, under it: another plan to choose only where one can be
+ * bought; none loaded at all after a failed load, or none for sale, said as such.
+ */
+export function unavailableReason(plans: readonly Plan[], loadFailed: boolean): string {
+  if (plans.slice(0, SHOWN_POSITIONS).some((plan) => isAvailable(plan))) {
+    return `${NOT_AVAILABLE_WORDS}. Choose another plan.`;
+  }
+  if (plans.length === 0 && loadFailed) return `${NOT_AVAILABLE_WORDS} until the plans are loaded.`;
+  return `${NOT_AVAILABLE_WORDS}: no plan can be bought at the moment.`;
+}
+
 /** The price the subscribe button offers, or null when the selected position cannot be bought. */
 export function selectedPrice(plans: readonly Plan[], selected: number): number | null {
   const plan = plans[selected];

@@ -2,6 +2,8 @@
 // after a failed load, and when the plans shown (kept on the device) were read.
 export interface GateStatusTexts {
   readonly loadFailed: string;
+  /** A failed load with no plans to show at all. */
+  readonly nothingLoaded: string;
   readonly tryAgain: string;
   lastUpdated(readAt: Date, now: Date): string;
 }
@@ -58,6 +60,7 @@ function _day(at: Date, now: Date, words: { today: string; yesterday: string }, 
 
 export const ENGLISH_STATUS: GateStatusTexts = {
   loadFailed: 'Could not load the latest plans.',
+  nothingLoaded: 'The plans could not be loaded.',
   tryAgain: 'Try again',
   lastUpdated: (readAt, now) =>
     `Last updated ${_day(readAt, now, { today: 'today', yesterday: 'yesterday' }, ENGLISH_MONTHS)} at ${_clock(readAt)}`,
@@ -65,6 +68,7 @@ export const ENGLISH_STATUS: GateStatusTexts = {
 
 export const SWAHILI_STATUS: GateStatusTexts = {
   loadFailed: 'Imeshindikana kupakia mipango ya hivi karibuni.',
+  nothingLoaded: 'Imeshindikana kupakia mipango.',
   tryAgain: 'Jaribu tena',
   lastUpdated: (readAt, now) =>
     `Ilisasishwa mwisho ${_day(readAt, now, { today: 'leo', yesterday: 'jana' }, SWAHILI_MONTHS)} saa ${_clock(readAt)}`,

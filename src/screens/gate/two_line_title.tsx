@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { SMALLEST_TEXT_PX, UNSEEN } from './scaled_down_text';
+import { SMALLEST_TEXT_PX, UNSEEN } from '../../ui/scaled_down_text';
 
 const LINES = 2;
 

@@ -76,6 +76,7 @@ export function MiniUserCard({
 export function GateStatusLine({
   texts,
   loadFailed,
+  nothingLoaded,
   keptReadAt,
   reloading,
   onTryAgain,
@@ -83,6 +84,8 @@ export function GateStatusLine({
 }: {
   texts: GateStatusTexts;
   loadFailed: boolean;
+  /** No plan is shown at all: not "the latest" plans failed, the plans did. */
+  nothingLoaded: boolean;
   keptReadAt: Date | null;
   reloading: boolean;
   onTryAgain: () => void;
@@ -98,7 +101,7 @@ export function GateStatusLine({
             accessibilityLiveRegion="polite"
             accessibilityRole="alert"
           >
-            {texts.loadFailed}
+            {nothingLoaded ? texts.nothingLoaded : texts.loadFailed}
           </Text>
           <Pressable
             onPress={reloading ? undefined : onTryAgain}
@@ -129,7 +132,7 @@ function _StatColumn({ value, label, color }: { value: string; label: string; co
       style={styles.statColumn}
       accessible
       role="group"
-      accessibilityLabel={`${label}: ${value}`}
+      accessibilityLabel={`${label}: ${value === UNCOUNTED ? 'not loaded' : value}`}
     >
       <View style={styles.space6} />
       <Text style={[styles.statValue, { color }]}>{value}</Text>
@@ -139,18 +142,34 @@ function _StatColumn({ value, label, color }: { value: string; label: string; co
   );
 }
 
-export function StatsRow({ totalUsers, onlineUsers }: { totalUsers: number; onlineUsers: number }) {
+/** A figure that was never counted here: no count read, nothing loaded that would stand for one. */
+const UNCOUNTED = '—';
+
+export function StatsRow({
+  totalUsers,
+  onlineUsers,
+  counted,
+}: {
+  totalUsers: number;
+  onlineUsers: number;
+  /** False while the figures are the screen's starting zeros, which no count gave. */
+  counted: boolean;
+}) {
   return (
     <View style={styles.stats}>
       {/* Stretched, not cropped: the picture's own rounded corners stay on every width. */}
       <Image source={STATS_BACKGROUND} style={styles.fill} resizeMode="stretch" />
       <View style={styles.statColumns}>
         <_StatColumn
-          value={`${formatNumber(totalUsers)}+`}
+          value={counted ? `${formatNumber(totalUsers)}+` : UNCOUNTED}
           label="Total Users"
           color={FIGURE_GREEN}
         />
-        <_StatColumn value={formatNumber(onlineUsers)} label="Online Now" color={FIGURE_GREEN} />
+        <_StatColumn
+          value={counted ? formatNumber(onlineUsers) : UNCOUNTED}
+          label="Online Now"
+          color={FIGURE_GREEN}
+        />
         <_StatColumn value="99.7%" label="Win Accuracy" color={FIGURE_AMBER} />
       </View>
     </View>
@@ -161,7 +180,16 @@ export function StatsRow({ totalUsers, onlineUsers }: { totalUsers: number; onli
  * "Subscribe - " and the price; without a price that can be bought, "Subscribe", no action, and
  * why, beside it.
  */
-export function SubscribeButton({ price, onPress }: { price: number | null; onPress: () => void }) {
+export function SubscribeButton({
+  price,
+  reason,
+  onPress,
+}: {
+  price: number | null;
+  /** Shown under the button while it takes no tap. */
+  reason: string;
+  onPress: () => void;
+}) {
   const label =
     price === null ? `Subscribe, ${NOT_AVAILABLE_WORDS}` : `Subscribe - ${formatTZS(price)}`;
   const button = (
@@ -191,7 +219,7 @@ export function SubscribeButton({ price, onPress }: { price: number | null; onPr
   return (
     <View>
       {button}
-      <Text style={styles.unavailableReason}>{NOT_AVAILABLE_WORDS}. Choose another plan.</Text>
+      <Text style={styles.unavailableReason}>{reason}</Text>
     </View>
   );
 }

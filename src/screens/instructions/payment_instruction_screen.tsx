@@ -21,11 +21,14 @@ import { argb, black, white } from '../../ui/colors';
 import { formatTZS } from '../../ui/format';
 import { FrostedPanel } from '../../ui/frosted_panel';
 import { Icon } from '../../ui/icons';
+import { ScaledDownText } from '../../ui/scaled_down_text';
 import { useCopyWithNotice } from './copy_value';
 import { awayOrAfter, openOutsideApp } from './open_outside_app';
 import { whatsappChatLink } from './whatsapp_link';
 
 const ACCENT = argb(0xff34c759);
+/** The amount's line at the phone's normal text size (42 px type). */
+const AMOUNT_LINE_HEIGHT = 50;
 const ROW_DIVIDER = argb(0xff232a35);
 const BACKGROUND = require('../../../assets/images/payment_bg_classy.png');
 
@@ -132,8 +135,12 @@ export function PaymentInstructionScreen({ route }: Props) {
           <CopyOnLongPress
             label={`Total Amount, ${formatTZS(price)}`}
             onCopy={() => copy(String(price), 'Amount')}
+            style={styles.amountRow}
           >
-            <Text style={styles.amount}>{formatTZS(price)}</Text>
+            {/* A long amount on a narrow phone shrinks to its one line rather than wrap. */}
+            <ScaledDownText style={styles.amount} lineHeight={AMOUNT_LINE_HEIGHT}>
+              {formatTZS(price)}
+            </ScaledDownText>
           </CopyOnLongPress>
           <View style={styles.space6} />
           <Text style={styles.activation}>Activation completes within minutes</Text>
@@ -243,6 +250,7 @@ const styles = StyleSheet.create({
   // White at 60 %, not 38 %: at 38 % these small lines reach 3.4:1 even over black, short of the
   // 4.5:1 small text needs to be read (in daylight, on a dimmed phone).
   totalLabel: { color: white(0.6), fontSize: 13 },
+  amountRow: { alignSelf: 'stretch' },
   amount: { color: ACCENT, fontSize: 42, fontWeight: '600', textAlign: 'center' },
   activation: { color: white(0.6), fontSize: 12, textAlign: 'center' },
   card: { alignSelf: 'stretch', paddingHorizontal: 20, paddingVertical: 22 },

@@ -11,19 +11,20 @@ import {
 } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNavigator } from '../../app/navigation';
+import { SCREEN_PATHS, useNavigator } from '../../app/navigation';
 import { afterNextPaint } from '../../app/start_up/after_next_paint';
 import { black, TRANSPARENT, white } from '../../ui/colors';
 import { useDotController } from '../../ui/dot_loader';
+import { useScreenSize } from '../../ui/phone_column';
 import { SIGN_IN_DOTS_FOLLOW_CONTROLLER, SignInDotLoader } from '../../ui/sign_in_dot_loader';
 import {
   androidBlurs,
@@ -31,7 +32,9 @@ import {
   FrostedBackdrop,
   FrostedPanel,
 } from '../../ui/frosted_panel';
+import { BrowserExitButton } from './browser_exit';
 import { useGoogleSignIn } from './google_sign_in';
+import { pageBrowserExit } from './in_app_browser';
 import {
   STRIP_CONTENT_WIDTH,
   STRIP_HEIGHT,
@@ -55,6 +58,9 @@ export const CONTINUE_WITH_GOOGLE = 'Continue with Google';
 const AGREEMENT_LEAD = 'By continuing you agree to our ';
 const AGREEMENT_LINK = 'Terms & Conditions';
 
+/** The terms' address, on the browser's link element (react-native-web renders it as an <a>). */
+const TERMS_LINK = Platform.OS === 'web' ? { href: SCREEN_PATHS.Agreement } : {};
+
 const TILES = Array.from({ length: STRIP_TILE_COUNT }, (_, index) => index);
 
 export function LoginScreen() {
@@ -68,6 +74,8 @@ export function LoginScreen() {
   // Android blurs the background once, behind the whole strip, rather than once per moving tile.
   const background = useRef<ComponentRef<typeof View>>(null);
   const stripBackdrop = androidBlurs();
+  // In a social app's own browser, where Google refuses to sign in, the way out takes the button.
+  const [browserExit] = useState(pageBrowserExit);
 
   const _animatedBettingStrip = () => (
     <View
@@ -126,7 +134,13 @@ export function LoginScreen() {
 
   const _agreementText = () => (
     <Pressable
-      onPress={() => navigator.goTo({ screen: 'Agreement' })}
+      // A link with its address: in the browser Enter follows a link only when it has one. The
+      // screen opens in place, as a tap opens it; the address is the one the terms are shown at.
+      {...TERMS_LINK}
+      onPress={(event) => {
+        if (Platform.OS === 'web') event.preventDefault();
+        navigator.goTo({ screen: 'Agreement' });
+      }}
       accessibilityRole="link"
       accessibilityLabel={AGREEMENT_LEAD + AGREEMENT_LINK}
       style={styles.agreementTouch}
@@ -164,7 +178,15 @@ export function LoginScreen() {
       <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom + 40 }]}>
         {_animatedBettingStrip()}
         <View style={styles.controls}>
-          {_premiumGoogleButton()}
+          {browserExit === null ? (
+            _premiumGoogleButton()
+          ) : (
+            <BrowserExitButton
+              exit={browserExit.exit}
+              buttonStyle={styles.button}
+              textStyle={styles.buttonText}
+            />
+          )}
           {_agreementText()}
         </View>
       </View>
@@ -179,7 +201,7 @@ export function LoginScreen() {
  * phone hundreds of milliseconds in one piece; the tiles out of view need not be in it.
  */
 function useDrawnTiles(): number {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const [allDrawn, setAllDrawn] = useState(false);
   useEffect(() => afterNextPaint(() => startTransition(() => setAllDrawn(true))), []);
   return allDrawn ? STRIP_TILE_COUNT : tilesInView(width);

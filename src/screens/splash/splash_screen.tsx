@@ -20,7 +20,6 @@ import {
   Easing,
   Platform,
   StyleSheet,
-  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -34,6 +33,7 @@ import { black, GATE, TRANSPARENT } from '../../ui/colors';
 import { useDotController } from '../../ui/dot_loader';
 import { SPLASH_DOTS_FOLLOW_CONTROLLER, SplashDotLoader } from '../../ui/splash_dot_loader';
 import { loadFonts } from '../../ui/fonts';
+import { useScreenSize } from '../../ui/phone_column';
 import { useImmersiveSystemBars } from '../../ui/system_bars';
 import { adoptPageIntro } from './page_intro';
 import type { SplashPlayer } from './splash_player';
@@ -260,7 +260,7 @@ export function vignetteGradient(width: number, height: number): string {
 }
 
 function Vignette() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const gradient = vignetteGradient(width, height);
   // The browser draws it as a CSS background image; React Native's own background images take
   // the same gradient syntax.

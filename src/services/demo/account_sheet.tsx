@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { PhoneColumn } from '../../ui/phone_column';
 import { createTouchSettle, type TouchSettle } from '../../ui/settled_touch';
 import { firstCharacter } from '../../ui/text';
 import type { SeedAccount } from '../seed_file';
@@ -75,70 +76,76 @@ export function makeAccountSheetHost(controller: AccountSheetController) {
         // The browser's dialog element and the phone's modal view are named by the sheet's title.
         accessibilityLabel={Platform.OS === 'web' ? SHEET_TITLE : undefined}
       >
-        <View style={styles.window} {...request?.settle.watch}>
-          <Pressable
-            style={styles.backdrop}
-            onPress={() => choose(null)}
-            accessibilityRole="button"
-            accessibilityLabel="Dismiss the account chooser"
-          />
-          <View
-            style={styles.sheet}
-            accessibilityViewIsModal
-            accessibilityLabel={Platform.OS === 'web' ? undefined : SHEET_TITLE}
-          >
-            <Text style={styles.title} accessibilityRole="header">
-              {SHEET_TITLE}
-            </Text>
-            <Text style={styles.subtitle}>to continue to Quorvex</Text>
-            {/* A device with many accounts, or a large font, scrolls the list, never the buttons
-                off the screen. */}
-            <ScrollView style={styles.list} bounces={false}>
-              {request?.accounts.map((account) => {
-                const name = account.displayName ?? account.email ?? account.uid;
-                return (
-                  <Pressable
-                    key={account.uid}
-                    onPress={() => choose(account)}
-                    style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-                    accessibilityRole="button"
-                    // Named by the words it shows (no label of its own), so that a voice-control
-                    // user can say what they see.
-                  >
-                    {/* The letter repeats the name: not read out, not part of the row's name. */}
-                    <View
-                      style={styles.avatar}
-                      accessibilityElementsHidden
-                      importantForAccessibility="no-hide-descendants"
-                      aria-hidden
-                    >
-                      <Text style={styles.avatarLetter}>
-                        {firstCharacter(account.displayName ?? account.email ?? '?').toUpperCase()}
-                      </Text>
-                    </View>
-                    <View style={styles.rowText}>
-                      <Text style={styles.name}>{name}</Text>
-                      {account.email && account.email !== name ? (
-                        <Text style={styles.email}>{account.email}</Text>
-                      ) : null}
-                    </View>
-                  </Pressable>
-                );
-              })}
-              {request?.accounts.length === 0 ? (
-                <Text style={styles.email}>No Google accounts on this device.</Text>
-              ) : null}
-            </ScrollView>
-            <Pressable
-              onPress={() => choose(null)}
-              style={styles.cancel}
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
+        <PhoneColumn>
+          <View style={styles.window} {...request?.settle.watch}>
+            <View
+              style={styles.sheet}
+              accessibilityViewIsModal
+              accessibilityLabel={Platform.OS === 'web' ? undefined : SHEET_TITLE}
             >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
+              <Text style={styles.title} accessibilityRole="header">
+                {SHEET_TITLE}
+              </Text>
+              <Text style={styles.subtitle}>to continue to Quorvex</Text>
+              {/* A device with many accounts, or a large font, scrolls the list, never the buttons
+                off the screen. */}
+              <ScrollView style={styles.list} bounces={false}>
+                {request?.accounts.map((account) => {
+                  const name = account.displayName ?? account.email ?? account.uid;
+                  return (
+                    <Pressable
+                      key={account.uid}
+                      onPress={() => choose(account)}
+                      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+                      accessibilityRole="button"
+                      // Named by the words it shows (no label of its own), so that a voice-control
+                      // user can say what they see.
+                    >
+                      {/* The letter repeats the name: not read out, not part of the row's name. */}
+                      <View
+                        style={styles.avatar}
+                        accessibilityElementsHidden
+                        importantForAccessibility="no-hide-descendants"
+                        aria-hidden
+                      >
+                        <Text style={styles.avatarLetter}>
+                          {firstCharacter(
+                            account.displayName ?? account.email ?? '?',
+                          ).toUpperCase()}
+                        </Text>
+                      </View>
+                      <View style={styles.rowText}>
+                        <Text style={styles.name}>{name}</Text>
+                        {account.email && account.email !== name ? (
+                          <Text style={styles.email}>{account.email}</Text>
+                        ) : null}
+                      </View>
+                    </Pressable>
+                  );
+                })}
+                {request?.accounts.length === 0 ? (
+                  <Text style={styles.email}>No Google accounts on this device.</Text>
+                ) : null}
+              </ScrollView>
+              <Pressable
+                onPress={() => choose(null)}
+                style={styles.cancel}
+                accessibilityRole="button"
+                accessibilityLabel="Cancel"
+              >
+                <Text style={styles.cancelText}>Cancel</Text>
+              </Pressable>
+            </View>
+            {/* After the sheet, drawn beneath it: the first control a key reaches is the
+                first account, and the way out around the sheet comes last. */}
+            <Pressable
+              style={styles.backdrop}
+              onPress={() => choose(null)}
+              accessibilityRole="button"
+              accessibilityLabel="Dismiss the account chooser"
+            />
           </View>
-        </View>
+        </PhoneColumn>
       </Modal>
     );
   };
@@ -146,7 +153,7 @@ export function makeAccountSheetHost(controller: AccountSheetController) {
 
 const styles = StyleSheet.create({
   window: { flex: 1 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  backdrop: { ...StyleSheet.absoluteFill, zIndex: -1, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
   sheet: {
     position: 'absolute',
     left: 0,
