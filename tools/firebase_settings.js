@@ -92,7 +92,7 @@ function firebaseSettingsFor(backend, env) {
     return {
       problem:
         `QUORVEX_BACKEND=firebase needs the operator's settings: ${file} still holds ` +
-        `placeholders in ${keys.join(', ')} (README: Operator's guide, step 2)`,
+        `placeholders in ${keys.join(', ')} (docs/operator_guide.md, step 2)`,
     };
   }
   return { settings: read.settings };

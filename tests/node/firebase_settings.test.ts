@@ -72,7 +72,7 @@ describe('the settings a firebase build carries', () => {
     const problem = (file: string) =>
       firebaseSettingsFor('firebase', { QUORVEX_FIREBASE_CONFIG: file }).problem;
     expect(problem(half)).toBe(
-      `QUORVEX_BACKEND=firebase needs the operator's settings: ${half} still holds placeholders in web.apiKey (README: Operator's guide, step 2)`,
+      `QUORVEX_BACKEND=firebase needs the operator's settings: ${half} still holds placeholders in web.apiKey (docs/operator_guide.md, step 2)`,
     );
     expect(problem(join(dir, 'none.json'))).toMatch(/none\.json not found$/);
     expect(problem(broken)).toMatch(/broken\.json is not valid JSON \(.+\)$/);
@@ -123,7 +123,7 @@ describe('a build with the template settings', () => {
     expect(result.code).toBe(1);
     expect(result.stdout).toBe('');
     expect(result.stderr).toBe(
-      "QUORVEX_BACKEND=firebase needs the operator's settings: config/firebase.json still holds placeholders in web.apiKey, web.authDomain, web.projectId, web.storageBucket, web.messagingSenderId, web.appId, googleWebClientId, googleIosUrlScheme (README: Operator's guide, step 2)\n",
+      "QUORVEX_BACKEND=firebase needs the operator's settings: config/firebase.json still holds placeholders in web.apiKey, web.authDomain, web.projectId, web.storageBucket, web.messagingSenderId, web.appId, googleWebClientId, googleIosUrlScheme (docs/operator_guide.md, step 2)\n",
     );
   });
 

@@ -1,7 +1,7 @@
 // The hosted web build as firebase.json configures it, served by the Firebase Hosting emulator, and
 // the suites' own static server answering by the same rules: every app path is the page, a missing
 // hashed file is a 404 (never the page, kept for a year under a script's name), and the headers
-// are the ones the README promises.
+// are the ones docs/web_and_emulators.md promises.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
