@@ -8,7 +8,7 @@
 //
 //   npx tsx tools/bench/android_shipped.ts   (this piece alone; `npm run bench` runs it)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -54,11 +54,51 @@ export function exportAndroidShipped(options: ShippedExportOptions): Promise<voi
   });
 }
 
+/** Bytes of the export's assets by kind, as the app carries them. */
+export type AssetBytes = Readonly<Record<AssetKind, number>>;
+type AssetKind = 'video' | 'fonts' | 'pictures' | 'other';
+
+const KIND_OF_EXTENSION: Readonly<Record<string, AssetKind>> = {
+  mp4: 'video',
+  ttf: 'fonts',
+  otf: 'fonts',
+  woff2: 'fonts',
+  png: 'pictures',
+  jpg: 'pictures',
+  jpeg: 'pictures',
+  webp: 'pictures',
+};
+
+interface ExportMetadata {
+  readonly fileMetadata?: {
+    readonly android?: { readonly assets?: readonly { path: string; ext: string }[] };
+  };
+}
+
+/** The Android export's assets, from the list its metadata.json gives (names are hashes). */
+export function androidAssetBytes(exportDir: string): AssetBytes {
+  const metadata = JSON.parse(
+    readFileSync(join(exportDir, 'metadata.json'), 'utf8'),
+  ) as ExportMetadata;
+  const bytes = { video: 0, fonts: 0, pictures: 0, other: 0 };
+  for (const asset of metadata.fileMetadata?.android?.assets ?? []) {
+    const kind = KIND_OF_EXTENSION[asset.ext.toLowerCase()] ?? 'other';
+    bytes[kind] += statSync(join(exportDir, asset.path)).size;
+  }
+  return bytes;
+}
+
+function totalBytes(assets: AssetBytes): number {
+  return assets.video + assets.fonts + assets.pictures + assets.other;
+}
+
 export interface AndroidBundles {
   /** From `expo export --source-maps`: the .hbc only, its map apart. */
   readonly shipped: BundleSize;
   /** From a plain `expo export`: the debug information inside. */
   readonly withDebugInfo: BundleSize;
+  /** The assets beside the bundle (the same in both exports). */
+  readonly assets: AssetBytes;
 }
 
 /** The shipped bundle against the blank app's shipped one, and its debug information apart. */
@@ -90,6 +130,20 @@ export function androidRows(label: string, app: AndroidBundles, blank: AndroidBu
       baseline: shippedText,
       ratio: ratio(debugInfo, app.shipped.rawBytes),
     },
+    {
+      measure: `Android assets beside the bundle, ${label}`,
+      value: kilobytes(totalBytes(app.assets)),
+      baseline: `${kilobytes(totalBytes(blank.assets))} (blank app)`,
+      ratio: ratio(totalBytes(app.assets), totalBytes(blank.assets)),
+    },
+    ...(['video', 'fonts', 'pictures', 'other'] as const)
+      .filter((kind) => app.assets[kind] > 0)
+      .map((kind) => ({
+        measure: `Android assets beside the bundle, ${label}: ${kind}`,
+        value: kilobytes(app.assets[kind]),
+        baseline: `${kilobytes(totalBytes(app.assets))} (its assets in all)`,
+        ratio: ratio(app.assets[kind], totalBytes(app.assets)),
+      })),
   ];
 }
 
@@ -119,6 +173,7 @@ if (require.main === module) {
         bundles.push({
           shipped: bundleSize(shipped, 'android'),
           withDebugInfo: bundleSize(plain, 'android'),
+          assets: androidAssetBytes(shipped),
         });
       }
       const [blank, ...apps] = bundles;

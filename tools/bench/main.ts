@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core';
 import { chromiumMissingReason, launchChromium } from '../harness/browser';
 import { expoExport, REPO_ROOT } from '../harness/expo_export';
 import { startStaticServer, type StaticServer } from '../harness/static_server';
-import { androidRows, exportAndroidShipped } from './android_shipped';
+import { androidAssetBytes, androidRows, exportAndroidShipped } from './android_shipped';
 import { bundleSize, type BundleSize } from './bundle_size';
 import {
   coldLoadCount,
@@ -192,6 +192,7 @@ async function main(): Promise<void> {
     const android = (build: 'blank' | 'demo' | 'firebase') => ({
       shipped: bundleSize(dirs[`${build}AndroidShipped`], 'android'),
       withDebugInfo: bundleSize(dirs[`${build}Android`], 'android'),
+      assets: androidAssetBytes(dirs[`${build}AndroidShipped`]),
     });
     const blankAndroid = android('blank');
     const firebaseWeb = bundleSize(dirs.firebaseWeb, 'web');
