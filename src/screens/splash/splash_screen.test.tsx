@@ -1,11 +1,15 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
+import * as NavigationBar from 'expo-navigation-bar';
+import { Platform } from 'react-native';
 
 import { createTestBackend, currentStack, renderApp } from '../../../tests/support/harness';
 import { videoFakes } from '../../../tests/setup/platform_fakes';
 import { navigationRef } from '../../app/navigation';
 import { vignetteGradient } from './splash_screen';
 import type { DemoBackend } from '../../services/demo/demo_backend';
+
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(() => Promise.resolve()) }));
 
 /** The replace-alls dispatched to the screen stack from now on. */
 function recordReplaceAlls() {
@@ -75,6 +79,21 @@ describe('splash screen', () => {
     act(() => player.initialise(0.05));
     await waitFor(() => expect(currentStack()).toEqual(['Login']), { timeout: 5000 });
     expect(opened.size).toBe(1);
+  });
+
+  it('hides the navigation bar on Android while it shows, and a refusal changes nothing', async () => {
+    const visibility = jest.mocked(NavigationBar.setVisibilityAsync);
+    visibility.mockClear().mockRejectedValue(new Error('refused'));
+    const { player } = await launch({ signedIn: false });
+    const android = Platform.OS === 'android';
+    expect(visibility.mock.calls).toEqual(android ? [['hidden']] : []);
+    act(() => {
+      player.initialise(3.6);
+      player.finish();
+    });
+    await waitFor(() => expect(currentStack()).toEqual(['Login']));
+    await waitFor(() => expect(player.released).toBe(true), { timeout: 5000 });
+    expect(visibility.mock.calls).toEqual(android ? [['hidden'], ['visible']] : []);
   });
 
   it('takes no decision once it has been removed, and lets go of the player', async () => {
