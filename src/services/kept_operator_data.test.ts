@@ -12,8 +12,30 @@ import {
 
 const DATA: KeptOperatorData = {
   plans: [
-    { id: 'weekly', plan: { order: 1, title_en: 'Weekly', price: 7000, recommended: true } },
-    { id: 'lifetime', plan: { order: 4, title_en: 'Lifetime', price: 150000, old_price: null } },
+    { id: 'weekly', plan: { title: 'Weekly', price: 7000, oldPrice: 9000, recommended: true } },
+    { id: 'lifetime', plan: { title: null, price: null, oldPrice: null, recommended: false } },
+  ],
+  contact: {
+    whatsapp: '255712345678',
+    email: 'help@example.com',
+    paymentNumber: '0712 345 678',
+    paymentName: 'ROAD TEST TRADERS',
+  },
+  userCount: 14,
+  readAt: new Date('2026-12-20T03:00:00.000Z'),
+};
+
+/** The same entry as builds before kept it: each document's plain values, under its own keys. */
+const DOCUMENT_KEYS_ENTRY = {
+  format: 1,
+  project: 'p',
+  readAt: '2026-12-20T03:00:00.000Z',
+  plans: [
+    {
+      id: 'weekly',
+      plan: { order: 1, title_en: 'Weekly', price: 7000, old_price: 9000, recommended: true },
+    },
+    { id: 'lifetime', plan: { order: 4, title_en: 4, price: 150000.5, old_price: null } },
   ],
   contact: {
     whatsapp: '255712345678',
@@ -22,7 +44,6 @@ const DATA: KeptOperatorData = {
     payment_name: 'ROAD TEST TRADERS',
   },
   userCount: 14,
-  readAt: new Date('2026-12-20T03:00:00.000Z'),
 };
 
 describe('kept operator data', () => {
@@ -52,13 +73,9 @@ describe('kept operator data', () => {
     expect(fresh.readNow()).toEqual(newer);
   });
 
-  it('keeps only plain values of a plan: no timestamps or maps', () => {
-    const withDate = {
-      ...DATA,
-      plans: [{ id: 'weekly', plan: { price: 7000, updated: new Date(0), tags: ['a'] } }],
-    };
-    const read = decodeKept('p', encodeKept('p', withDate));
-    expect(read?.plans).toEqual([{ id: 'weekly', plan: { price: 7000 } }]);
+  it("reads an entry an earlier build kept under the documents' keys as the records read them", () => {
+    expect(decodeKept('p', JSON.stringify(DOCUMENT_KEYS_ENTRY))).toEqual(DATA);
+    expect(decodeKept('p', encodeKept('p', DATA))).toEqual(DATA);
   });
 
   it('is keyed by project: another project sees nothing of it', async () => {
@@ -75,20 +92,34 @@ describe('kept operator data', () => {
   });
 
   const good = JSON.parse(encodeKept('p', DATA)) as Record<string, unknown>;
+  const [weekly] = DATA.plans;
+  const withPlan = (plan: unknown) => JSON.stringify({ ...good, plans: [{ id: 'a', plan }] });
+  const old = DOCUMENT_KEYS_ENTRY;
   it.each([
-    ['not JSON', '{"format":1,'],
+    ['not JSON', '{"format":2,'],
     ['JSON null', 'null'],
     ['a list', '[]'],
-    ['another format', JSON.stringify({ ...good, format: 2 })],
+    ['another format', JSON.stringify({ ...good, format: 3 })],
     ['no time', JSON.stringify({ ...good, readAt: undefined })],
     ['a time that is not one', JSON.stringify({ ...good, readAt: 'yesterday' })],
     ['plans that are not a list', JSON.stringify({ ...good, plans: {} })],
     ['a plan without an id', JSON.stringify({ ...good, plans: [{ plan: {} }] })],
-    ['a plan holding a map', JSON.stringify({ ...good, plans: [{ id: 'a', plan: { x: {} } }] })],
-    ['a contact key missing', JSON.stringify({ ...good, contact: { whatsapp: '1' } })],
+    ['a price that is not whole', withPlan({ ...weekly!.plan, price: 7000.5 })],
+    ['a title as a number', withPlan({ ...weekly!.plan, title: 7 })],
+    ['a plan without its flag', withPlan({ ...weekly!.plan, recommended: undefined })],
+    ['a contact detail missing', JSON.stringify({ ...good, contact: { whatsapp: '1' } })],
     [
       'a contact value as a number',
       JSON.stringify({ ...good, contact: { ...DATA.contact, email: 5 } }),
+    ],
+    // What builds before wrote, when it no longer holds what they kept.
+    [
+      'an earlier plan holding a map',
+      JSON.stringify({ ...old, plans: [{ id: 'a', plan: { x: {} } }] }),
+    ],
+    [
+      'an earlier entry missing a contact detail',
+      JSON.stringify({ ...old, contact: { ...old.contact, payment_name: undefined } }),
     ],
     ['a negative count', JSON.stringify({ ...good, userCount: -1 })],
     ['a count beyond the safe integers', JSON.stringify({ ...good, userCount: 1e21 })],

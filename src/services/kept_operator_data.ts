@@ -4,14 +4,21 @@
 // public documents and the user figure are kept, never anything about a user. Each cloud project
 // has its own entry, so that a build for another project never shows this one's plans.
 import type { AppConfig } from './app_config';
-import type { DocumentData, DocumentValue } from './cloud';
-import { CONTACT_KEYS, type ContactKey, type PlanDocument } from './records';
+import type { DocumentData } from './cloud';
+import {
+  CONTACT_KEYS,
+  contactDetailsOf,
+  planOf,
+  type ContactDetails,
+  type Plan,
+  type PlanDocument,
+} from './records';
 
 /** What the gate read successfully, as it is kept. */
 export interface KeptOperatorData {
   /** The plans with their ids, in ascending `order`. */
   readonly plans: readonly PlanDocument[];
-  readonly contact: Readonly<Record<ContactKey, string>>;
+  readonly contact: ContactDetails;
   /** The count of user records, or null when it was never read. */
   readonly userCount: number | null;
   readonly readAt: Date;
@@ -36,7 +43,13 @@ export interface KeptOperatorDataStore {
 }
 
 const STORAGE_PREFIX = 'quorvex.kept_operator_data.';
-const FORMAT = 1;
+/**
+ * 2 keeps the plans and the contact details as the app reads them. Builds before it kept the
+ * documents' own keys (1); a phone updated since may still hold such an entry, read through the
+ * same functions as the documents.
+ */
+const FORMAT = 2;
+const FORMAT_DOCUMENT_KEYS = 1;
 
 /**
  * The project whose data a build shows, or null for a build that has none to keep (the demo
@@ -59,28 +72,12 @@ export function keptStorageKey(project: string): string {
   return STORAGE_PREFIX + project;
 }
 
-/** Only plain values are kept: the gate reads nothing else from a plan. */
-function _plainPlan(plan: DocumentData): Record<string, string | number | boolean | null> {
-  const kept: Record<string, string | number | boolean | null> = {};
-  for (const [key, value] of Object.entries(plan)) {
-    if (
-      value === null ||
-      typeof value === 'string' ||
-      typeof value === 'boolean' ||
-      (typeof value === 'number' && Number.isFinite(value))
-    ) {
-      kept[key] = value;
-    }
-  }
-  return kept;
-}
-
 export function encodeKept(project: string, data: KeptOperatorData): string {
   return JSON.stringify({
     format: FORMAT,
     project,
     readAt: data.readAt.toISOString(),
-    plans: data.plans.map((entry) => ({ id: entry.id, plan: _plainPlan(entry.plan) })),
+    plans: data.plans,
     contact: data.contact,
     userCount: data.userCount,
   });
@@ -90,23 +87,54 @@ function _isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function _isPlainValue(value: unknown): value is DocumentValue {
-  return (
-    value === null ||
-    typeof value === 'string' ||
-    typeof value === 'boolean' ||
-    (typeof value === 'number' && Number.isFinite(value))
+const _isText = (value: unknown): value is string => typeof value === 'string';
+const _isAmount = (value: unknown): value is number | null =>
+  value === null || (Number.isSafeInteger(value) && (value as number) >= 0);
+
+function _plan(raw: unknown): Plan | null {
+  if (!_isRecord(raw)) return null;
+  const { title, price, oldPrice, recommended } = raw;
+  if (!(title === null || _isText(title)) || !_isAmount(price) || !_isAmount(oldPrice)) return null;
+  if (typeof recommended !== 'boolean') return null;
+  return { title, price, oldPrice, recommended };
+}
+
+function _contact(raw: unknown): ContactDetails | null {
+  if (!_isRecord(raw)) return null;
+  const { whatsapp, email, paymentNumber, paymentName } = raw;
+  if (!_isText(whatsapp) || !_isText(email) || !_isText(paymentNumber) || !_isText(paymentName)) {
+    return null;
+  }
+  return { whatsapp, email, paymentNumber, paymentName };
+}
+
+/** A document's data as the first format kept it: plain values only. */
+function _documentData(raw: unknown): DocumentData | null {
+  if (!_isRecord(raw)) return null;
+  const plain = Object.values(raw).every(
+    (value) =>
+      value === null ||
+      typeof value === 'string' ||
+      typeof value === 'boolean' ||
+      (typeof value === 'number' && Number.isFinite(value)),
   );
+  return plain ? (raw as DocumentData) : null;
 }
 
-function _plan(raw: unknown): PlanDocument | null {
-  if (!_isRecord(raw) || typeof raw.id !== 'string' || !_isRecord(raw.plan)) return null;
-  const values = Object.values(raw.plan);
-  if (!values.every(_isPlainValue)) return null;
-  return { id: raw.id, plan: raw.plan as DocumentData };
-}
+/** An entry of the first format: the plans' and the contact details' document data. */
+const _fromDocumentKeys = {
+  plan(raw: unknown): Plan | null {
+    const data = _documentData(raw);
+    return data === null ? null : planOf(data);
+  },
+  contact(raw: unknown): ContactDetails | null {
+    // Every detail was kept, as text.
+    if (!_isRecord(raw) || !CONTACT_KEYS.every((key) => _isText(raw[key]))) return null;
+    return contactDetailsOf(raw as DocumentData).details;
+  },
+};
 
-/** The entry in `text` when it is one this version wrote for `project`; null for anything else. */
+/** The entry in `text` when it is one this version can read for `project`; null for anything else. */
 export function decodeKept(project: string, text: string | null): KeptOperatorData | null {
   if (text === null) return null;
   let raw: unknown;
@@ -115,29 +143,31 @@ export function decodeKept(project: string, text: string | null): KeptOperatorDa
   } catch {
     return null;
   }
-  if (!_isRecord(raw) || raw.format !== FORMAT || raw.project !== project) return null;
-  if (typeof raw.readAt !== 'string') return null;
+  if (!_isRecord(raw) || raw.project !== project) return null;
+  const read =
+    raw.format === FORMAT
+      ? { plan: _plan, contact: _contact }
+      : raw.format === FORMAT_DOCUMENT_KEYS
+        ? _fromDocumentKeys
+        : null;
+  if (read === null || typeof raw.readAt !== 'string') return null;
   const readAt = new Date(raw.readAt);
   if (Number.isNaN(readAt.getTime())) return null;
-  if (!Array.isArray(raw.plans) || !_isRecord(raw.contact)) return null;
-  const plans = raw.plans.map(_plan);
-  if (plans.some((plan) => plan === null)) return null;
-  const contact = {} as Record<ContactKey, string>;
-  for (const key of CONTACT_KEYS) {
-    const value = raw.contact[key];
-    if (typeof value !== 'string') return null;
-    contact[key] = value;
+  if (!Array.isArray(raw.plans)) return null;
+  const plans: PlanDocument[] = [];
+  for (const entry of raw.plans as unknown[]) {
+    if (!_isRecord(entry) || !_isText(entry.id)) return null;
+    const plan = read.plan(entry.plan);
+    if (plan === null) return null;
+    plans.push({ id: entry.id, plan });
   }
+  const contact = read.contact(raw.contact);
+  if (contact === null) return null;
   const userCount = raw.userCount;
   if (userCount !== null && !(Number.isSafeInteger(userCount) && (userCount as number) >= 0)) {
     return null;
   }
-  return {
-    plans: plans as PlanDocument[],
-    contact,
-    userCount: userCount as number | null,
-    readAt,
-  };
+  return { plans, contact, userCount: userCount as number | null, readAt };
 }
 
 /** The kept entry of one project in the given storage. */

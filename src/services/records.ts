@@ -6,7 +6,6 @@ import type {
   CounterRef,
   DocumentData,
   DocumentService,
-  DocumentSnapshot,
   DocumentValue,
   WritableData,
 } from './cloud';
@@ -18,8 +17,34 @@ export const SETTINGS = 'settings';
 export const CONTACT_INFO = 'contact_info';
 export const PLAN_ORDER_KEY = 'order';
 
-/** The keys of the contact settings, in the order they are read. */
-export const CONTACT_KEYS = ['whatsapp', 'email', 'payment_number', 'payment_name'] as const;
+/**
+ * The operator's contact details as the app uses them, each empty when the document holds none.
+ * `email` is read and kept, though no view shows it.
+ */
+export interface ContactDetails {
+  readonly whatsapp: string;
+  readonly email: string;
+  readonly paymentNumber: string;
+  readonly paymentName: string;
+}
+
+export const NO_CONTACT_DETAILS: ContactDetails = {
+  whatsapp: '',
+  email: '',
+  paymentNumber: '',
+  paymentName: '',
+};
+
+/** The document key of each contact detail, in the order they are read. */
+const _CONTACT_DOCUMENT_KEYS = [
+  ['whatsapp', 'whatsapp'],
+  ['email', 'email'],
+  ['paymentNumber', 'payment_number'],
+  ['paymentName', 'payment_name'],
+] as const satisfies readonly (readonly [keyof ContactDetails, string])[];
+
+/** The keys of the contact settings document, in the order they are read. */
+export const CONTACT_KEYS = _CONTACT_DOCUMENT_KEYS.map(([, key]) => key);
 export type ContactKey = (typeof CONTACT_KEYS)[number];
 
 /**
@@ -53,8 +78,20 @@ export const USER_COUNTER: CounterRef = {
  */
 export const LEGACY_USER_COUNTER = { collection: 'stats', id: 'users', field: 'count' } as const;
 
-/** A plan as stored: a data map with the keys `order`, `title_en`, `price`, `old_price`, `recommended`. */
-export type Plan = DocumentData;
+/**
+ * A plan as the gate shows and sells it, read once from its document (`title_en`, `price`,
+ * `old_price`, `recommended`; `order` only sorts the read). A plan whose price is absent is shown
+ * with a dash and cannot be bought.
+ */
+export interface Plan {
+  /** The English title, or null when the document holds none as text. */
+  readonly title: string | null;
+  /** Whole shillings, or null when the document holds anything but a whole, not negative number. */
+  readonly price: number | null;
+  /** The former price, struck through beside the price; null on the same terms. */
+  readonly oldPrice: number | null;
+  readonly recommended: boolean;
+}
 
 /**
  * The longest `name` a user record may hold; the security rules refuse longer ones. A display
@@ -104,16 +141,11 @@ export function writeUserRecord(
  */
 export const PUBLISH_ID_KEY = 'publish_id';
 
-/** The publish a document was written by, or null for one written before publishes were marked. */
-function _publishOf(data: DocumentData): DocumentValue | null {
-  return data[PUBLISH_ID_KEY] ?? null;
-}
+/** The mark of the publish a document was written by, or null for one written before marks. */
+export type PublishMark = DocumentValue | null;
 
-/** Whether the plans and the contact details were all written by the same publish. */
-export function onePublish(plans: readonly PlanDocument[], contactInfo: DocumentSnapshot): boolean {
-  const marks = plans.map((entry) => _publishOf(entry.plan));
-  if (contactInfo.exists) marks.push(_publishOf(contactInfo.data));
-  return marks.every((mark) => mark === marks[0]);
+function _publishOf(data: DocumentData): PublishMark {
+  return data[PUBLISH_ID_KEY] ?? null;
 }
 
 /** A plan with the id of its document: what tells one plan from another across reads. */
@@ -122,19 +154,84 @@ export interface PlanDocument {
   readonly plan: Plan;
 }
 
-/** The plans with their document ids, in ascending `order`. */
-export async function readPlanDocuments(documents: DocumentService): Promise<PlanDocument[]> {
-  const snapshots = await documents.readCollectionOrdered(SUBSCRIPTION_PLANS, PLAN_ORDER_KEY);
-  return snapshots.map((snapshot) => ({ id: snapshot.id, plan: snapshot.data }));
+/** A plan as it was read, with the publish that wrote it. */
+export interface PlanRead extends PlanDocument {
+  readonly publish: PublishMark;
 }
 
-/** The plans' data maps in ascending `order`. */
+/**
+ * An amount as a whole, not negative number of shillings, or null for anything else: nobody is
+ * asked to pay, or shown as having paid, a negative amount or a fraction.
+ */
+function _wholeAmount(value: DocumentValue | undefined): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+/** The plan a document's data describes. */
+export function planOf(data: DocumentData): Plan {
+  return {
+    title: typeof data.title_en === 'string' ? data.title_en : null,
+    price: _wholeAmount(data.price),
+    oldPrice: _wholeAmount(data.old_price),
+    recommended: data.recommended === true,
+  };
+}
+
+/** The plans with their document ids, in ascending `order`. */
+export async function readPlanDocuments(documents: DocumentService): Promise<PlanRead[]> {
+  const snapshots = await documents.readCollectionOrdered(SUBSCRIPTION_PLANS, PLAN_ORDER_KEY);
+  return snapshots.map((snapshot) => ({
+    id: snapshot.id,
+    plan: planOf(snapshot.data),
+    publish: _publishOf(snapshot.data),
+  }));
+}
+
+/** The plans in ascending `order`. */
 export async function readPlans(documents: DocumentService): Promise<Plan[]> {
   return (await readPlanDocuments(documents)).map((entry) => entry.plan);
 }
 
-export function readContactInfo(documents: DocumentService): Promise<DocumentSnapshot> {
-  return documents.readDocument(SETTINGS, CONTACT_INFO);
+/** The contact details document as it was read. */
+export interface ContactRead {
+  readonly exists: boolean;
+  /**
+   * Its details, a missing one empty. When one is not text, it and those read after it are
+   * empty too, and `fault` says which.
+   */
+  readonly details: ContactDetails;
+  /** Why the details are not whole: the first one that is not text; null when none is. */
+  readonly fault: string | null;
+  readonly publish: PublishMark;
+}
+
+/** The contact details a document's data holds, read key by key in their order. */
+export function contactDetailsOf(data: DocumentData): Pick<ContactRead, 'details' | 'fault'> {
+  const details: { -readonly [K in keyof ContactDetails]: string } = { ...NO_CONTACT_DETAILS };
+  for (const [detail, key] of _CONTACT_DOCUMENT_KEYS) {
+    const value = data[key];
+    if (typeof value === 'string') {
+      details[detail] = value;
+    } else if (value !== undefined && value !== null) {
+      return { details, fault: `${SETTINGS}/${CONTACT_INFO}.${key} is not text (${typeof value})` };
+    }
+  }
+  return { details, fault: null };
+}
+
+export async function readContactInfo(documents: DocumentService): Promise<ContactRead> {
+  const snapshot = await documents.readDocument(SETTINGS, CONTACT_INFO);
+  if (!snapshot.exists) {
+    return { exists: false, details: NO_CONTACT_DETAILS, fault: null, publish: null };
+  }
+  return { exists: true, ...contactDetailsOf(snapshot.data), publish: _publishOf(snapshot.data) };
+}
+
+/** Whether the plans and the contact details were all written by the same publish. */
+export function onePublish(plans: readonly PlanRead[], contactInfo: ContactRead): boolean {
+  const marks = plans.map((entry) => entry.publish);
+  if (contactInfo.exists) marks.push(contactInfo.publish);
+  return marks.every((mark) => mark === marks[0]);
 }
 
 /** The number of user records: the sum of the counter's shards, none reading as 0. */
@@ -145,15 +242,6 @@ export async function readUserCount(documents: DocumentService): Promise<number>
     throw new Error(`the sum of ${USER_COUNTER.collection} (${value}) is not a whole number`);
   }
   return value;
-}
-
-/**
- * An amount of a plan as a whole, not negative number of shillings, or null when it holds
- * anything else: nobody is asked to pay, or shown as having paid, a negative amount.
- */
-export function planWholeNumber(plan: Plan | undefined, key: 'price' | 'old_price'): number | null {
-  const value = plan?.[key];
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 }
 
 /**

@@ -287,7 +287,7 @@ for (const backend of [demo, firebaseUnderTest()]) {
       const { services } = await start(PLANS);
       await signIn(services);
       const plans = await readPlans(services.documents);
-      expect(plans.map((plan) => plan.title_en)).toEqual([
+      expect(plans.map((plan) => plan.title)).toEqual([
         'Weekly',
         'Monthly',
         'Quarterly',
@@ -296,7 +296,7 @@ for (const backend of [demo, firebaseUnderTest()]) {
       expect(plans[1]).toMatchObject({ price: 15000, recommended: true });
 
       const contact = await readContactInfo(services.documents);
-      expect(contact).toEqual({ id: 'contact_info', exists: false, data: {} });
+      expect(contact).toMatchObject({ exists: false, fault: null });
       const plan = await services.documents.readDocument('subscription_plans', 'b_weekly');
       expect(plan.exists).toBe(true);
       expect(plan.data.title_en).toBe('Weekly');

@@ -19,8 +19,8 @@ const AMINA = { uid: 'start-amina', displayName: 'Amina Juma', email: 'amina@exa
 const CONTACT = {
   whatsapp: '255700000000',
   email: 'support@example.com',
-  payment_number: '0700 000 000',
-  payment_name: 'QUORVEX LTD',
+  paymentNumber: '0700 000 000',
+  paymentName: 'QUORVEX LTD',
 };
 const AMINA_AS_NAMED = { displayName: AMINA.displayName, email: AMINA.email };
 

@@ -245,7 +245,7 @@ function withSlowPlans(documents: DocumentService, extraMs: number): DocumentSer
 
 function summary(fields: GateFields) {
   const { _plans, _planIds, ...rest } = fields;
-  return { ...rest, plans: _plans.map((plan, at) => `${_planIds[at]}: ${String(plan.title_en)}`) };
+  return { ...rest, plans: _plans.map((plan, at) => `${_planIds[at]}: ${String(plan.title)}`) };
 }
 
 async function load(cloud: GateCloud) {

@@ -1,20 +1,16 @@
 // The payment gate's fields and the loading sequence that fills them. Kept free of React Native so
 // that the sequence can be run and measured in plain node.
+import { asError, type AuthService, type DocumentService } from '../../services/cloud';
 import {
-  asError,
-  type AuthService,
-  type DocumentService,
-  type DocumentSnapshot,
-} from '../../services/cloud';
-import {
-  CONTACT_KEYS,
   onePublish,
   readContactInfo,
   readPlanDocuments,
   readUserCount,
-  type ContactKey,
+  type ContactDetails,
+  type ContactRead,
   type Plan,
   type PlanDocument,
+  type PlanRead,
 } from '../../services/records';
 import { recommendedPosition } from './plans';
 import { started, takeGateReadsAhead } from './reads_ahead';
@@ -83,8 +79,8 @@ export function seventyPercent(total: number): number {
 
 /** The three reads of the sequence; none depends on another. */
 export interface GateReads {
-  readonly plans: Promise<PlanDocument[]>;
-  readonly contactInfo: Promise<DocumentSnapshot>;
+  readonly plans: Promise<PlanRead[]>;
+  readonly contactInfo: Promise<ContactRead>;
   readonly userCount: Promise<number>;
 }
 
@@ -164,49 +160,38 @@ async function _loadPlans(
 
 type ContactField = '_whatsapp' | '_email' | '_paymentNumber' | '_paymentName';
 
-/** Where each of the operator's contact values goes among the gate's fields. */
-const CONTACT_FIELD: Record<ContactKey, ContactField> = {
-  whatsapp: '_whatsapp',
-  email: '_email',
-  payment_number: '_paymentNumber',
-  payment_name: '_paymentName',
-};
-
-/** The gate's fields holding these contact values. */
-export function contactFields(contact: Record<ContactKey, string>): Pick<GateFields, ContactField> {
-  const fields = { _whatsapp: '', _email: '', _paymentNumber: '', _paymentName: '' };
-  for (const key of CONTACT_KEYS) fields[CONTACT_FIELD[key]] = contact[key];
-  return fields;
+/** The gate's fields holding these contact details. */
+export function contactFields(contact: ContactDetails): Pick<GateFields, ContactField> {
+  return {
+    _whatsapp: contact.whatsapp,
+    _email: contact.email,
+    _paymentNumber: contact.paymentNumber,
+    _paymentName: contact.paymentName,
+  };
 }
 
-/** The contact values the gate's fields hold. */
-export function contactOf(fields: Pick<GateFields, ContactField>): Record<ContactKey, string> {
-  return Object.fromEntries(CONTACT_KEYS.map((key) => [key, fields[CONTACT_FIELD[key]]])) as Record<
-    ContactKey,
-    string
-  >;
+/** The contact details the gate's fields hold. */
+export function contactOf(fields: Pick<GateFields, ContactField>): ContactDetails {
+  return {
+    whatsapp: fields._whatsapp,
+    email: fields._email,
+    paymentNumber: fields._paymentNumber,
+    paymentName: fields._paymentName,
+  };
 }
 
 /**
- * The operator's contact values, stored key by key in their read order: a value that is not text
- * stops the step there, and the values stored before it stay.
+ * The operator's contact details, stored in their read order: a value that is not text stops the
+ * step there, and the values stored before it stay.
  */
 async function _loadContactInfo(
   fields: GateFields,
-  contactInfo: Promise<DocumentSnapshot>,
+  contactInfo: Promise<ContactRead>,
 ): Promise<void> {
-  const snapshot = await contactInfo;
-  if (!snapshot.exists) return;
-  for (const key of CONTACT_KEYS) {
-    const value = snapshot.data[key];
-    if (value === undefined || value === null) {
-      fields[CONTACT_FIELD[key]] = '';
-    } else if (typeof value === 'string') {
-      fields[CONTACT_FIELD[key]] = value;
-    } else {
-      throw new Error(`settings/contact_info.${key} is not text (${typeof value})`);
-    }
-  }
+  const read = await contactInfo;
+  if (!read.exists) return;
+  Object.assign(fields, contactFields(read.details));
+  if (read.fault !== null) throw new Error(read.fault);
 }
 
 /** The headline figures of a count of user records. */

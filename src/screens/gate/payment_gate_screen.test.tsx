@@ -3,6 +3,7 @@ import { Animated, RefreshControl } from 'react-native';
 
 import { currentStack, renderApp } from '../../../tests/support/harness';
 import { createKeptOperatorData, type KeptOperatorData } from '../../services/kept_operator_data';
+import type { Plan } from '../../services/records';
 import {
   openGate,
   renderGateKeeping,
@@ -159,6 +160,14 @@ describe('payment gate view', () => {
   });
 });
 
+const keptPlan = (title: string, price: number, more: Partial<Plan> = {}): Plan => ({
+  title,
+  price,
+  oldPrice: null,
+  recommended: false,
+  ...more,
+});
+
 describe('loading again, and the operator data kept on the device', () => {
   let lines: jest.SpyInstance;
   beforeEach(() => {
@@ -168,16 +177,16 @@ describe('loading again, and the operator data kept on the device', () => {
 
   const KEPT: KeptOperatorData = {
     plans: [
-      { id: 'weekly', plan: { order: 1, title_en: 'Weekly', price: 6000, old_price: 8000 } },
-      { id: 'monthly', plan: { order: 2, title_en: 'Monthly', price: 16000, recommended: true } },
-      { id: 'quarterly', plan: { order: 3, title_en: 'Quarterly', price: 40000 } },
-      { id: 'lifetime', plan: { order: 4, title_en: 'Lifetime', price: 130000 } },
+      { id: 'weekly', plan: keptPlan('Weekly', 6000, { oldPrice: 8000 }) },
+      { id: 'monthly', plan: keptPlan('Monthly', 16000, { recommended: true }) },
+      { id: 'quarterly', plan: keptPlan('Quarterly', 40000) },
+      { id: 'lifetime', plan: keptPlan('Lifetime', 130000) },
     ],
     contact: {
       whatsapp: '255711111111',
       email: 'kept@example.com',
-      payment_number: '0711 111 111',
-      payment_name: 'KEPT TRADERS',
+      paymentNumber: '0711 111 111',
+      paymentName: 'KEPT TRADERS',
     },
     userCount: 40,
     readAt: new Date(Date.now() - 60_000),
@@ -376,7 +385,7 @@ describe('loading again, and the operator data kept on the device', () => {
     await waitFor(() => expectSubscribe('Subscribe - TZS 15,000'));
     expect(screen.queryByText(/^Last updated/)).toBeNull();
     await waitFor(async () =>
-      expect((await kept.store.read())?.contact.payment_name).toBe('QUORVEX LTD'),
+      expect((await kept.store.read())?.contact.paymentName).toBe('QUORVEX LTD'),
     );
     expect((await kept.store.read())?.userCount).toBe(3);
     expect(lines).not.toHaveBeenCalled();

@@ -1,4 +1,5 @@
-import type { Plan } from '../../services/records';
+import type { DocumentData, DocumentValue } from '../../services/cloud';
+import { planOf } from '../../services/records';
 import {
   lifetimeContent,
   planCardContent,
@@ -7,8 +8,8 @@ import {
   unavailableReason,
 } from './plans';
 
-const plan = (fields: Record<string, unknown>): Plan =>
-  ({ order: 1, title_en: 'Weekly', ...fields }) as Plan;
+/** A plan as the records read it from a document holding `fields`. */
+const plan = (fields: DocumentData) => planOf({ order: 1, title_en: 'Weekly', ...fields });
 
 describe('what a plan card shows from the operator data', () => {
   // A plan that cannot be bought shows no former price: beside its dash it would read as the price.
@@ -58,7 +59,7 @@ describe('what a plan card shows from the operator data', () => {
 });
 
 describe('the plan selected when plans are loaded', () => {
-  const plans = (...recommended: unknown[]) =>
+  const plans = (...recommended: DocumentValue[]) =>
     recommended.map((value, order) => plan({ order, price: 1000, recommended: value }));
 
   it.each([

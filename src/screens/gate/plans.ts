@@ -1,7 +1,8 @@
 // What the plan cards and the subscribe button show for the plans as loaded. The plans come from
-// the operator's database: a missing plan or a price that is not a whole, not negative number is
-// shown as a dash and cannot be bought, never as "NaN", "undefined" or a made-up amount.
-import { planWholeNumber, type Plan } from '../../services/records';
+// the operator's database: a missing plan or a plan without a price (the records read anything
+// but a whole, not negative number as none) is shown as a dash and cannot be bought, never as
+// "NaN", "undefined" or a made-up amount.
+import type { Plan } from '../../services/records';
 import { formatTZS } from '../../ui/format';
 
 export const NOT_AVAILABLE = '—';
@@ -26,20 +27,19 @@ export interface PlanCardContent {
   readonly available: boolean;
 }
 
-/** A plan that can be bought: its price is a whole, not negative number. */
-export function isAvailable(plan: Plan | undefined): plan is Plan {
-  return plan !== undefined && planWholeNumber(plan, 'price') !== null;
+/** A plan that can be bought: it has a price. */
+export function isAvailable(plan: Plan | undefined): plan is Plan & { readonly price: number } {
+  return plan !== undefined && plan.price !== null;
 }
 
 function priceText(plan: Plan | undefined): string {
-  const amount = planWholeNumber(plan, 'price');
-  return amount === null ? NOT_AVAILABLE : formatTZS(amount);
+  return isAvailable(plan) ? formatTZS(plan.price) : NOT_AVAILABLE;
 }
 
 export function planCardContent(plan: Plan | undefined): PlanCardContent {
-  const title = typeof plan?.title_en === 'string' ? plan.title_en : null;
+  const title = plan?.title ?? null;
   const available = isAvailable(plan);
-  const oldPrice = available ? planWholeNumber(plan, 'old_price') : null;
+  const oldPrice = available ? plan.oldPrice : null;
   return {
     title: title === null ? NOT_AVAILABLE : title.toUpperCase(),
     spokenTitle: title === null ? 'Plan' : title,
@@ -83,5 +83,5 @@ export function unavailableReason(plans: readonly Plan[], loadFailed: boolean): 
 /** The price the subscribe button offers, or null when the selected position cannot be bought. */
 export function selectedPrice(plans: readonly Plan[], selected: number): number | null {
   const plan = plans[selected];
-  return isAvailable(plan) ? planWholeNumber(plan, 'price') : null;
+  return isAvailable(plan) ? plan.price : null;
 }

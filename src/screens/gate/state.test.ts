@@ -10,8 +10,9 @@ import {
 } from './state';
 
 const plan = (title: string, recommended = false) => ({
-  title_en: title,
+  title,
   price: 1000,
+  oldPrice: null,
   recommended,
 });
 
@@ -44,7 +45,7 @@ describe('a later load', () => {
     const chosen = withSelection(loaded(), 2); // Quarterly
     const next = withAttempt(chosen, answered(titles, { recommended: 'Monthly' }));
     expect(next._selectedPlan).toBe(position);
-    expect(next._plans.map((each) => each.title_en)).toEqual(titles);
+    expect(next._plans.map((each) => each.title)).toEqual(titles);
   });
 
   it('without a tap, selects as a first load does', () => {
@@ -82,7 +83,7 @@ describe('kept data', () => {
       id: title.toLowerCase(),
       plan: plan(title, title === 'Weekly'),
     })),
-    contact: { whatsapp: '255700', email: 'a@b.c', payment_number: '0711', payment_name: 'KEPT' },
+    contact: { whatsapp: '255700', email: 'a@b.c', paymentNumber: '0711', paymentName: 'KEPT' },
     userCount: 20,
     readAt: new Date('2026-12-19T10:00:00Z'),
   };
@@ -118,7 +119,7 @@ describe('kept data', () => {
     expect(next).toMatchObject({
       userCount: 20,
       readAt,
-      contact: { payment_number: '0700 000 000' },
+      contact: { paymentNumber: '0700 000 000' },
     });
     expect(next?.plans.map((entry) => entry.id)).toEqual([
       'weekly',
