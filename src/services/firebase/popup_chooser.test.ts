@@ -85,6 +85,29 @@ describe('the browser chooser', () => {
     expect(items.get(MARK)).toBe('1');
   });
 
+  it("gives the button back, silently, when the browser brings the page back from Google's unanswered", async () => {
+    const items = tabStorage();
+    const page = new EventTarget();
+    const { addEventListener, removeEventListener } = globalThis;
+    Object.assign(globalThis, {
+      addEventListener: page.addEventListener.bind(page),
+      removeEventListener: page.removeEventListener.bind(page),
+    });
+    try {
+      jest.mocked(signInWithPopup).mockRejectedValue(refusal('auth/popup-blocked'));
+      jest.mocked(signInWithRedirect).mockReturnValue(new Promise<never>(() => undefined));
+      const attempt = createPopupChooser(APP, CONFIG).openChooser().signIn();
+      // A page shown afresh (not from the cache) is no return of this one.
+      page.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: false }));
+      expect(await outcomeOf(attempt)).toBe('pending');
+      page.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+      expect(await outcomeOf(attempt)).toEqual({ value: null });
+      expect(items.has(MARK)).toBe(false);
+    } finally {
+      Object.assign(globalThis, { addEventListener, removeEventListener });
+    }
+  });
+
   it.each([
     ['the tab keeps no session storage', true, undefined],
     [

@@ -137,16 +137,32 @@ export function createPopupChooser(app: FirebaseApp, config: AppConfig): Firebas
     return known;
   };
 
-  /** Leaves the page for Google's chooser; settles only when that cannot happen. */
-  const leaveForGoogle = async (): Promise<never> => {
+  /**
+   * Leaves the page for Google's chooser. Settles only when that cannot happen, or, as null, when
+   * the browser brings this very page back from its cache (Back on Google's page) with no answer:
+   * the button must not wait for a page that has gone.
+   */
+  const leaveForGoogle = async (): Promise<null> => {
     if (!_markReturn()) throw new ChooserBlockedError();
+    let stopWatching: () => void = () => undefined;
+    const backFromCache = new Promise<null>((resolve) => {
+      const onShow = (event: Event) => {
+        if ((event as Event & { persisted?: boolean }).persisted !== true) return;
+        _takeReturnMark();
+        resolve(null);
+      };
+      globalThis.addEventListener?.('pageshow', onShow);
+      stopWatching = () => globalThis.removeEventListener?.('pageshow', onShow);
+    });
     try {
-      return await signInWithRedirect(chooserAuth(), provider());
+      return await Promise.race([signInWithRedirect(chooserAuth(), provider()), backFromCache]);
     } catch (cause) {
       _takeReturnMark();
       throw new ChooserBlockedError(
         asError(cause, 'The Google sign-in page could not open').message,
       );
+    } finally {
+      stopWatching();
     }
   };
 
