@@ -39,6 +39,7 @@ import { demoSignInStrip } from './scenarios/demo_sign_in_strip';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
 import { demoScreensAfterSplash } from './scenarios/demo_screens_after_splash';
+import { emulatorsBlockedPopup } from './scenarios/emulators_blocked_popup';
 import { emulatorsCutOffSignUp } from './scenarios/emulators_cut_off_sign_up';
 import { emulatorsRoad } from './scenarios/emulators_road';
 import {
@@ -81,6 +82,7 @@ const SCENARIOS: readonly Scenario[] = [
   demoLongOperatorData,
   emulatorsRoad,
   emulatorsCutOffSignUp,
+  emulatorsBlockedPopup,
   emulatorsKeptOperatorData,
   emulatorsHeldReads,
   emulatorsSilentAuth,

@@ -70,6 +70,24 @@ export interface GoogleSignInService {
    * once. Optional, never waited for, and safe to call again; a failure is left to the attempt.
    */
   prepare?(): void;
+  /**
+   * The chooser of a sign-in that left this page for Google's own (a browser that blocked the
+   * chooser's window) and has come back with its answer: its `signIn` gives the account chosen
+   * there, or null. Null when this page is no such return. Every call answers the same until
+   * that chooser's `signIn` has run.
+   */
+  returnedChooser?(): GoogleChooser | null;
+}
+
+/**
+ * The chooser could not open and has no way around it (a browser that blocks its window and
+ * cannot leave the page for Google's either): the person has to allow it.
+ */
+export class ChooserBlockedError extends Error {
+  constructor(message = 'The Google account chooser was blocked') {
+    super(message);
+    this.name = 'ChooserBlockedError';
+  }
 }
 
 export interface AuthService {

@@ -30,6 +30,19 @@ export interface TimeLimits {
    * backstop against a chooser that never reports back, long enough never to cut a person short.
    */
   readonly chooserMs: number;
+  /**
+   * The browser's Google window, which, unlike a chooser drawn by the app or the phone, can go
+   * without an answer for good: a window the browser cut off from the page, or one left behind
+   * another. Choosing an account takes seconds, signing in to Google afresh in it (address,
+   * password, a code by text message) about a minute on a slow link; past two minutes the
+   * button comes back with a line, and a second tap replaces the window.
+   */
+  readonly popupAnswerMs: number;
+  /**
+   * Finishing a sign-in that came back from Google's page: no person waits in it, only Auth's
+   * helper frame with its script (on 2G most of this) and one sign-in request.
+   */
+  readonly returnedSignInMs: number;
 }
 
 export const TIME_LIMITS: TimeLimits = {
@@ -39,6 +52,8 @@ export const TIME_LIMITS: TimeLimits = {
   signOutMs: 15_000,
   tokensMs: 15_000,
   chooserMs: 5 * 60_000,
+  popupAnswerMs: 2 * 60_000,
+  returnedSignInMs: 45_000,
 };
 
 export class TimeLimitError extends Error {
@@ -161,6 +176,12 @@ export function withTimeLimits<T extends CloudServices>(
   const google: GoogleSignInService = {
     openChooser: () => _boundedChooser(services.google.openChooser(), limits),
     prepare: () => services.google.prepare?.(),
+    returnedChooser: () => {
+      const returned = services.google.returnedChooser?.() ?? null;
+      return returned === null
+        ? null
+        : _boundedChooser(returned, { ...limits, chooserMs: limits.returnedSignInMs });
+    },
   };
   return {
     ...services,

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { ICON_GLYPHS } from './icons';
 
 const ROOT = join(__dirname, '..', '..');
@@ -51,15 +53,7 @@ function mappedCodePoints(font: Buffer): Set<number> {
 
 describe('the icon glyph map', () => {
   it('gives every icon the code point Material Icons gives it', () => {
-    const material = JSON.parse(
-      readFileSync(
-        join(
-          ROOT,
-          'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
-        ),
-        'utf8',
-      ),
-    ) as Record<string, number>;
+    const material: Record<string, number | string> = MaterialIcons.getRawGlyphMap();
     const ours = Object.entries(ICON_GLYPHS);
     expect(ours.map(([name]) => [name, material[name]])).toEqual(ours);
   });

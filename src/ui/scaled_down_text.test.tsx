@@ -1,13 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { ScaledDownText } from './scaled_down_text';
 
-let mockFontScale = 1;
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => ({ width: 360, height: 640, scale: 2, fontScale: mockFontScale }),
-}));
+const SCREEN = Dimensions.get('screen');
+const WINDOW = Dimensions.get('window');
+
+/** The phone's text size setting, as the platform reports it to every window-size reader. */
+function setFontScale(fontScale: number) {
+  const window = { width: 360, height: 640, scale: 2, fontScale };
+  Dimensions.set({ window, screen: window });
+}
+
+afterAll(() => Dimensions.set({ window: WINDOW, screen: SCREEN }));
 
 function boxHeight(): number {
   return StyleSheet.flatten(screen.root.props.style).height as number;
@@ -23,7 +28,7 @@ describe('a line scaled down to fit', () => {
     [1.3, 29],
     [2, 44],
   ])('at a text size of %p keeps a box of %p for a 22 px line', (scale, height) => {
-    mockFontScale = scale;
+    setFontScale(scale);
     render(
       <ScaledDownText style={{ fontSize: 18 }} lineHeight={22}>
         TZS 7,000
@@ -33,7 +38,7 @@ describe('a line scaled down to fit', () => {
   });
 
   it('grows with a line that turns out taller, and scales a wide one down to the box', () => {
-    mockFontScale = 1;
+    setFontScale(1);
     render(
       <ScaledDownText style={{ fontSize: 18 }} lineHeight={22}>
         TZS 7,000
@@ -52,7 +57,7 @@ describe('a line scaled down to fit', () => {
   });
 
   it('never draws the text below 10 px: past that it wraps at 10 px', () => {
-    mockFontScale = 1;
+    setFontScale(1);
     render(
       <ScaledDownText style={{ fontSize: 18 }} lineHeight={22}>
         TZS 9,007,199,254,740,991

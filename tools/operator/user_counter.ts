@@ -1,8 +1,9 @@
 // The user counter as the operator tool sees it: the shards the app sums, and the single counter
 // document of old, whose figure is moved into the shards.
-import { FieldValue, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
+import { FieldValue } from 'firebase-admin/firestore';
 
 import { LEGACY_USER_COUNTER, USER_COUNTER } from '../../src/services/records';
+import { storedAsDouble } from './admin_internals';
 import type { Connection } from './connect';
 import { formatValue, fromFirestoreValue } from './values';
 
@@ -32,17 +33,6 @@ export interface CounterReading {
 const isWhole = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
-/**
- * Whether a shard's count is stored as a floating-point number, even one like 1.0: the rules
- * raise only integers, so such a shard refuses every sign-up that picks it. The client library
- * hands 1.0 and 1 over as the same number; only the value as the project sent it tells them apart.
- */
-function _storedAsFraction(shard: QueryDocumentSnapshot): boolean {
-  const proto = (shard as unknown as { _fieldsProto?: Record<string, { valueType?: string }> })
-    ._fieldsProto;
-  return proto?.[USER_COUNTER.field]?.valueType === 'doubleValue';
-}
-
 export async function readCounter(connection: Connection): Promise<CounterReading> {
   const { db } = connection;
   const [shards, legacy] = await connection.remote('reading the user counter', () =>
@@ -56,7 +46,8 @@ export async function readCounter(connection: Connection): Promise<CounterReadin
   let sum = 0;
   for (const shard of shards.docs) {
     const value = shard.get(USER_COUNTER.field) as unknown;
-    // The app's aggregation adds every number in the collection, whatever its id.
+    // The app's aggregation adds every number in the collection, whatever its id. The rules raise
+    // only integers, so a shard stored as a fraction, even 1.0, refuses every sign-up that picks it.
     if (typeof value === 'number') sum += value;
     if (!known.has(shard.id)) {
       faults.push({
@@ -64,7 +55,7 @@ export async function readCounter(connection: Connection): Promise<CounterReadin
         message: `not one of the shards ("00" to "ff"), yet the app adds it to the count`,
       });
     }
-    if (value !== undefined && (!isWhole(value) || _storedAsFraction(shard))) {
+    if (value !== undefined && (!isWhole(value) || storedAsDouble(shard, USER_COUNTER.field))) {
       const shown = formatValue(fromFirestoreValue(value));
       faults.push({
         path: shardPath(shard.id),

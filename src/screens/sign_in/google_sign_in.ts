@@ -5,14 +5,26 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import { useCloud } from '../../app/start_up/cloud_start';
 import { useNavigator } from '../../app/navigation';
 import { cloudNetwork } from '../../app/cloud_network';
-import type { CloudServices } from '../../services/cloud';
+import {
+  ChooserBlockedError,
+  type CloudServices,
+  type GoogleAccount,
+  type GoogleChooser,
+} from '../../services/cloud';
 import { writeUserRecord } from '../../services/records';
+import { TimeLimitError } from '../../services/time_limits';
 import { readGateAhead } from '../gate/reads_ahead';
 
 export const SIGN_IN_FAILED_TITLE = 'Error';
 export const SIGN_IN_FAILED_MESSAGE = 'Google Sign-In Failed';
 export const NO_CONNECTION_TITLE = 'No connection';
 export const NO_CONNECTION_MESSAGE = 'Connect to the internet to sign in.';
+
+/** Under the button when the chooser's window never answered. */
+export const NO_ANSWER_LINE = 'Google did not answer in time. Try again.';
+/** Under the button when the browser blocks the chooser's window and there is no way around it. */
+export const BLOCKED_LINE =
+  'Your browser blocked the Google window: allow pop-ups for this site, then try again.';
 
 export type GoogleSignInOutcome = 'dismissed' | 'signedIn';
 
@@ -21,6 +33,14 @@ export class NoNetworkError extends Error {
   constructor() {
     super('No network connection');
     this.name = 'NoNetworkError';
+  }
+}
+
+/** The chooser was shown and never answered within its limit. */
+export class ChooserNoAnswerError extends Error {
+  constructor() {
+    super('The Google account chooser did not answer');
+    this.name = 'ChooserNoAnswerError';
   }
 }
 
@@ -47,7 +67,31 @@ export async function signInWithGoogle(
   if (!isOnline()) throw new NoNetworkError();
   const chooser = cloud.google.openChooser();
   await chooser.signOut();
-  const account = await chooser.signIn();
+  let account: GoogleAccount | null;
+  try {
+    account = await chooser.signIn();
+  } catch (cause) {
+    throw cause instanceof TimeLimitError ? new ChooserNoAnswerError() : cause;
+  }
+  return _signInAs(cloud, chooser, account);
+}
+
+/**
+ * The rest of a sign-in that left the page for Google's and has come back: from the account
+ * chosen there on, exactly as a chooser's answer is taken here.
+ */
+export async function finishReturnedSignIn(
+  cloud: SignInCloud,
+  chooser: GoogleChooser,
+): Promise<GoogleSignInOutcome> {
+  return _signInAs(cloud, chooser, await chooser.signIn());
+}
+
+async function _signInAs(
+  cloud: SignInCloud,
+  chooser: GoogleChooser,
+  account: GoogleAccount | null,
+): Promise<GoogleSignInOutcome> {
   if (account === null) return 'dismissed';
   const tokens = await chooser.tokens(account);
   const user = await cloud.auth.signInWithGoogleCredential(tokens);
@@ -76,28 +120,65 @@ export async function signInWithGoogle(
 export function useGoogleSignIn(): {
   readonly _isLoading: boolean;
   readonly _handleGoogleSignIn: () => Promise<void>;
+  /** One line under the button about the last attempt, or null. */
+  readonly _signInLine: string | null;
 } {
   const cloud = useCloud();
   const navigator = useNavigator();
-  const [_isLoading, setIsLoading] = useState(false);
+  // A page that came back from Google's with a sign-in to finish shows the loader from the start.
+  const [returned] = useState(() => cloud.google.returnedChooser?.() ?? null);
+  const [_isLoading, setIsLoading] = useState(returned !== null);
+  const [_signInLine, setSignInLine] = useState<string | null>(null);
   // State changes reach the button only after a render; a second tap in the same frame must
   // already see the run.
-  const running = useRef(false);
+  const running = useRef(returned !== null);
   const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    // The chooser's own downloads go while the user reads the screen, not after the tap.
-    cloud.google.prepare?.();
-    return () => {
-      mounted.current = false;
-    };
-  }, [cloud]);
+  const resumed = useRef(false);
 
   const backToIdle = useCallback(() => {
     running.current = false;
     if (mounted.current) setIsLoading(false);
   }, []);
+
+  const _finish = useCallback(
+    async (signingIn: Promise<GoogleSignInOutcome>) => {
+      try {
+        const outcome = await signingIn;
+        if (outcome === 'dismissed') {
+          backToIdle();
+          return;
+        }
+        // On success the button keeps its loader until the screen is replaced.
+        if (mounted.current) navigator.replaceAllWithScreen({ screen: 'PaymentGate' });
+      } catch (cause) {
+        backToIdle();
+        if (!mounted.current) return;
+        if (cause instanceof NoNetworkError) {
+          navigator.showNotice(NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
+        } else if (cause instanceof ChooserNoAnswerError) {
+          setSignInLine(NO_ANSWER_LINE);
+        } else if (cause instanceof ChooserBlockedError) {
+          setSignInLine(BLOCKED_LINE);
+        } else {
+          navigator.showNotice(SIGN_IN_FAILED_TITLE, SIGN_IN_FAILED_MESSAGE);
+        }
+      }
+    },
+    [navigator, backToIdle],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    // The chooser's own downloads go while the user reads the screen, not after the tap.
+    cloud.google.prepare?.();
+    if (returned !== null && !resumed.current) {
+      resumed.current = true;
+      void _finish(finishReturnedSignIn(cloud, returned));
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [cloud, returned, _finish]);
 
   const _handleGoogleSignIn = useCallback(async () => {
     if (running.current) return;
@@ -105,25 +186,12 @@ export function useGoogleSignIn(): {
     const signingIn = signInWithGoogle(cloud);
     // The button's loader is drawn once this tap's own work is over: in a browser the chooser's
     // window opens within it, and rendering first held the window back by a frame or more.
-    startTransition(() => setIsLoading(true));
-    try {
-      const outcome = await signingIn;
-      if (outcome === 'dismissed') {
-        backToIdle();
-        return;
-      }
-      // On success the button keeps its loader until the screen is replaced.
-      if (mounted.current) navigator.replaceAllWithScreen({ screen: 'PaymentGate' });
-    } catch (cause) {
-      backToIdle();
-      if (!mounted.current) return;
-      if (cause instanceof NoNetworkError) {
-        navigator.showNotice(NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
-      } else {
-        navigator.showNotice(SIGN_IN_FAILED_TITLE, SIGN_IN_FAILED_MESSAGE);
-      }
-    }
-  }, [cloud, navigator, backToIdle]);
+    startTransition(() => {
+      setIsLoading(true);
+      setSignInLine(null);
+    });
+    await _finish(signingIn);
+  }, [cloud, _finish]);
 
-  return { _isLoading, _handleGoogleSignIn };
+  return { _isLoading, _handleGoogleSignIn, _signInLine };
 }

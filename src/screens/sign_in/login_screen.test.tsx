@@ -7,8 +7,15 @@ import { networkState } from '../../app/network_state';
 import type { DemoBackendOptions } from '../../services/demo/demo_backend';
 import type { AccountPicker } from '../../services/demo/google_chooser';
 import type { DemoOperation } from '../../services/demo/operations';
+import { ChooserBlockedError, type GoogleChooser } from '../../services/cloud';
+import { USER_COUNTER } from '../../services/records';
 import { TIME_LIMITS, withTimeLimits } from '../../services/time_limits';
-import { NO_CONNECTION_MESSAGE, NO_CONNECTION_TITLE } from './google_sign_in';
+import {
+  BLOCKED_LINE,
+  NO_ANSWER_LINE,
+  NO_CONNECTION_MESSAGE,
+  NO_CONNECTION_TITLE,
+} from './google_sign_in';
 import { CONTINUE_WITH_GOOGLE } from './login_screen';
 import { STRIP_PICTURES, STRIP_TILE_COUNT, stripPictureIndex } from './strip';
 
@@ -196,6 +203,77 @@ describe('Google sign-in', () => {
     expect(services.calls['google.signOut']).toBe(1);
     expect(services.calls['google.signIn']).toBe(1);
     expect(services.calls['auth.signIn']).toBe(1);
+  });
+});
+
+describe('a chooser that cannot answer on this page', () => {
+  it.each<[string, (chooser: GoogleChooser) => GoogleChooser, string]>([
+    [
+      'never answers',
+      (chooser) => ({ ...chooser, signIn: () => new Promise(() => undefined) }),
+      NO_ANSWER_LINE,
+    ],
+    [
+      'is blocked with no way around it',
+      (chooser) => ({ ...chooser, signIn: () => Promise.reject(new ChooserBlockedError()) }),
+      BLOCKED_LINE,
+    ],
+  ])('that %s gives the button back with one line, no notice', async (_what, spoil, line) => {
+    const services = await createTestBackend();
+    let spoiled = true;
+    const google = {
+      ...services.google,
+      openChooser: () => {
+        const chooser = services.google.openChooser();
+        return spoiled ? spoil(chooser) : chooser;
+      },
+    };
+    renderApp(withTimeLimits({ ...services, google }, { ...TIME_LIMITS, chooserMs: 300 }), 'Login');
+    await act(async () => {});
+    fireEvent.press(googleButton());
+    expect(await screen.findByText(line)).toBeOnTheScreen();
+    await waitForIdleButton();
+    expect(screen.queryByText('Google Sign-In Failed')).toBeNull();
+
+    // The next tap takes the line away; this one signs in.
+    spoiled = false;
+    fireEvent.press(googleButton());
+    expect(screen.queryByText(line)).toBeNull();
+    await waitFor(() => expect(currentStack()).toEqual(['PaymentGate']));
+  });
+
+  it("finishes a sign-in that came back from the chooser's own page: loader from the first frame, the record written and counted once", async () => {
+    const services = await createTestBackend({ latencyMs: 20 });
+    const countBefore = await act(() => services.documents.sumCounter(USER_COUNTER));
+    let returned: GoogleChooser | null = services.google.openChooser();
+    const google = {
+      ...services.google,
+      returnedChooser: () => returned,
+    };
+    renderApp(withTimeLimits({ ...services, google }), 'Login');
+    expect(googleButton({ busy: true })).toBeTruthy();
+    // A tap meanwhile starts nothing.
+    fireEvent.press(googleButton());
+    returned = null;
+    await waitFor(() => expect(currentStack()).toEqual(['PaymentGate']));
+    const record = await act(() => services.documents.readDocument('users', 'demo-amina'));
+    expect(record.data).toMatchObject({ uid: 'demo-amina', name: 'Amina Juma' });
+    expect(await act(() => services.documents.sumCounter(USER_COUNTER))).toBe(countBefore + 1);
+    expect(services.calls['documents.writeMergeCountingNew']).toBe(1);
+    expect(services.calls['auth.signIn']).toBe(1);
+    // The chooser's answer is kept: nothing signs it out before it is read.
+    expect(services.calls['google.signOut']).toBe(0);
+  });
+
+  it('comes back to the idle button, silently, from a return with no account', async () => {
+    const services = await createTestBackend({ pickAccount: async () => null });
+    const returned = services.google.openChooser();
+    const google = { ...services.google, returnedChooser: () => returned };
+    renderApp(withTimeLimits({ ...services, google }), 'Login');
+    await waitForIdleButton();
+    expect(services.calls['google.signIn']).toBe(1);
+    expect(screen.queryByText('Google Sign-In Failed')).toBeNull();
+    expect(currentStack()).toEqual(['Login']);
   });
 });
 

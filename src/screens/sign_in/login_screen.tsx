@@ -66,7 +66,7 @@ const TILES = Array.from({ length: STRIP_TILE_COUNT }, (_, index) => index);
 export function LoginScreen() {
   const navigator = useNavigator();
   const insets = useSafeAreaInsets();
-  const { _isLoading, _handleGoogleSignIn } = useGoogleSignIn();
+  const { _isLoading, _handleGoogleSignIn, _signInLine } = useGoogleSignIn();
   // In a browser the dots keep their own time on the compositor, and the controller stays still.
   const _dotController = useDotController(_isLoading && SIGN_IN_DOTS_FOLLOW_CONTROLLER);
   const _scrollController = useStripWindow();
@@ -179,7 +179,14 @@ export function LoginScreen() {
         {_animatedBettingStrip()}
         <View style={styles.controls}>
           {browserExit === null ? (
-            _premiumGoogleButton()
+            <View>
+              {_premiumGoogleButton()}
+              {_signInLine === null ? null : (
+                <Text style={styles.signInLine} accessibilityLiveRegion="polite">
+                  {_signInLine}
+                </Text>
+              )}
+            </View>
           ) : (
             <BrowserExitButton
               exit={browserExit.exit}
@@ -250,6 +257,14 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   googleIcon: { width: 20, height: 20, marginRight: 10 },
   buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  // The button's own 20 px to the terms link stays below this line.
+  signInLine: {
+    color: white(0.7),
+    fontSize: 12,
+    textAlign: 'center',
+    marginTop: -8,
+    marginBottom: 20,
+  },
   // A thumb's height of touch around the one line, over the spaces above and below it.
   agreementTouch: { paddingVertical: 16, marginVertical: -16 },
   agreement: { color: white(0.6), fontSize: 12, textAlign: 'center' },

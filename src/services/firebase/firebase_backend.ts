@@ -151,10 +151,7 @@ function _initialise(options: FirebaseBackendOptions, appName: string): Initiali
   // Before Auth's first request, the check of the remembered user.
   guardAuthServerErrors();
   const app = initializeApp(projectConfig, appName);
-  const remembered = rememberUser(
-    options.persistence,
-    `firebase:authUser:${projectConfig.apiKey}:${appName}`,
-  );
+  const remembered = rememberUser(options.persistence, projectConfig.apiKey, appName);
   // No popup or redirect resolver: the app's own Auth never opens either (the chooser has its
   // own), and a resolver would load its helper frame at every start in phones' browsers.
   const auth = initializeAuth(app, { persistence: remembered.persistence });
