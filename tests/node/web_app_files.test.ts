@@ -155,14 +155,13 @@ describe('the finished web export', () => {
     expect([...page.matchAll(/data-quorvex-held="([^"]+)"/g)].map((m) => m[1])).toEqual(SCRIPTS);
     expect(page).toContain('<link rel="icon" href="data:," data-quorvex-held-href="/favicon.ico"');
     // Announced when the scripts go: what the sign-in screen needs of the chunks the first one
-    // asks for later, the fonts and the sign-in screen's pictures; not the gate's.
+    // asks for later, and its pictures; not the gate's chunk, pictures or fonts.
     expect(
       [...page.matchAll(/data-quorvex-preload="([^"]+)" data-quorvex-as="([^"]+)"/g)].map(
         (m) => `${m[2]} ${m[1]}`,
       ),
     ).toEqual([
       `script /_expo/static/js/web/sign_in_screens-${HASH}.js`,
-      `font /assets/assets/fonts/ArialNarrow.${HASH}.ttf`,
       `image /assets/assets/web/sign_in/korvani_bg.${HASH}.webp`,
     ]);
     // Shipped without the source's notes, with its style rules and its script whole.

@@ -92,7 +92,7 @@ export function introVideoPath(outDir: string): string {
 /** A file the app's first code will ask for, announced as soon as the page lets that code go. */
 export interface PreloadHint {
   readonly href: string;
-  readonly as: 'script' | 'font' | 'image';
+  readonly as: 'script' | 'image';
 }
 
 /**
@@ -106,13 +106,13 @@ const SIGNED_IN_CHUNK = /\/gate_screens-[0-9a-f]+\.js$/;
 const SIGN_IN_PICTURES = /^\/assets\/assets\/web\/sign_in\/[^/]+\.[0-9a-f]{16,}\.webp$/;
 
 /**
- * What the screen after the splash needs: the later chunks of the app's code (the sign-in screen's
- * and the backend's), which the first chunk asks for only once it has run, the fonts, which the app
- * root asks for once it has started, and the sign-in screen's pictures, which the app asks for
- * once that code has come and the backend has said that no one is signed in. Announced with the
- * app's own scripts, they share the link from that moment instead of queuing behind the first
- * chunk. A visitor who is signed in gets the gate instead, but has been here before: the service
- * worker answers those announcements from the phone.
+ * What a new visitor's sign-in screen needs: the later chunks of the app's code (the sign-in
+ * screen's and the backend's), which the first chunk asks for only once it has run, and the
+ * sign-in screen's pictures, which the app asks for once that code has come and the backend has
+ * said that no one is signed in. Announced with the app's own scripts, they share the link from
+ * that moment instead of queuing behind the first chunk. The fonts are the gate's, and wait like
+ * its chunk. A visitor who is signed in gets the gate instead, but has been here before: the
+ * service worker answers those announcements from the phone.
  */
 export function preloadHints(outDir: string, heldScripts: readonly string[]): PreloadHint[] {
   const site = (file: string) => `/${relative(outDir, file).split(sep).join('/')}`;
@@ -122,17 +122,12 @@ export function preloadHints(outDir: string, heldScripts: readonly string[]): Pr
       (href) => href.endsWith('.js') && !heldScripts.includes(href) && !SIGNED_IN_CHUNK.test(href),
     )
     .sort();
-  const fonts = filesUnder(join(outDir, 'assets'))
-    .map(site)
-    .filter((href) => /\.(woff2?|ttf|otf)$/.test(href))
-    .sort();
   const pictures = filesUnder(join(outDir, 'assets'))
     .map(site)
     .filter((href) => SIGN_IN_PICTURES.test(href))
     .sort();
   return [
     ...chunks.map((href) => ({ href, as: 'script' as const })),
-    ...fonts.map((href) => ({ href, as: 'font' as const })),
     ...pictures.map((href) => ({ href, as: 'image' as const })),
   ];
 }

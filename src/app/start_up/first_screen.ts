@@ -1,10 +1,13 @@
-// What a new visitor needs least on a thin link waits for the first screen they can act on (the
-// sign-in screen or the gate): the service worker's copy of the whole app and the page's icon.
-// Until that screen is drawn, every byte on the link is one it is waiting for.
+// What a new visitor's first screen does not need waits until they can act on it (the sign-in
+// screen or the gate is drawn and the browser idle): the other screens' code, the fonts, the
+// service worker's copy of the whole app and the page's icon. Until then, every byte on a thin
+// link is one that screen is waiting for.
 import { afterNextPaint } from './after_next_paint';
 
 /** The longest anything waits for the first screen: a start that never gets there still gets it. */
 export const FIRST_SCREEN_WAIT_MS = 60_000;
+/** The longest the wait for an idle moment after the first screen's paint lasts. */
+const IDLE_WAIT_MS = 1_000;
 
 let drawn = false;
 const waiting: (() => void)[] = [];
@@ -16,9 +19,16 @@ export function firstScreenDrawn(): void {
   for (const run of waiting.splice(0)) run();
 }
 
+function whenIdle(run: () => void): void {
+  // Safari has no requestIdleCallback.
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+  else setTimeout(run, 0);
+}
+
 /**
- * Runs `work` once, after the first screen has been drawn and painted, or `FIRST_SCREEN_WAIT_MS`
- * after the call, whichever comes first.
+ * Runs `work` once, after the first screen has been drawn and painted and the thread is idle (the
+ * screen's own start is over), or `FIRST_SCREEN_WAIT_MS` after the call, whichever comes first.
  */
 export function afterFirstScreen(work: () => void): void {
   let done = false;
@@ -29,7 +39,7 @@ export function afterFirstScreen(work: () => void): void {
     work();
   };
   const timer = setTimeout(once, FIRST_SCREEN_WAIT_MS);
-  const painted = () => void afterNextPaint(once);
+  const painted = () => void afterNextPaint(() => whenIdle(once));
   if (drawn) painted();
   else waiting.push(painted);
 }

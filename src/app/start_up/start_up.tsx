@@ -8,9 +8,10 @@
 //     draws the app root, MyApp (src/app/my_app.tsx), at once, on the splash. The cloud services
 //     are not started yet: nothing may hold back the splash's first frame.
 //  3. Once that frame is drawn (after_next_paint), the cloud's start begins (cloud_start:
-//     `createCloudStart`, its `ready` promise and `useCloud` for the screens), as do the fonts.
-//     On the web, the service worker and the page's icon wait for the first screen the user can
-//     act on (first_screen).
+//     `createCloudStart`, its `ready` promise and `useCloud` for the screens). What the first
+//     screen the user can act on does not need waits for it (first_screen): the fonts (the gate
+//     draws them; the splash asks for them itself when it routes there), the other screens' code
+//     and, on the web, the service worker and the page's icon.
 //  4. The start fetches the selected backend's code, a chunk of its own on the web (start_cloud),
 //     and makes its services over the packaged configuration, every call bounded in time
 //     (selected_cloud).
@@ -51,11 +52,10 @@ export function Main() {
     return createCloudStart(startCloud, setFailure);
   });
 
-  // Begun once the splash's first frame is drawn, so that none of this holds it back.
-  useEffect(() => afterNextPaint(() => void loadFonts()), []);
   useEffect(
     () =>
       afterFirstScreen(() => {
+        void loadFonts();
         void loadLaterScreens().catch(() => undefined);
         registerServiceWorker();
         showPageIcon();
