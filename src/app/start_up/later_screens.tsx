@@ -1,8 +1,8 @@
 // The splash's first frame needs none of the screens that follow it, so their code is in chunks of
-// their own, one for a visitor who is not signed in (sign-in, terms) and one for a user who is
-// (gate, instructions): the one the splash routes to is fetched while it plays and waited for by
-// its routing decision, the other once the first screen is up, so that in a normal road no screen
-// ever waits on its code and a new visitor's sign-in screen never waits for the gate's. A screen
+// their own: the sign-in screen, the terms, and a signed-in user's screens (gate, instructions).
+// The one the splash routes to is fetched while it plays and waited for by its routing decision,
+// the others once the first screen is up, so that in a normal road no screen ever waits on its
+// code and a new visitor's sign-in screen never waits for the others'. A screen
 // whose code is somehow not there yet stays black until it is, and a chunk that failed to arrive
 // is asked for again on the next load, unless a newer deployment removed it: then the newer build
 // is loaded in this one's place.
@@ -15,20 +15,21 @@ import { reloadIfNewerBuild } from '../../ui/newer_build';
 
 type ScreenGroups = {
   signIn: typeof import('./sign_in_screens');
+  terms: typeof import('./terms_screens');
   gate: typeof import('./gate_screens');
 };
 export type ScreenGroup = keyof ScreenGroups;
-type AllScreens = ScreenGroups['signIn'] & ScreenGroups['gate'];
+type AllScreens = ScreenGroups['signIn'] & ScreenGroups['terms'] & ScreenGroups['gate'];
 export type LaterScreenName = Extract<keyof AllScreens, `${string}Screen`>;
 
-/** The first frame of the splash's routing decision: the gate for a user who is signed in. */
-export function groupAfterSplash(signedIn: boolean): ScreenGroup {
+/** The screen the splash routes to: the gate for a user who is signed in. */
+export function groupAfterSplash(signedIn: boolean): 'signIn' | 'gate' {
   return signedIn ? 'gate' : 'signIn';
 }
 
 const GROUP_OF: Record<LaterScreenName, ScreenGroup> = {
   LoginScreen: 'signIn',
-  AgreementScreen: 'signIn',
+  AgreementScreen: 'terms',
   PaymentGateScreen: 'gate',
   PaymentInstructionScreen: 'gate',
 };
@@ -36,6 +37,7 @@ const GROUP_OF: Record<LaterScreenName, ScreenGroup> = {
 // Each a literal import, which the bundler makes a chunk of its own.
 const IMPORTS: { [G in ScreenGroup]: () => Promise<ScreenGroups[G]> } = {
   signIn: () => import('./sign_in_screens'),
+  terms: () => import('./terms_screens'),
   gate: () => import('./gate_screens'),
 };
 
@@ -65,10 +67,14 @@ export function loadScreens<G extends ScreenGroup>(group: G): Promise<ScreenGrou
   return pending;
 }
 
-/** Loads every later screen's code (both groups). */
+/** Loads every later screen's code (every group). */
 export async function loadLaterScreens(): Promise<AllScreens> {
-  const [signIn, gate] = await Promise.all([loadScreens('signIn'), loadScreens('gate')]);
-  return { ...signIn, ...gate };
+  const [signIn, terms, gate] = await Promise.all([
+    loadScreens('signIn'),
+    loadScreens('terms'),
+    loadScreens('gate'),
+  ]);
+  return { ...signIn, ...terms, ...gate };
 }
 
 function useScreens<G extends ScreenGroup>(group: G): ScreenGroups[G] | null {
