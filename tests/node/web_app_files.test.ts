@@ -67,8 +67,7 @@ function fakeExport(): string {
     'index.html': exportedTemplate(),
     [`_expo/static/js/web/index-${HASH}.js`]: 'console.log(1);',
     [`_expo/static/js/web/sign_in_screens-${HASH}.js`]: 'console.log(2);',
-    [`_expo/static/js/web/gate_screens-${HASH}.js`]: 'console.log(3);',
-    [`_expo/static/js/web/terms_screens-${HASH}.js`]: 'console.log(4);',
+    [`_expo/static/js/web/screens_after_sign_in-${HASH}.js`]: 'console.log(3);',
     [`assets/assets/web/sign_in/korvani_bg.${HASH}.webp`]: 'picture',
     [`assets/assets/web/gate/payment_bg.${HASH}.webp`]: 'picture',
     [`assets/assets/fonts/ArialNarrow.${HASH}.ttf`]: 'font',
@@ -156,7 +155,7 @@ describe('the finished web export', () => {
     expect([...page.matchAll(/data-quorvex-held="([^"]+)"/g)].map((m) => m[1])).toEqual(SCRIPTS);
     expect(page).toContain('<link rel="icon" href="data:," data-quorvex-held-href="/favicon.ico"');
     // Announced when the scripts go: what the sign-in screen needs of the chunks the first one
-    // asks for later, and its pictures; not the terms' or the gate's chunk, pictures or fonts.
+    // asks for later, and its pictures; not the other screens' chunk, the gate's pictures or the fonts.
     expect(
       [...page.matchAll(/data-quorvex-preload="([^"]+)" data-quorvex-as="([^"]+)"/g)].map(
         (m) => `${m[2]} ${m[1]}`,

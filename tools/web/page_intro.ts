@@ -96,11 +96,11 @@ export interface PreloadHint {
 }
 
 /**
- * The chunks of the screens after the sign-in screen (src/app/start_up/later_screens.tsx): the
- * terms and the signed-in user's screens. The app asks for them once its first screen is up, and a
- * new visitor's sign-in screen must not share the link with them.
+ * The chunk of the screens after the sign-in screen (src/app/start_up/later_screens.tsx): the app
+ * asks for it once its first screen is up, and a new visitor's sign-in screen must not share the
+ * link with it.
  */
-const AFTER_SIGN_IN_CHUNKS = /\/(terms|gate)_screens-[0-9a-f]+\.js$/;
+const AFTER_SIGN_IN_CHUNK = /\/screens_after_sign_in-[0-9a-f]+\.js$/;
 
 /** The exported folder of the sign-in screen's web pictures (src/ui/pictures.web.ts). */
 const SIGN_IN_PICTURES = /^\/assets\/assets\/web\/sign_in\/[^/]+\.[0-9a-f]{16,}\.webp$/;
@@ -120,7 +120,7 @@ export function preloadHints(outDir: string, heldScripts: readonly string[]): Pr
     .map(site)
     .filter(
       (href) =>
-        href.endsWith('.js') && !heldScripts.includes(href) && !AFTER_SIGN_IN_CHUNKS.test(href),
+        href.endsWith('.js') && !heldScripts.includes(href) && !AFTER_SIGN_IN_CHUNK.test(href),
     )
     .sort();
   const pictures = filesUnder(join(outDir, 'assets'))

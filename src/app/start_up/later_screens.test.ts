@@ -7,12 +7,12 @@ describe('the later screens’ code', () => {
       if (offline) throw new Error('Loading chunk sign_in_screens failed');
       return { LoginScreen: () => null };
     });
-    jest.doMock('./gate_screens', () => ({ PaymentGateScreen: () => null }));
+    jest.doMock('./screens_after_sign_in', () => ({ PaymentGateScreen: () => null }));
     await jest.isolateModulesAsync(async () => {
       const { loadScreens } = await import('./later_screens');
       await expect(loadScreens('signIn')).rejects.toThrow('Loading chunk sign_in_screens failed');
-      // The gate's chunk is not held back by the sign-in one's failure.
-      expect(typeof (await loadScreens('gate')).PaymentGateScreen).toBe('function');
+      // The other chunk is not held back by the sign-in one's failure.
+      expect(typeof (await loadScreens('afterSignIn')).PaymentGateScreen).toBe('function');
 
       offline = false;
       const loaded = await loadScreens('signIn');
@@ -21,6 +21,6 @@ describe('the later screens’ code', () => {
       await expect(loadScreens('signIn')).resolves.toBe(loaded);
     });
     jest.dontMock('./sign_in_screens');
-    jest.dontMock('./gate_screens');
+    jest.dontMock('./screens_after_sign_in');
   });
 });

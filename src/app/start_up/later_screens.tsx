@@ -1,8 +1,9 @@
-// The splash's first frame needs none of the screens that follow it, so their code is in chunks of
-// their own: the sign-in screen, the terms, and a signed-in user's screens (gate, instructions).
-// The one the splash routes to is fetched while it plays and waited for by its routing decision,
-// the others once the first screen is up, so that in a normal road no screen ever waits on its
-// code and a new visitor's sign-in screen never waits for the others'. A screen
+// The splash's first frame needs none of the screens that follow it, so their code is in two chunks
+// of their own: the sign-in screen, and the screens after it (terms, gate, instructions). The one
+// the splash routes to is fetched while it plays and waited for by its routing decision, the other
+// once the first screen is up, so that in a normal road no screen ever waits on its code and a new
+// visitor's sign-in screen never waits for the others'. (Two, not three: the bundler puts what two
+// chunks share in a common chunk that every one of them loads.) A screen
 // whose code is somehow not there yet stays black until it is, and a chunk that failed to arrive
 // is asked for again on the next load, unless a newer deployment removed it: then the newer build
 // is loaded in this one's place.
@@ -15,30 +16,28 @@ import { reloadIfNewerBuild } from '../../ui/newer_build';
 
 type ScreenGroups = {
   signIn: typeof import('./sign_in_screens');
-  terms: typeof import('./terms_screens');
-  gate: typeof import('./gate_screens');
+  afterSignIn: typeof import('./screens_after_sign_in');
 };
 export type ScreenGroup = keyof ScreenGroups;
-type AllScreens = ScreenGroups['signIn'] & ScreenGroups['terms'] & ScreenGroups['gate'];
+type AllScreens = ScreenGroups['signIn'] & ScreenGroups['afterSignIn'];
 export type LaterScreenName = Extract<keyof AllScreens, `${string}Screen`>;
 
 /** The screen the splash routes to: the gate for a user who is signed in. */
-export function groupAfterSplash(signedIn: boolean): 'signIn' | 'gate' {
-  return signedIn ? 'gate' : 'signIn';
+export function groupAfterSplash(signedIn: boolean): ScreenGroup {
+  return signedIn ? 'afterSignIn' : 'signIn';
 }
 
 const GROUP_OF: Record<LaterScreenName, ScreenGroup> = {
   LoginScreen: 'signIn',
-  AgreementScreen: 'terms',
-  PaymentGateScreen: 'gate',
-  PaymentInstructionScreen: 'gate',
+  AgreementScreen: 'afterSignIn',
+  PaymentGateScreen: 'afterSignIn',
+  PaymentInstructionScreen: 'afterSignIn',
 };
 
 // Each a literal import, which the bundler makes a chunk of its own.
 const IMPORTS: { [G in ScreenGroup]: () => Promise<ScreenGroups[G]> } = {
   signIn: () => import('./sign_in_screens'),
-  terms: () => import('./terms_screens'),
-  gate: () => import('./gate_screens'),
+  afterSignIn: () => import('./screens_after_sign_in'),
 };
 
 // Each group's code as it arrived, and its load while under way (each of its group's type).
@@ -67,14 +66,13 @@ export function loadScreens<G extends ScreenGroup>(group: G): Promise<ScreenGrou
   return pending;
 }
 
-/** Loads every later screen's code (every group). */
+/** Loads every later screen's code (both groups). */
 export async function loadLaterScreens(): Promise<AllScreens> {
-  const [signIn, terms, gate] = await Promise.all([
+  const [signIn, afterSignIn] = await Promise.all([
     loadScreens('signIn'),
-    loadScreens('terms'),
-    loadScreens('gate'),
+    loadScreens('afterSignIn'),
   ]);
-  return { ...signIn, ...terms, ...gate };
+  return { ...signIn, ...afterSignIn };
 }
 
 function useScreens<G extends ScreenGroup>(group: G): ScreenGroups[G] | null {

@@ -17,8 +17,8 @@
 //     (selected_cloud).
 //  5. Meanwhile the splash (src/screens/splash/splash_screen.tsx) plays its video and, once the
 //     cloud says who is signed in, fetches the code of the screen after it, a chunk of its own
-//     (later_screens: sign_in_screens or gate_screens), and its pictures; the other chunks (those
-//     and terms_screens) follow once the first screen is up. When the video is over it waits for the cloud and that code, then
+//     (later_screens: sign_in_screens or screens_after_sign_in), and its pictures; the other
+//     chunk follows once the first screen is up. When the video is over it waits for the cloud and that code, then
 //     replaces itself with the sign-in screen or the gate, which find the services ready from
 //     their first moment.
 //  6. A start that failed is shown when the splash is over, as the start-up failure screen
