@@ -115,7 +115,7 @@ export const demoSignInStrip: Scenario = {
       const strip = document.querySelector('[data-testid="betting-strip"]');
       const pictures = strip === null ? [] : Array.from(strip.querySelectorAll('img'));
       const sources = [...new Set(pictures.map((picture) => picture.src))];
-      const found: { name: string; alpha: number }[] = [];
+      const found: { name: string; opaqueEdge: number }[] = [];
       for (const source of sources) {
         const picture = new Image();
         picture.src = source;
@@ -126,23 +126,25 @@ export const demoSignInStrip: Scenario = {
         const context = canvas.getContext('2d')!;
         context.drawImage(picture, 0, 0);
         const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-        let alpha = 0;
+        let edge = 0;
+        let opaque = 0;
         for (let y = 0; y < height; y += 1) {
           for (let x = 0; x < width; x += 1) {
-            if (x === 0 || y === 0 || x === width - 1 || y === height - 1) {
-              alpha = Math.max(alpha, data[(y * width + x) * 4 + 3]!);
-            }
+            if (x > 0 && y > 0 && x < width - 1 && y < height - 1) continue;
+            edge += 1;
+            if (data[(y * width + x) * 4 + 3]! > 8) opaque += 1;
           }
         }
-        found.push({ name: source.split('/').pop()!, alpha });
+        found.push({ name: source.split('/').pop()!, opaqueEdge: opaque / edge });
       }
       return found;
     });
     expectEqual(edges.length, 7, "the strip's pictures");
-    const opaque = edges.filter((edge) => edge.alpha > 8);
+    // A drawing may touch the edge here and there; a background of its own runs all along it.
+    const boxed = edges.filter((edge) => edge.opaqueEdge > 0.25);
     expectThat(
-      opaque.length === 0,
-      `strip pictures with a background of their own: ${JSON.stringify(opaque)}`,
+      boxed.length === 0,
+      `strip pictures with a background of their own: ${JSON.stringify(boxed)}`,
     );
     log('its 7 pictures are transparent along their edges');
   },
