@@ -39,7 +39,7 @@ declare global {
   }
 }
 
-const LATER_SCREENS_CHUNK = /later_screen_modules-[^/]*\.js$/;
+const LATER_SCREENS_CHUNK = /(sign_in_screens|screens_after_sign_in)-[^/]*\.js$/;
 const START_FAILURE = 'Quorvex could not start';
 
 /** The families src/ui/fonts.ts registers (that module needs React Native to load). */

@@ -1,7 +1,8 @@
 // The sign-in screen's strip moves as a 20 ms timer moving it one pixel a tick did, from the
 // start of its round to the furthest offset it can show and back to its start, but the browser's
 // compositor drives it: one running Web Animation of the row's transform, whole pixels only, and
-// the offset drawn is always the tick's.
+// the offset drawn is always the tick's. Its pictures are transparent around their drawings, so
+// that a tile shows its frosted fill, not a block of the picture's own background.
 import type { Page } from 'playwright-core';
 
 import { expectEqual, expectThat, splashEndsOn } from '../../tools/harness/app_driver';
@@ -108,5 +109,43 @@ export const demoSignInStrip: Scenario = {
     }, EXTENT * TICK_MS);
     expectEqual((await sampleStrip(page))?.offset, 0, 'the offset once the round is over');
     log('the round ends on 3221 px and starts again at 0');
+
+    // Each picture's outermost rows and columns, as the browser decodes it.
+    const edges = await page.evaluate(async () => {
+      const strip = document.querySelector('[data-testid="betting-strip"]');
+      const pictures = strip === null ? [] : Array.from(strip.querySelectorAll('img'));
+      const sources = [...new Set(pictures.map((picture) => picture.src))];
+      const found: { name: string; opaqueEdge: number }[] = [];
+      for (const source of sources) {
+        const picture = new Image();
+        picture.src = source;
+        await picture.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = picture.naturalWidth;
+        canvas.height = picture.naturalHeight;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(picture, 0, 0);
+        const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+        let edge = 0;
+        let opaque = 0;
+        for (let y = 0; y < height; y += 1) {
+          for (let x = 0; x < width; x += 1) {
+            if (x > 0 && y > 0 && x < width - 1 && y < height - 1) continue;
+            edge += 1;
+            if (data[(y * width + x) * 4 + 3]! > 8) opaque += 1;
+          }
+        }
+        found.push({ name: source.split('/').pop()!, opaqueEdge: opaque / edge });
+      }
+      return found;
+    });
+    expectEqual(edges.length, 7, "the strip's pictures");
+    // A drawing may touch the edge here and there; a background of its own runs all along it.
+    const boxed = edges.filter((edge) => edge.opaqueEdge > 0.25);
+    expectThat(
+      boxed.length === 0,
+      `strip pictures with a background of their own: ${JSON.stringify(boxed)}`,
+    );
+    log('its 7 pictures are transparent along their edges');
   },
 };

@@ -32,8 +32,8 @@ export const webAppFilesOnce: Scenario = {
     try {
       await page.waitForFunction(
         async (cacheName) => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          if (registration?.active?.state !== 'activated') return false;
+          // In charge: active, and answering this page's requests.
+          if (navigator.serviceWorker.controller?.state !== 'activated') return false;
           return (await (await caches.open(cacheName)).keys()).length === 1;
         },
         INTRO_CACHE,

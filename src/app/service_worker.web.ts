@@ -5,8 +5,6 @@
 
 export const SERVICE_WORKER_URL = '/sw.js';
 
-/** The longest the worker waits for the intro video to have played (it may never play). */
-const SPLASH_WAIT_MS = 20_000;
 const IDLE_WAIT_MS = 3_000;
 
 let _requested = false;
@@ -23,33 +21,6 @@ function _container(): ServiceWorkerContainer | null {
   }
 }
 
-/**
- * Runs `run` once the intro video has played to its end, or `SPLASH_WAIT_MS` after the call.
- * The worker downloads its own copy of the whole app; on a thin link it must not share the line
- * with the splash's video and the first screen's own files, which it then mostly finds in the
- * browser's cache instead of downloading them again.
- */
-function _afterSplash(run: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    document.removeEventListener('ended', onVideo, true);
-    document.removeEventListener('timeupdate', onVideo, true);
-    clearTimeout(timer);
-    run();
-  };
-  // The app may leave the splash on the video's last progress event, before its end event.
-  const onVideo = (event: Event) => {
-    const video = event.target;
-    if (!(video instanceof HTMLVideoElement)) return;
-    if (video.ended || video.currentTime >= video.duration - 0.3) once();
-  };
-  document.addEventListener('ended', onVideo, true);
-  document.addEventListener('timeupdate', onVideo, true);
-  const timer = setTimeout(once, SPLASH_WAIT_MS);
-}
-
 function _whenIdle(run: () => void): void {
   // Safari has no requestIdleCallback.
   if (typeof window.requestIdleCallback === 'function') {
@@ -60,8 +31,11 @@ function _whenIdle(run: () => void): void {
 }
 
 /**
- * Registers the build's service worker once the page has loaded and the splash has played, so
- * that its downloads do not compete with the first visit's own. Never throws and never rejects.
+ * Registers the build's service worker once the page has loaded and the browser is idle. The
+ * worker downloads its own copy of the whole app: the app calls this once the first screen a
+ * user can act on is up (start_up), so that on a thin link those downloads never share the line
+ * with that screen's own files, which the worker then mostly finds in the browser's cache. Never
+ * throws and never rejects.
  */
 export function registerServiceWorker(): void {
   // The development server serves no sw.js, and Jest runs the app as a development build.
@@ -76,7 +50,7 @@ export function registerServiceWorker(): void {
       .register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' })
       .catch(() => undefined);
   };
-  const afterLoad = () => _afterSplash(() => _whenIdle(register));
+  const afterLoad = () => _whenIdle(register);
   if (document.readyState === 'complete') afterLoad();
   else window.addEventListener('load', afterLoad, { once: true });
 }

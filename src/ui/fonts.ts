@@ -1,6 +1,7 @@
 // The narrow face is drawn only from the gate on, so nothing earlier waits for it: loading starts
-// with the app and the gate waits for it where it first draws an amount. The icons' font loads with
-// it, so that no icon of the screens after the splash is drawn empty first.
+// once the app's first screen is up (src/app/start_up/start_up.tsx), or when the splash routes to
+// the gate, which waits for it where it first draws an amount. The icons' font loads with it, so
+// that no icon of the gate is drawn empty first.
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 

@@ -4,13 +4,19 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'os';
 import path from 'path';
 
-import { budgetProblems, mediaShape, type BudgetEntry } from '../../tools/media/media_budget';
+import {
+  budgetProblems,
+  filesWithoutBudget,
+  mediaShape,
+  type BudgetEntry,
+} from '../../tools/media/media_budget';
 
 const ASSETS = path.join(__dirname, '..', '..', 'assets');
 const FIXTURES = path.join(__dirname, 'fixtures', 'media');
 
-it('finds every committed file within its budget', () => {
+it('finds every committed file within its budget, and every file in the budget', () => {
   expect(budgetProblems(ASSETS)).toEqual([]);
+  expect(filesWithoutBudget(ASSETS)).toEqual([]);
 });
 
 it.each([
@@ -74,5 +80,13 @@ describe('a file out of its budget', () => {
       expect(problems[i]).toContain(entry.path);
       expect(problems[i]!.endsWith(ending)).toBe(true);
     });
+  });
+
+  it('names the files the budget has no line for, licences aside', () => {
+    writeFileSync(path.join(dir, 'LICENSE-font.txt'), 'licence');
+    const budget: BudgetEntry[] = [
+      { path: bet2, format: 'PNG', pixels: '120x60', maxBytes: bet2Bytes },
+    ];
+    expect(filesWithoutBudget(dir, budget)).toEqual(['icon_font', 'not_a_picture']);
   });
 });

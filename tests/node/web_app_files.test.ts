@@ -66,7 +66,10 @@ function fakeExport(): string {
   const files: Record<string, string> = {
     'index.html': exportedTemplate(),
     [`_expo/static/js/web/index-${HASH}.js`]: 'console.log(1);',
-    [`_expo/static/js/web/later_screen_modules-${HASH}.js`]: 'console.log(2);',
+    [`_expo/static/js/web/sign_in_screens-${HASH}.js`]: 'console.log(2);',
+    [`_expo/static/js/web/screens_after_sign_in-${HASH}.js`]: 'console.log(3);',
+    [`assets/assets/web/sign_in/korvani_bg.${HASH}.webp`]: 'picture',
+    [`assets/assets/web/gate/payment_bg.${HASH}.webp`]: 'picture',
     [`assets/assets/fonts/ArialNarrow.${HASH}.ttf`]: 'font',
     [`assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.${HASH}.png`]: 'x',
     'metadata.json': '{}',
@@ -151,14 +154,15 @@ describe('the finished web export', () => {
     expect(page).not.toMatch(/<script src=/);
     expect([...page.matchAll(/data-quorvex-held="([^"]+)"/g)].map((m) => m[1])).toEqual(SCRIPTS);
     expect(page).toContain('<link rel="icon" href="data:," data-quorvex-held-href="/favicon.ico"');
-    // Announced when the scripts go: the chunks the first one asks for later, and the fonts.
+    // Announced when the scripts go: what the sign-in screen needs of the chunks the first one
+    // asks for later, and its pictures; not the other screens' chunk, the gate's pictures or the fonts.
     expect(
       [...page.matchAll(/data-quorvex-preload="([^"]+)" data-quorvex-as="([^"]+)"/g)].map(
         (m) => `${m[2]} ${m[1]}`,
       ),
     ).toEqual([
-      `script /_expo/static/js/web/later_screen_modules-${HASH}.js`,
-      `font /assets/assets/fonts/ArialNarrow.${HASH}.ttf`,
+      `script /_expo/static/js/web/sign_in_screens-${HASH}.js`,
+      `image /assets/assets/web/sign_in/korvani_bg.${HASH}.webp`,
     ]);
     // Shipped without the source's notes, with its style rules and its script whole.
     expect(page).not.toMatch(/<!--|\/\*|^\s*\/\//m);

@@ -5,21 +5,22 @@
 # (tools/media/media_budget.ts).
 #
 #   bash tools/media/make_media.sh                 # everything
-#   bash tools/media/make_media.sh images video    # only some groups: fonts images icons appicons video webvideo poster
+#   bash tools/media/make_media.sh images video    # only some groups: fonts images icons appicons video webvideo poster webpictures
 #   bash tools/media/make_media.sh budget          # only check the files against the media budget
 #
 # Every run ends with the budget check, so a picture that grows, changes its size in pixels or its
 # format fails the run.
 #
-# Without ffmpeg, the first form makes everything but the video and its poster and leaves the
-# committed ones as they are; asking for "video" or "poster" by name then fails.
+# Without ffmpeg, the first form makes everything but the video, its poster and the web pictures
+# and leaves the committed ones as they are; asking for "video", "poster" or "webpictures" by name
+# then fails.
 #
 # Run from the repository root. Outputs are overwritten, so re-running is safe; timestamps and
 # encoder tags are stripped so an unchanged script gives unchanged files where the tools allow.
 # MEDIA_KEEP_TMP=1 keeps the intermediate layers for tweaking the artwork.
 #
 # Needs: ImageMagick 6 (convert), fonts-liberation, awk, npm's node_modules; for the fonts what
-# make_fonts.sh names; for the video ffmpeg with libx264 and drawtext.
+# make_fonts.sh names; for the video ffmpeg with libx264 and drawtext, for the web pictures with libwebp.
 set -euo pipefail
 
 if [[ ! -f package.json || ! -d tools/media ]]; then
@@ -659,6 +660,54 @@ build_web_video() {
 }
 
 # ---------------------------------------------------------------------------------------------
+# The web build's pictures: WebP versions of the packaged ones (the phone builds keep theirs), at
+# twice the size each is drawn at (the pictures drawn larger than their artwork keep its size:
+# more pixels would add bytes and no detail), in a folder per screen under assets/web/, so that
+# the page knows which are the sign-in screen's (tools/web/page_intro.ts announces those). Made
+# from the committed pictures with ffmpeg alone. The strip's JPEG tiles carry the tile's dark
+# fill, painted in for the phones: over a lighter backdrop it shows as a dark block, so here it
+# is keyed out into transparency. libwebp converts the colours itself (bgra in), as browsers
+# decode them. Lossy unless the quality is "lossless": flat artwork with few colours is smaller
+# that way.
+#   source (under assets/)   web picture (under assets/web/)   pixels   quality   key colour
+WEB_PICTURES='
+images/korvani_bg.png           sign_in/korvani_bg.webp           540x960  75
+icons/google_icon.png           sign_in/google_icon.webp          40x40    85
+icons/bet1.jpg                  sign_in/bet1.webp                 120x60   85  TILE
+icons/bet2.png                  sign_in/bet2.webp                 120x60   lossless
+icons/bet3.png                  sign_in/bet3.webp                 120x60   lossless
+icons/bet4.jpg                  sign_in/bet4.webp                 120x60   85  TILE
+icons/bet5.png                  sign_in/bet5.webp                 120x60   lossless
+icons/bet6.png                  sign_in/bet6.webp                 120x60   lossless
+icons/bet7.jpeg                 sign_in/bet7.webp                 120x60   85  TILE
+images/payment_bg.jpeg          gate/payment_bg.webp              720x1280 70
+images/premium_badge.png        gate/premium_badge.webp           560x150  80
+images/choose_plan.png          gate/choose_plan.webp             520x96   lossless
+images/stats_bg.png             gate/stats_bg.webp                720x220  80
+images/subscribe_button.png     gate/subscribe_button.webp        720x150  80
+images/live_payouts.png         gate/live_payouts.webp            720x400  80
+images/payment_bg_classy.png    instructions/payment_bg_classy.webp 540x960 70
+'
+build_web_pictures() {
+  local src dst pixels quality key vf codec
+  while read -r src dst pixels quality key; do
+    [[ -n $src ]] || continue
+    mkdir -p "$(dirname "$A/web/$dst")"
+    vf="scale=${pixels/x/:}:flags=lanczos"
+    # The tile's fill and the JPEG's ringing around it go; the drawing's soft edges stay.
+    [[ $key == TILE ]] && vf="colorkey=0x${TILE#\#}:0.08:0.06,$vf"
+    if [[ $quality == lossless ]]; then
+      codec=(-lossless 1)
+    else
+      codec=(-lossless 0 -quality "$quality")
+    fi
+    ffmpeg -nostdin -hide_banner -loglevel error -y -i "$A/$src" -vf "$vf,format=bgra" \
+      -c:v libwebp "${codec[@]}" -compression_level 6 \
+      -map_metadata -1 -fflags +bitexact -flags:v +bitexact "$A/web/$dst"
+  done <<<"$WEB_PICTURES"
+}
+
+# ---------------------------------------------------------------------------------------------
 # The intro's poster: the web page draws it from its first byte, inlined, until the video shows
 # the same picture. It is the video's own frame at POSTER_AT_S, the first one past the video's
 # fade from black (the page's intro shows the video from that frame on), at two thirds of the
@@ -674,12 +723,12 @@ build_poster() {
 # ---------------------------------------------------------------------------------------------
 targets=("$@")
 if ((${#targets[@]} == 0)); then
-  targets=(fonts images icons appicons video)
+  targets=(fonts images icons appicons video webpictures)
   if ! command -v ffmpeg >/dev/null; then
-    echo "make_media.sh: ffmpeg not found, so $A/videos/splash.mp4 and its poster are left as they are" >&2
+    echo "make_media.sh: ffmpeg not found, so $A/videos/splash.mp4, its poster and the web pictures are left as they are" >&2
     targets=(fonts images icons appicons)
   fi
-elif [[ " ${targets[*]} " =~ " "(video|webvideo|poster)" " ]] && ! command -v ffmpeg >/dev/null; then
+elif [[ " ${targets[*]} " =~ " "(video|webvideo|poster|webpictures)" " ]] && ! command -v ffmpeg >/dev/null; then
   echo "make_media.sh: ffmpeg not found (needed for the video and its poster)" >&2
   exit 1
 fi
@@ -692,8 +741,9 @@ for t in "${targets[@]}"; do
     video) build_video; build_web_video; build_poster ;;
     poster) build_poster ;;
     webvideo) build_web_video ;;
+    webpictures) build_web_pictures ;;
     budget) ;;
-    *) echo "make_media.sh: unknown group '$t' (fonts images icons appicons video webvideo poster budget)" >&2; exit 2 ;;
+    *) echo "make_media.sh: unknown group '$t' (fonts images icons appicons video webvideo poster webpictures budget)" >&2; exit 2 ;;
   esac
 done
 node --import tsx tools/media/media_budget.ts || exit 1

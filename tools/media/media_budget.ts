@@ -3,11 +3,12 @@
 // first shipped with, rounded up to the next 100 bytes. Users fetch these over prepaid 2G/3G, so a
 // picture may change but not grow; an operator's own pictures should keep within it too. Fonts and
 // the video have no size in pixels. Formats and sizes are read from the files' own headers, so the
-// check needs no image tools.
+// check needs no image tools. Every file under assets/ but the licences has its line: a file the
+// builds ship without one fails the check.
 //
 //   npx tsx tools/media/media_budget.ts   (also the last step of `npm run media`)
-import { readFileSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 
 export type MediaFormat = 'TTF' | 'WOFF2' | 'MP4' | 'PNG' | 'JPEG' | 'WEBP';
 
@@ -56,6 +57,22 @@ export const MEDIA_BUDGET: readonly BudgetEntry[] = [
   entry('icons/bet6.png', 'PNG', '120x60', 1100),
   entry('icons/bet7.jpeg', 'JPEG', '120x60', 1600),
   entry('icons/google_icon.png', 'PNG', '64x64', 1600),
+  entry('web/sign_in/korvani_bg.webp', 'WEBP', '540x960', 6500),
+  entry('web/sign_in/google_icon.webp', 'WEBP', '40x40', 1600),
+  entry('web/sign_in/bet1.webp', 'WEBP', '120x60', 1700),
+  entry('web/sign_in/bet2.webp', 'WEBP', '120x60', 1100),
+  entry('web/sign_in/bet3.webp', 'WEBP', '120x60', 700),
+  entry('web/sign_in/bet4.webp', 'WEBP', '120x60', 1400),
+  entry('web/sign_in/bet5.webp', 'WEBP', '120x60', 700),
+  entry('web/sign_in/bet6.webp', 'WEBP', '120x60', 1000),
+  entry('web/sign_in/bet7.webp', 'WEBP', '120x60', 1400),
+  entry('web/gate/payment_bg.webp', 'WEBP', '720x1280', 3200),
+  entry('web/gate/premium_badge.webp', 'WEBP', '560x150', 7400),
+  entry('web/gate/choose_plan.webp', 'WEBP', '520x96', 1900),
+  entry('web/gate/stats_bg.webp', 'WEBP', '720x220', 1600),
+  entry('web/gate/subscribe_button.webp', 'WEBP', '720x150', 1600),
+  entry('web/gate/live_payouts.webp', 'WEBP', '720x400', 8900),
+  entry('web/instructions/payment_bg_classy.webp', 'WEBP', '540x960', 2500),
   entry('videos/splash.mp4', 'MP4', null, 207000),
   entry('videos/splash_web.mp4', 'MP4', null, 84000),
 ];
@@ -152,8 +169,25 @@ export function budgetProblems(
   return problems;
 }
 
+/** The files under `assetsDir` that have no line in the budget (licence texts aside). */
+export function filesWithoutBudget(
+  assetsDir: string,
+  budget: readonly BudgetEntry[] = MEDIA_BUDGET,
+): string[] {
+  const listed = new Set(budget.map((entry) => entry.path));
+  return readdirSync(assetsDir, { recursive: true, withFileTypes: true })
+    .filter((found) => found.isFile() && !found.name.endsWith('.txt'))
+    .map((found) => relative(assetsDir, join(found.parentPath, found.name)).split(sep).join('/'))
+    .filter((path) => !listed.has(path))
+    .sort();
+}
+
 if (require.main === module) {
-  const problems = budgetProblems(resolve(__dirname, '..', '..', 'assets'));
+  const assetsDir = resolve(__dirname, '..', '..', 'assets');
+  const problems = [
+    ...budgetProblems(assetsDir),
+    ...filesWithoutBudget(assetsDir).map((path) => `assets/${path} has no line in the budget`),
+  ];
   for (const problem of problems) console.error(`media budget: ${problem}`);
   process.exit(problems.length === 0 ? 0 : 1);
 }

@@ -1,9 +1,10 @@
 // The exported page's own intro: public/index.html carries the splash's picture and video player
 // before any of the app's code; this step fills in what only the export knows (the video's
 // hashed address and the type its page feeds the player with, the poster inlined, the store the
-// page keeps the fetched video in for the service worker) and holds the app's scripts and favicon
-// back until the page's script lets them go (once the intro is downloaded). The splash takes the
-// playing video over from the page (src/screens/splash/page_intro.web.ts).
+// page keeps the fetched video in for the service worker) and holds the app's scripts back until
+// the page's script lets them go (once the intro is downloaded), and its favicon until the app's
+// first screen is up (src/app/page_icon.web.ts). The splash takes the playing video over from the
+// page (src/screens/splash/page_intro.web.ts).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
@@ -91,30 +92,44 @@ export function introVideoPath(outDir: string): string {
 /** A file the app's first code will ask for, announced as soon as the page lets that code go. */
 export interface PreloadHint {
   readonly href: string;
-  readonly as: 'script' | 'font';
+  readonly as: 'script' | 'image';
 }
 
 /**
- * What every screen after the splash needs, whoever is signed in: the later chunks of the app's
- * code (its later screens and its backend), which the first chunk asks for only once it has run,
- * and the fonts, which the app root asks for once it has started. Announced with the app's own
- * scripts, they share the link from that moment instead of queuing behind the first chunk. The
- * pictures depend on who is signed in (the sign-in screen's or the gate's), which the page cannot
- * tell, and are left to the app.
+ * The chunk of the screens after the sign-in screen (src/app/start_up/later_screens.tsx): the app
+ * asks for it once its first screen is up, and a new visitor's sign-in screen must not share the
+ * link with it.
+ */
+const AFTER_SIGN_IN_CHUNK = /\/screens_after_sign_in-[0-9a-f]+\.js$/;
+
+/** The exported folder of the sign-in screen's web pictures (src/ui/pictures.web.ts). */
+const SIGN_IN_PICTURES = /^\/assets\/assets\/web\/sign_in\/[^/]+\.[0-9a-f]{16,}\.webp$/;
+
+/**
+ * What a new visitor's sign-in screen needs: the later chunks of the app's code (the sign-in
+ * screen's and the backend's), which the first chunk asks for only once it has run, and the
+ * sign-in screen's pictures, which the app asks for once that code has come and the backend has
+ * said that no one is signed in. Announced with the app's own scripts, they share the link from
+ * that moment instead of queuing behind the first chunk. The fonts are the gate's, and wait like
+ * its chunk. A visitor who is signed in gets the gate instead, but has been here before: the
+ * service worker answers those announcements from the phone.
  */
 export function preloadHints(outDir: string, heldScripts: readonly string[]): PreloadHint[] {
   const site = (file: string) => `/${relative(outDir, file).split(sep).join('/')}`;
   const chunks = filesUnder(join(outDir, '_expo', 'static', 'js', 'web'))
     .map(site)
-    .filter((href) => href.endsWith('.js') && !heldScripts.includes(href))
+    .filter(
+      (href) =>
+        href.endsWith('.js') && !heldScripts.includes(href) && !AFTER_SIGN_IN_CHUNK.test(href),
+    )
     .sort();
-  const fonts = filesUnder(join(outDir, 'assets'))
+  const pictures = filesUnder(join(outDir, 'assets'))
     .map(site)
-    .filter((href) => /\.(woff2?|ttf|otf)$/.test(href))
+    .filter((href) => SIGN_IN_PICTURES.test(href))
     .sort();
   return [
     ...chunks.map((href) => ({ href, as: 'script' as const })),
-    ...fonts.map((href) => ({ href, as: 'font' as const })),
+    ...pictures.map((href) => ({ href, as: 'image' as const })),
   ];
 }
 

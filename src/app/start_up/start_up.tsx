@@ -8,14 +8,17 @@
 //     draws the app root, MyApp (src/app/my_app.tsx), at once, on the splash. The cloud services
 //     are not started yet: nothing may hold back the splash's first frame.
 //  3. Once that frame is drawn (after_next_paint), the cloud's start begins (cloud_start:
-//     `createCloudStart`, its `ready` promise and `useCloud` for the screens), as do the fonts
-//     and, on the web, the service worker.
+//     `createCloudStart`, its `ready` promise and `useCloud` for the screens). What the first
+//     screen the user can act on does not need waits for it (first_screen): the fonts (the gate
+//     draws them; the splash asks for them itself when it routes there), the other screens' code
+//     and, on the web, the service worker and the page's icon.
 //  4. The start fetches the selected backend's code, a chunk of its own on the web (start_cloud),
 //     and makes its services over the packaged configuration, every call bounded in time
 //     (selected_cloud).
-//  5. Meanwhile the splash (src/screens/splash/splash_screen.tsx) plays its video and fetches the
-//     code of the screens after it, one chunk of their own (later_screens, later_screen_modules),
-//     and their pictures. When the video is over it waits for the cloud and that code, then
+//  5. Meanwhile the splash (src/screens/splash/splash_screen.tsx) plays its video and, once the
+//     cloud says who is signed in, fetches the code of the screen after it, a chunk of its own
+//     (later_screens: sign_in_screens or screens_after_sign_in), and its pictures; the other
+//     chunk follows once the first screen is up. When the video is over it waits for the cloud and that code, then
 //     replaces itself with the sign-in screen or the gate, which find the services ready from
 //     their first moment.
 //  6. A start that failed is shown when the splash is over, as the start-up failure screen
@@ -25,7 +28,10 @@ import { Platform } from 'react-native';
 
 import { afterNextPaint } from './after_next_paint';
 import { createCloudStart, type PendingCloudStart } from './cloud_start';
+import { afterFirstScreen } from './first_screen';
+import { loadLaterScreens } from './later_screens';
 import { MyApp } from '../my_app';
+import { showPageIcon } from '../page_icon';
 import { registerServiceWorker } from '../service_worker';
 import { startCloud } from './start_cloud';
 import { StartupFailure } from './startup_failure';
@@ -46,12 +52,13 @@ export function Main() {
     return createCloudStart(startCloud, setFailure);
   });
 
-  // Begun once the splash's first frame is drawn, so that none of this holds it back.
   useEffect(
     () =>
-      afterNextPaint(() => {
-        registerServiceWorker();
+      afterFirstScreen(() => {
         void loadFonts();
+        void loadLaterScreens().catch(() => undefined);
+        registerServiceWorker();
+        showPageIcon();
       }),
     [],
   );

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { DOWNLOAD_FAILED, SET_UP_FAILED, StartupFailure } from './startup_failure';
 
-const CHUNK = 'http://127.0.0.1:8123/_expo/static/js/web/later_screen_modules-3f2a.js';
+const CHUNK = 'http://127.0.0.1:8123/_expo/static/js/web/sign_in_screens-3f2a.js';
 
 describe('the start-up failure', () => {
   it.each([

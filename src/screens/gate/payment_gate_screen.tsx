@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCloud } from '../../app/start_up/cloud_start';
 import { useNavigator } from '../../app/navigation';
 import { black, GATE, TRANSPARENT, white } from '../../ui/colors';
+import { PICTURES } from '../../ui/pictures';
 import { LanguageSwitch, LogoutButton, LogoutDialog, logoutTexts } from './logout_dialog';
 import { useSignedInUserWatch } from './signed_in_user_watch';
 import { LoadingOverlay } from './loading_overlay';
@@ -34,9 +35,9 @@ import {
   SubscribeButton,
 } from './view_parts';
 
-const BACKGROUND = require('../../../assets/images/payment_bg.jpeg');
-const PREMIUM_BADGE = require('../../../assets/images/premium_badge.png');
-const CHOOSE_PLAN = require('../../../assets/images/choose_plan.png');
+const BACKGROUND = PICTURES.gate.background;
+const PREMIUM_BADGE = PICTURES.gate.premiumBadge;
+const CHOOSE_PLAN = PICTURES.gate.choosePlan;
 /** What the gate draws from its first frame; the splash has them fetched before routing here. */
 export const GATE_PICTURES: readonly unknown[] = [
   BACKGROUND,

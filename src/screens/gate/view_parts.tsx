@@ -8,12 +8,13 @@ import { ARIAL_NARROW_BOLD } from '../../ui/fonts';
 import { formatNumber, formatTZS } from '../../ui/format';
 import { Icon } from '../../ui/icons';
 import { firstCharacter } from '../../ui/text';
+import { PICTURES } from '../../ui/pictures';
 import { NOT_AVAILABLE_WORDS } from './plans';
 import type { GateStatusTexts } from './status_texts';
 
-const STATS_BACKGROUND = require('../../../assets/images/stats_bg.png');
-const SUBSCRIBE_BACKGROUND = require('../../../assets/images/subscribe_button.png');
-const LIVE_PAYOUTS = require('../../../assets/images/live_payouts.png');
+const STATS_BACKGROUND = PICTURES.gate.stats;
+const SUBSCRIBE_BACKGROUND = PICTURES.gate.subscribe;
+const LIVE_PAYOUTS = PICTURES.gate.livePayouts;
 /** The pictures these parts draw. */
 export const GATE_PART_PICTURES: readonly unknown[] = [
   STATS_BACKGROUND,

@@ -22,6 +22,7 @@ import { formatTZS } from '../../ui/format';
 import { FrostedPanel } from '../../ui/frosted_panel';
 import { Icon } from '../../ui/icons';
 import { ScaledDownText } from '../../ui/scaled_down_text';
+import { PICTURES } from '../../ui/pictures';
 import { useCopyWithNotice } from './copy_value';
 import { awayOrAfter, openOutsideApp } from './open_outside_app';
 import { whatsappChatLink } from './whatsapp_link';
@@ -30,7 +31,7 @@ const ACCENT = argb(0xff34c759);
 /** The amount's line at the phone's normal text size (42 px type). */
 const AMOUNT_LINE_HEIGHT = 50;
 const ROW_DIVIDER = argb(0xff232a35);
-const BACKGROUND = require('../../../assets/images/payment_bg_classy.png');
+const BACKGROUND = PICTURES.instructions.background;
 
 const COPY_HINT = 'Long press to copy';
 const TAP_COPY_HINT = 'Tap to copy';

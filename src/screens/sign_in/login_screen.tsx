@@ -32,6 +32,7 @@ import {
   FrostedBackdrop,
   FrostedPanel,
 } from '../../ui/frosted_panel';
+import { PICTURES } from '../../ui/pictures';
 import { BrowserExitButton } from './browser_exit';
 import { useGoogleSignIn } from './google_sign_in';
 import { pageBrowserExit } from './in_app_browser';
@@ -48,8 +49,8 @@ import {
 } from './strip';
 import { StripRow } from './strip_row';
 
-const BACKGROUND = require('../../../assets/images/korvani_bg.png');
-const GOOGLE_ICON = require('../../../assets/icons/google_icon.png');
+const BACKGROUND = PICTURES.signIn.background;
+const GOOGLE_ICON = PICTURES.signIn.googleIcon;
 
 /** What the screen draws from its first frame; the splash has them fetched before routing here. */
 export const SIGN_IN_PICTURES: readonly unknown[] = [BACKGROUND, GOOGLE_ICON, ...STRIP_PICTURES];

@@ -2,16 +2,9 @@
 // strip stands at any time. It moves as a 20 ms timer moving it one pixel a tick would, but is
 // driven where that costs least (strip_row.tsx: the native animation driver on phones, the
 // browser's compositor on the web), never by a timer in JavaScript.
+import { PICTURES } from '../../ui/pictures';
 
-export const STRIP_PICTURES = [
-  require('../../../assets/icons/bet1.jpg'),
-  require('../../../assets/icons/bet2.png'),
-  require('../../../assets/icons/bet3.png'),
-  require('../../../assets/icons/bet4.jpg'),
-  require('../../../assets/icons/bet5.png'),
-  require('../../../assets/icons/bet6.png'),
-  require('../../../assets/icons/bet7.jpeg'),
-] as const;
+export const STRIP_PICTURES = PICTURES.signIn.strip;
 
 export const STRIP_TILE_COUNT = 42;
 export const STRIP_TILE_WIDTH = 70;

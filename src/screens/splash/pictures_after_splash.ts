@@ -2,7 +2,7 @@
 // decision waits for them as it waits for the code and the fonts, so that the sign-in screen or
 // the gate comes in with its pictures drawn. Only so long, though: a picture that cannot arrive
 // must never keep the user on the splash.
-import { loadLaterScreens } from '../../app/start_up/later_screens';
+import { groupAfterSplash, loadScreens } from '../../app/start_up/later_screens';
 import type { CloudServices } from '../../services/cloud';
 import { preloadPictures } from '../../ui/picture_preload';
 
@@ -10,12 +10,13 @@ import { preloadPictures } from '../../ui/picture_preload';
 export const PICTURE_WAIT_MS = 2000;
 
 /**
- * Fetches the pictures of the screen the splash will route to, once the cloud says who is signed
- * in and the later screens' code is there; resolves when they are ready to draw, each fetched once.
+ * Fetches the code and the pictures of the screen the splash will route to, once the cloud says
+ * who is signed in; resolves when they are ready to draw, each fetched once.
  */
 export async function fetchPicturesAfterSplash(ready: Promise<CloudServices>): Promise<void> {
-  const [services, modules] = await Promise.all([ready, loadLaterScreens()]);
-  await preloadPictures(modules.picturesAfterSplash(services.auth.currentUser() !== null));
+  const services = await ready;
+  const screens = await loadScreens(groupAfterSplash(services.auth.currentUser() !== null));
+  await preloadPictures(screens.FIRST_FRAME_PICTURES);
 }
 
 /** Resolves when `pictures` does, or after `waitMs` at the most; never rejects. */

@@ -26,7 +26,7 @@ import {
 
 import { afterNextPaint } from '../../app/start_up/after_next_paint';
 import { useCloudStart } from '../../app/start_up/cloud_start';
-import { loadLaterScreens } from '../../app/start_up/later_screens';
+import { groupAfterSplash, loadScreens } from '../../app/start_up/later_screens';
 import { useNavigator } from '../../app/navigation';
 import { asError } from '../../services/cloud';
 import { black, GATE, TRANSPARENT } from '../../ui/colors';
@@ -101,8 +101,9 @@ export function SplashScreen() {
     void (async () => {
       let user;
       try {
-        const [services] = await Promise.all([cloud.ready, loadLaterScreens()]);
+        const services = await cloud.ready;
         user = services.auth.currentUser();
+        await loadScreens(groupAfterSplash(user !== null));
         // The gate draws the packaged fonts from its first frame (a no-op once they are loaded);
         // both screens draw their pictures from it.
         await Promise.all([
@@ -118,9 +119,8 @@ export function SplashScreen() {
     })();
   }, [cloud, navigator]);
 
-  // Fetched while the video plays, so that the routing decision does not wait for it; after the
-  // splash's first frame, which must not wait for it either.
-  useEffect(() => afterNextPaint(() => void loadLaterScreens().catch(() => undefined)), []);
+  // The next screen's code and pictures are fetched while the video plays, so that the routing
+  // decision does not wait for them; after the splash's first frame, which must not wait either.
   useEffect(
     () => afterNextPaint(() => void fetchPicturesAfterSplash(cloud.ready).catch(() => undefined)),
     [cloud],
