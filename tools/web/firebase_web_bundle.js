@@ -21,6 +21,8 @@ const FIREBASE_ENTRIES = ['firebase/app', 'firebase/auth', LITE];
 const CACHE_DIR = path.join('node_modules', '.cache', 'quorvex-firebase-web');
 // Where the bundled app's sources are; tests and tools never reach the web build.
 const APP_SOURCES = ['src', 'index.ts'];
+// This file, which the child process runs and whose text is part of the bundle's key.
+const THIS_FILE = module.filename;
 
 /** The app's .ts/.tsx files under `entry` that a web build can bundle. */
 function webSourceFiles(entry) {
@@ -110,7 +112,7 @@ function firebaseWebBundle(projectRoot, { fullFirestore = false } = {}) {
   const key = createHash('sha256')
     .update(entry)
     .update(fs.readFileSync(path.join(projectRoot, 'package-lock.json')))
-    .update(fs.readFileSync(__filename))
+    .update(fs.readFileSync(THIS_FILE))
     .digest('hex')
     .slice(0, 16);
   const dir = path.join(projectRoot, CACHE_DIR);
@@ -123,7 +125,7 @@ function firebaseWebBundle(projectRoot, { fullFirestore = false } = {}) {
     const entryFile = path.join(dir, `${key}.entry.mjs`);
     fs.writeFileSync(entryFile, entry);
     try {
-      execFileSync(process.execPath, [__filename, entryFile, file], {
+      execFileSync(process.execPath, [THIS_FILE, entryFile, file], {
         stdio: ['ignore', 'ignore', 'pipe'],
       });
     } catch (error) {
