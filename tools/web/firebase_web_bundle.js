@@ -122,7 +122,8 @@ function firebaseWebBundle(projectRoot, { fullFirestore = false } = {}) {
   );
   if (!fs.existsSync(file)) {
     fs.mkdirSync(dir, { recursive: true });
-    const entryFile = path.join(dir, `${key}.entry.mjs`);
+    // One entry per process: builds side by side (the end-to-end run's) may make it at once.
+    const entryFile = path.join(dir, `${key}.${process.pid}.entry.mjs`);
     fs.writeFileSync(entryFile, entry);
     try {
       execFileSync(process.execPath, [THIS_FILE, entryFile, file], {
@@ -131,6 +132,8 @@ function firebaseWebBundle(projectRoot, { fullFirestore = false } = {}) {
     } catch (error) {
       const said = error.stderr ? error.stderr.toString().trim() : error.message;
       throw new Error(`The web build's Firebase bundle could not be made: ${said}`);
+    } finally {
+      fs.rmSync(entryFile, { force: true });
     }
   }
   return { file, modules };
