@@ -91,13 +91,23 @@ function firebaseImports(projectRoot, sources = APP_SOURCES) {
   return new Map([...names].map(([entry, used]) => [entry, [...used].sort()]));
 }
 
+// Lite's names for the reads the full SDK names after the server they always ask.
+const FULL_FIRESTORE_NAMES = {
+  getAggregate: 'getAggregateFromServer',
+  getCount: 'getCountFromServer',
+};
+
 /** The bundle's entry: the imported names, re-exported from the packages. */
 function bundleEntry(imports, fullFirestore) {
   return [...imports]
     .filter(([, used]) => used.length > 0)
     .map(([entry, used]) => {
-      const from = fullFirestore && entry === LITE ? 'firebase/firestore' : entry;
-      return `export { ${used.join(', ')} } from '${from}';\n`;
+      if (!fullFirestore || entry !== LITE)
+        return `export { ${used.join(', ')} } from '${entry}';\n`;
+      const names = used.map((name) =>
+        name in FULL_FIRESTORE_NAMES ? `${FULL_FIRESTORE_NAMES[name]} as ${name}` : name,
+      );
+      return `export { ${names.join(', ')} } from 'firebase/firestore';\n`;
     })
     .join('');
 }
