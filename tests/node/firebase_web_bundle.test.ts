@@ -47,6 +47,7 @@ describe("the web build's Firebase imports", () => {
     ['a namespace import', "import * as auth from 'firebase/auth';"],
     ['a default import', "import firebase from 'firebase/app';"],
     ['a re-export of everything', "export * from 'firebase/firestore/lite';"],
+    ['a load on demand', "const auth = await import('firebase/auth');"],
   ])('stops at %s, naming the file', (_name, line) => {
     const root = project({ 'src/cloud/open.ts': `${line}\n` });
     roots.push(root);

@@ -45,9 +45,15 @@ function webSourceFiles(entry) {
   });
 }
 
+function unnamedImport(projectRoot, file, entry) {
+  return new Error(
+    `${path.relative(projectRoot, file)}: import from ${entry} by name, so that the web build's Firebase bundle knows what to export`,
+  );
+}
+
 /**
  * The names the web build's sources import from each Firebase entry point, type-only imports
- * left out. An import that cannot be listed by name (a namespace, a default, `export *`) stops
+ * left out. An import that cannot be listed by name (a namespace, a default, `export *`, a load on demand) stops
  * the build, since the bundle could not know what it must export.
  */
 function firebaseImports(projectRoot, sources = APP_SOURCES) {
@@ -58,28 +64,29 @@ function firebaseImports(projectRoot, sources = APP_SOURCES) {
     const text = fs.readFileSync(file, 'utf8');
     const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
     const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, kind);
+    const loaded = FIREBASE_ENTRIES.find((entry) =>
+      new RegExp(`\\b(import|require)\\(\\s*['"]${entry}['"]`).test(text),
+    );
+    if (loaded !== undefined) throw unnamedImport(projectRoot, file, loaded);
     for (const statement of source.statements) {
       const isImport = ts.isImportDeclaration(statement);
       if (!isImport && !ts.isExportDeclaration(statement)) continue;
       const from = statement.moduleSpecifier;
       if (from === undefined || !ts.isStringLiteral(from) || !names.has(from.text)) continue;
-      const unnamed = () =>
-        new Error(
-          `${path.relative(projectRoot, file)}: import from ${from.text} by name, so that the web build's Firebase bundle knows what to export`,
-        );
       let specifiers;
       if (isImport) {
         const clause = statement.importClause;
         if (clause === undefined || clause.isTypeOnly) continue;
-        if (clause.name !== undefined) throw unnamed();
+        if (clause.name !== undefined) throw unnamedImport(projectRoot, file, from.text);
         const bindings = clause.namedBindings;
         if (bindings === undefined) continue;
-        if (!ts.isNamedImports(bindings)) throw unnamed();
+        if (!ts.isNamedImports(bindings)) throw unnamedImport(projectRoot, file, from.text);
         specifiers = bindings.elements;
       } else {
         if (statement.isTypeOnly) continue;
         const clause = statement.exportClause;
-        if (clause === undefined || !ts.isNamedExports(clause)) throw unnamed();
+        if (clause === undefined || !ts.isNamedExports(clause))
+          throw unnamedImport(projectRoot, file, from.text);
         specifiers = clause.elements;
       }
       for (const specifier of specifiers) {
