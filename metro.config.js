@@ -10,7 +10,8 @@ const {
   SELECTED_BACKEND,
   selectedBackendEntry,
 } = require('./tools/virtual_modules');
-const { shakeWebExport, withNarrowedImports } = require('./tools/web/web_bundling');
+const { firebaseWebBundle, withFirebaseBundle } = require('./tools/web/firebase_web_bundle');
+const { isWebExport, shakeWebExport, withNarrowedImports } = require('./tools/web/web_bundling');
 
 const config = getDefaultConfig(__dirname);
 
@@ -71,7 +72,13 @@ if (demoSeed.problem !== null && backend === 'demo') {
 // Only for the size benchmark: the app built over the full Firestore SDK instead of Lite.
 const FULL_FIRESTORE = process.env.QUORVEX_BENCH_FULL_FIRESTORE === '1';
 
-const resolve = withNarrowedImports(config.resolver.resolveRequest);
+const narrowed = withNarrowedImports(config.resolver.resolveRequest);
+// A web export of a Firebase backend takes the SDK from one module made of exactly what the app
+// imports (tools/web/firebase_web_bundle.js): the SDK's own builds keep most of it after shaking.
+const resolve =
+  backend !== 'demo' && isWebExport(process.argv)
+    ? withFirebaseBundle(narrowed, firebaseWebBundle(__dirname, { fullFirestore: FULL_FIRESTORE }))
+    : narrowed;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === SELECTED_BACKEND) {
     return resolve(context, backendEntry, platform);

@@ -18,25 +18,30 @@ function sourcesOf(map: SourceMap): string[] {
   return [...(map.sources ?? []), ...(map.sections ?? []).flatMap((part) => sourcesOf(part.map))];
 }
 
+/** The sources of a source-mapped web export of `backend`, in a Metro cache of its own. */
+async function exportedSources(backend: string, out: string): Promise<ReadonlySet<string>> {
+  await expoExport({
+    platform: 'web',
+    outDir: path.join(out, 'dist'),
+    // Its own Metro cache: a source-mapped build's transforms are not the ones a release reuses.
+    env: { QUORVEX_BACKEND: backend, QUORVEX_METRO_CACHE_DIR: path.join(out, 'cache') },
+    sourceMaps: true,
+  });
+  const dir = path.join(out, 'dist', '_expo', 'static', 'js', 'web');
+  const maps = readdirSync(dir).filter((name) => name.endsWith('.js.map'));
+  return new Set(
+    maps.flatMap((name) =>
+      sourcesOf(JSON.parse(readFileSync(path.join(dir, name), 'utf8')) as SourceMap),
+    ),
+  );
+}
+
 describe('the demo web export', () => {
   let sources: ReadonlySet<string>;
   const out = mkdtempSync(path.join(tmpdir(), 'quorvex-export-sources-'));
 
   beforeAll(async () => {
-    await expoExport({
-      platform: 'web',
-      outDir: path.join(out, 'dist'),
-      // Its own Metro cache: a source-mapped build's transforms are not the ones a release reuses.
-      env: { QUORVEX_BACKEND: 'demo', QUORVEX_METRO_CACHE_DIR: path.join(out, 'cache') },
-      sourceMaps: true,
-    });
-    const dir = path.join(out, 'dist', '_expo', 'static', 'js', 'web');
-    const maps = readdirSync(dir).filter((name) => name.endsWith('.js.map'));
-    sources = new Set(
-      maps.flatMap((name) =>
-        sourcesOf(JSON.parse(readFileSync(path.join(dir, name), 'utf8')) as SourceMap),
-      ),
-    );
+    sources = await exportedSources('demo', out);
   }, EXPORT_TIMEOUT_MS);
 
   afterAll(() => rmSync(out, { recursive: true, force: true }));
@@ -63,4 +68,21 @@ describe('the demo web export', () => {
       [],
     );
   });
+});
+
+describe('the emulators web export', () => {
+  const out = mkdtempSync(path.join(tmpdir(), 'quorvex-export-sources-'));
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it(
+    "takes the Firebase SDK from the module made of the app's imports, and from nowhere else",
+    async () => {
+      const sources = [...(await exportedSources('emulators', out))];
+      expect(sources.filter((source) => source.includes('/quorvex-firebase-web/'))).toHaveLength(1);
+      expect(
+        sources.filter((source) => /\/node_modules\/(@firebase|firebase|tslib)\//.test(source)),
+      ).toEqual([]);
+    },
+    EXPORT_TIMEOUT_MS,
+  );
 });
