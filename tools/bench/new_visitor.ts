@@ -12,8 +12,9 @@
 // the answer is the first frame after that touch's arrival in which the button shows itself busy
 // or the demo's account sheet is up. A tap that gets no answer within a second (the button
 // covered, the app not listening yet) is sent again; the figure is then that answer's frame.
-// The intro's natural end: the video's first 'playing' plus its duration, the end it would
-// have if nothing stalled it. Still: no change at all in the screen's pixels (Chromium's
+// The intro's natural end: where its playback started plus its duration, the end it would have
+// if nothing stalled it (the start from the frames it presented: a frame's presentation time less
+// its time in the video, at its least). Still: no change at all in the screen's pixels (Chromium's
 // screencast of the page, every frame it draws, compared whole), so a loader that moves counts as
 // movement and a picture standing under nothing that moves does not.
 //
@@ -63,25 +64,39 @@ declare global {
 }
 
 interface SignInRecord {
-  /** The intro video's first 'playing', and its duration in seconds once known. */
-  readonly playingAt: number | null;
+  /** Where the intro video's playback started (page clock), and its duration in seconds. */
+  readonly playbackStartAt: number | null;
   readonly duration: number | null;
   /** The first frame with the button drawn, enabled and on top. */
   readonly drawnAt: number | null;
   /** The last touch that arrived before the answer, how many there were, and the answer's frame. */
   readonly tapAt: number | null;
-  readonly taps?: number;
+  readonly taps: number;
   readonly answeredAt: number | null;
 }
 
 // Plain JavaScript text: it runs before the page's own scripts, beside the frame recorder.
 const SIGN_IN_PROBE = `(() => {
-  const record = { playingAt: null, duration: null, drawnAt: null, tapAt: null, answeredAt: null };
+  const record = { playbackStartAt: null, duration: null, drawnAt: null, tapAt: null, taps: 0, answeredAt: null };
   window.__quorvexSignInRecord = record;
+  // Where playback started, from the frames the video presented: each frame's presentation less
+  // its place in the video, at its least (a stall or a late main thread only adds to it).
   document.addEventListener('playing', (event) => {
-    if (event.target instanceof HTMLVideoElement && record.playingAt === null) {
-      record.playingAt = event.timeStamp;
+    const video = event.target;
+    if (!(video instanceof HTMLVideoElement) || video.__quorvexStart) return;
+    video.__quorvexStart = true;
+    if (typeof video.requestVideoFrameCallback !== 'function') {
+      if (record.playbackStartAt === null) record.playbackStartAt = event.timeStamp;
+      return;
     }
+    const onFrame = (now, frame) => {
+      const start = frame.presentationTime - frame.mediaTime * 1000;
+      if (record.playbackStartAt === null || start < record.playbackStartAt) {
+        record.playbackStartAt = start;
+      }
+      video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
   }, true);
   document.addEventListener('durationchange', (event) => {
     const duration = event.target instanceof HTMLVideoElement ? event.target.duration : NaN;
@@ -113,7 +128,7 @@ const SIGN_IN_PROBE = `(() => {
   addEventListener('pointerdown', (event) => {
     if (!event.isTrusted || record.answeredAt !== null) return;
     record.tapAt = event.timeStamp;
-    record.taps = (record.taps || 0) + 1;
+    record.taps += 1;
     if (watching) return;
     watching = true;
     const tick = (time) => {
@@ -247,11 +262,11 @@ async function appVisit(
       tapAnswerMs = signIn.answeredAt - signIn.tapAt;
       // The bench's own lag between the frame and its touch is not the app's; a first tap that
       // went unanswered is, so then the answer's own frame counts.
-      usableAt = (signIn.taps ?? 1) === 1 ? signIn.drawnAt + tapAnswerMs : signIn.answeredAt;
+      usableAt = signIn.taps === 1 ? signIn.drawnAt + tapAnswerMs : signIn.answeredAt;
     }
     const naturalEndAt =
-      signIn?.playingAt != null && signIn.duration !== null
-        ? signIn.playingAt + signIn.duration * 1000
+      signIn?.playbackStartAt != null && signIn.duration !== null
+        ? signIn.playbackStartAt + signIn.duration * 1000
         : null;
     const by = usableAt === null ? null : throttled.bytesBy(usableAt);
     let longestStillMs: number | null = null;
@@ -386,9 +401,7 @@ async function profileFigures(
     app: medianVisit(apps),
     blank: medianVisit(blanks),
     watchedStill: watchStill,
-    worstStillMs: stills.some((still) => still === null)
-      ? null
-      : Math.max(...(stills as number[])),
+    worstStillMs: stills.some((still) => still === null) ? null : Math.max(...(stills as number[])),
   };
 }
 
