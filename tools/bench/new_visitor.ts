@@ -21,13 +21,13 @@
 //   npx tsx tools/bench/new_visitor.ts [3G] [2G] [CPU] [--rounds N]   (this piece alone)
 //   QUORVEX_BENCH_NEW_VISITOR_LINKS=3G,2G  QUORVEX_BENCH_NEW_VISITOR_ROUNDS=5   (for `npm run bench`)
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { expoExport } from '../harness/expo_export';
+import { expoExport, REPO_ROOT } from '../harness/expo_export';
 import { frameRecord, recordFrames, waitForFrame } from '../harness/first_frame_probe';
 import { firstValueFromOutside } from '../harness/outside_poll';
 import { startStaticServer, type StaticServer } from '../harness/static_server';
@@ -156,6 +156,8 @@ interface ScreenFrame {
   /** Seconds since the epoch, as the screencast stamps a frame. */
   readonly at: number;
   readonly digest: string;
+  /** The picture (base64 JPEG), kept only where it differs from the frame before. */
+  readonly data: string | null;
 }
 
 /** Every frame the page draws, as a digest of its pixels, until stopped. */
@@ -164,7 +166,9 @@ async function watchScreen(page: Page): Promise<{ frames: ScreenFrame[]; stop():
   const frames: ScreenFrame[] = [];
   session.on('Page.screencastFrame', (event) => {
     const at = event.metadata.timestamp ?? Date.now() / 1000;
-    frames.push({ at, digest: createHash('sha1').update(event.data).digest('hex') });
+    const digest = createHash('sha1').update(event.data).digest('hex');
+    const changed = frames.at(-1)?.digest !== digest;
+    frames.push({ at, digest, data: changed ? event.data : null });
     void session.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
   });
   await session.send('Page.startScreencast', {
@@ -184,14 +188,14 @@ async function watchScreen(page: Page): Promise<{ frames: ScreenFrame[]; stop():
 }
 
 /**
- * The longest time, within [from, to] (page clock, ms), that the picture did not change: a
- * stretch that was already standing at `from` counts from its own start.
+ * The longest time, within [from, to] (page clock, ms), that the picture did not change, and
+ * when that began: a stretch that was already standing at `from` counts from its own start.
  */
 export function longestStill(
   frames: readonly { at: number; digest: string }[],
   from: number,
   to: number,
-): number {
+): { ms: number; since: number } {
   const changes: number[] = [];
   let last: string | null = null;
   for (const frame of frames) {
@@ -200,8 +204,11 @@ export function longestStill(
   }
   const before = changes.filter((at) => at <= from);
   const marks = [before.at(-1) ?? from, ...changes.filter((at) => at > from && at < to), to];
-  let longest = 0;
-  for (let i = 1; i < marks.length; i += 1) longest = Math.max(longest, marks[i]! - marks[i - 1]!);
+  let longest = { ms: 0, since: from };
+  for (let i = 1; i < marks.length; i += 1) {
+    const ms = marks[i]! - marks[i - 1]!;
+    if (ms > longest.ms) longest = { ms, since: marks[i - 1]! };
+  }
   return longest;
 }
 
@@ -273,10 +280,22 @@ async function appVisit(
     if (screen !== null && usableAt !== null && frames.splashEndAt !== null) {
       const timeOrigin = await page.evaluate(() => performance.timeOrigin);
       const onPageClock = screen.frames.map((frame) => ({
+        ...frame,
         at: frame.at * 1000 - timeOrigin,
-        digest: frame.digest,
       }));
-      longestStillMs = longestStill(onPageClock, frames.splashEndAt, usableAt);
+      const still = longestStill(onPageClock, frames.splashEndAt, usableAt);
+      longestStillMs = still.ms;
+      if (still.ms > STILL_GOAL_MS) {
+        // The picture that stood, to be looked at: the frame that began the stretch.
+        const picture = onPageClock.filter((frame) => frame.at <= still.since && frame.data).at(-1);
+        const file = join(REPO_ROOT, 'artifacts', 'bench', `new_visitor_${profile.name}_still.jpg`);
+        mkdirSync(dirname(file), { recursive: true });
+        if (picture?.data) writeFileSync(file, Buffer.from(picture.data, 'base64'));
+        progress(
+          `new visitor, ${profile.name}: the screen stood still ${milliseconds(still.ms)} from ` +
+            `${milliseconds(still.since)} (${file})`,
+        );
+      }
     }
     return {
       usableAt,
@@ -355,9 +374,10 @@ export interface NewVisitorFigures {
   readonly rounds: number;
   readonly app: NewVisit;
   readonly blank: NewVisit;
-  /** Whether the screen was watched for still stretches, and the longest of any round. */
+  /** Whether the screen was watched for still stretches, the longest of any round, and how many rounds stood still too long. */
   readonly watchedStill: boolean;
   readonly worstStillMs: number | null;
+  readonly stillRounds: number;
 }
 
 const ms = (value: number | null) => (value === null ? 'never' : milliseconds(value));
@@ -401,6 +421,7 @@ async function profileFigures(
     app: medianVisit(apps),
     blank: medianVisit(blanks),
     watchedStill: watchStill,
+    stillRounds: stills.filter((still) => still === null || still > STILL_GOAL_MS).length,
     worstStillMs: stills.some((still) => still === null) ? null : Math.max(...(stills as number[])),
   };
 }
@@ -429,6 +450,7 @@ export function newVisitorRows({
   blank,
   watchedStill,
   worstStillMs,
+  stillRounds,
 }: NewVisitorFigures): Row[] {
   const p = `${linkText(profile, rounds)}: new visitor`;
   const goal = GOALS[profile.name];
@@ -484,7 +506,7 @@ export function newVisitorRows({
     rows.push({
       measure: `${p}, longest still screen from the intro's end to sign-in usable (goal ≤ ${STILL_GOAL_MS} ms)`,
       value: ms(app.longestStillMs),
-      baseline: `${ms(worstStillMs)} (the longest of any round)`,
+      baseline: `${ms(worstStillMs)} (the longest of any round; ${stillRounds} of ${rounds} over)`,
       ratio: goalMark(worstStillMs === null ? null : worstStillMs <= STILL_GOAL_MS),
     });
   }
