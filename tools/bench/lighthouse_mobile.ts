@@ -1,10 +1,14 @@
 // Lighthouse's mobile run (its defaults: a mid-range phone, simulated slow 4G and CPU 4×) against
 // the served web export of the app and of the blank Expo app, in turns (app first, then blank
-// first), Performance score and largest contentful paint as medians.
+// first), Performance score and largest contentful paint as medians. A third run in each round
+// keeps the app's page under watch past its load until the intro has ended and the sign-in
+// screen is up (Lighthouse's pause after load, long enough for the intro on this machine's link),
+// so that its figures and last screenshot cover that screen too; the first such screenshot is
+// kept in artifacts/bench/lighthouse_sign_in.jpg to be looked at.
 //
 //   npx tsx tools/bench/lighthouse_mobile.ts APP_DIR BLANK_DIR [RUNS]   (this piece alone)
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,6 +23,12 @@ const LIGHTHOUSE = join(REPO_ROOT, 'node_modules', '.bin', 'lighthouse');
 export const DEFAULT_RUNS = 3;
 const RUN_TIMEOUT_MS = 3 * 60_000;
 const SCORE_GOAL = 90;
+/**
+ * How long the run through the sign-in screen watches past the load: the intro's 3.6 s, its
+ * start and the screen's own load on the unthrottled link that Lighthouse's simulation runs on.
+ */
+export const SIGN_IN_PAUSE_MS = 8_000;
+const SIGN_IN_SHOT = join(REPO_ROOT, 'artifacts', 'bench', 'lighthouse_sign_in.jpg');
 
 export interface LighthouseRun {
   /** 0–100, or null when Lighthouse could not score the page. */
@@ -28,6 +38,10 @@ export interface LighthouseRun {
   readonly tbtMs: number | null;
   /** Why there is no score (Lighthouse's runtime error code, e.g. NO_LCP). */
   readonly error: string | null;
+  /** When the run's last screenshot was taken, after navigation, and the picture (a data URI). */
+  readonly lastShotMs?: number | null;
+  readonly lastShot?: string | null;
+  readonly cls?: number | null;
 }
 
 interface LighthouseReport {
@@ -35,7 +49,12 @@ interface LighthouseReport {
   readonly categories?: { readonly performance?: { readonly score?: number | null } };
   readonly audits?: Record<
     string,
-    { readonly numericValue?: number; readonly errorMessage?: string } | undefined
+    | {
+        readonly numericValue?: number;
+        readonly errorMessage?: string;
+        readonly details?: { readonly timing?: number; readonly data?: string };
+      }
+    | undefined
   >;
 }
 
@@ -49,7 +68,12 @@ export function runFromReport(report: LighthouseReport): LighthouseRun {
   const lcp = report.audits?.['largest-contentful-paint']?.numericValue;
   const fcp = report.audits?.['first-contentful-paint']?.numericValue;
   const tbt = report.audits?.['total-blocking-time']?.numericValue;
+  const cls = report.audits?.['cumulative-layout-shift']?.numericValue;
+  const shot = report.audits?.['final-screenshot']?.details;
   return {
+    lastShotMs: typeof shot?.timing === 'number' ? shot.timing : null,
+    lastShot: typeof shot?.data === 'string' ? shot.data : null,
+    cls: typeof cls === 'number' ? cls : null,
     score: typeof score === 'number' ? Math.round(score * 100) : null,
     lcpMs: typeof lcp === 'number' ? lcp : null,
     fcpMs: typeof fcp === 'number' ? fcp : null,
@@ -65,7 +89,11 @@ export function runFromReport(report: LighthouseReport): LighthouseRun {
 }
 
 /** One run against `url`; a run that fails is a figure ("not scored"), not the end of the bench. */
-async function runOnce(url: string, deadPort: number): Promise<LighthouseRun> {
+async function runOnce(
+  url: string,
+  deadPort: number,
+  pauseAfterLoadMs?: number,
+): Promise<LighthouseRun> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvex-lighthouse-'));
   const out = join(dir, 'report.json');
   // The browser reaches nothing but this machine: anything else goes to a closed port.
@@ -78,6 +106,14 @@ async function runOnce(url: string, deadPort: number): Promise<LighthouseRun> {
     '--quiet',
     `--chrome-flags=${chromeFlags}`,
   ];
+  if (pauseAfterLoadMs !== undefined) {
+    const config = join(dir, 'config.json');
+    writeFileSync(
+      config,
+      JSON.stringify({ extends: 'lighthouse:default', settings: { pauseAfterLoadMs } }),
+    );
+    args.push(`--config-path=${config}`);
+  }
   try {
     const failure = await new Promise<string | null>((resolve) => {
       const child = spawn(LIGHTHOUSE, args, {
@@ -122,15 +158,23 @@ function scoreText(runs: readonly LighthouseRun[]): string {
   return `${text}${note}${errors.length > 0 ? ` ${errors.join(', ')}` : ''}`;
 }
 
+export interface LighthouseResults {
+  readonly app: LighthouseRun[];
+  readonly blank: LighthouseRun[];
+  /** The app's runs held until past the intro, through the sign-in screen; empty if not asked. */
+  readonly signIn: LighthouseRun[];
+}
+
 export async function measureLighthouse(
   appDir: string,
   blankDir: string,
   runs = DEFAULT_RUNS,
-): Promise<{ app: LighthouseRun[]; blank: LighthouseRun[] }> {
+  throughSignIn = false,
+): Promise<LighthouseResults> {
   const app = await startStaticServer(appDir);
   const blank = await startStaticServer(blankDir);
   const deadPort = await freePort();
-  const results = { app: [] as LighthouseRun[], blank: [] as LighthouseRun[] };
+  const results: LighthouseResults = { app: [], blank: [], signIn: [] };
   try {
     for (let round = 0; round < runs; round += 1) {
       const order = round % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
@@ -138,12 +182,27 @@ export async function measureLighthouse(
         const server = which === 'app' ? app : blank;
         results[which].push(await runOnce(`${server.origin}/`, deadPort));
       }
+      if (throughSignIn) {
+        const run = await runOnce(`${app.origin}/`, deadPort, SIGN_IN_PAUSE_MS);
+        if (results.signIn.length === 0 && run.lastShot) {
+          mkdirSync(join(SIGN_IN_SHOT, '..'), { recursive: true });
+          writeFileSync(
+            SIGN_IN_SHOT,
+            Buffer.from(run.lastShot.replace(/^data:[^,]*,/, ''), 'base64'),
+          );
+        }
+        results.signIn.push(run);
+      }
       const last = (list: LighthouseRun[]) => list[list.length - 1];
       const tbt = last(results.app)?.tbtMs;
       progress(
         `lighthouse, round ${round + 1}/${runs}: app ${last(results.app)?.score ?? 'not scored'} ` +
           `(TBT ${tbt == null ? '? ms' : milliseconds(tbt)}), ` +
-          `blank ${last(results.blank)?.score ?? 'not scored'}`,
+          `blank ${last(results.blank)?.score ?? 'not scored'}` +
+          (throughSignIn
+            ? `, through the sign-in screen ${last(results.signIn)?.score ?? 'not scored'} ` +
+              `(last screenshot at ${last(results.signIn)?.lastShotMs ?? '?'} ms)`
+            : ''),
       );
     }
     return results;
@@ -199,6 +258,48 @@ export function lighthouseRows(
   ];
 }
 
+/** The runs through the sign-in screen beside the app's own intro runs of the same rounds. */
+export function lighthouseSignInRows(results: LighthouseResults, appName: string): Row[] {
+  const runs = results.signIn;
+  if (runs.length === 0) return [];
+  const p = `Lighthouse mobile, ${appName}, held ${SIGN_IN_PAUSE_MS / 1000} s past load through the sign-in screen`;
+  const ms = (value: number | null) => (value === null ? 'none measured' : milliseconds(value));
+  const tbt = median(runs.map((run) => run.tbtMs));
+  const introTbt = median(results.app.map((run) => run.tbtMs));
+  const cls = median(runs.map((run) => run.cls ?? null));
+  const introCls = median(results.app.map((run) => run.cls ?? null));
+  const shot = median(runs.map((run) => run.lastShotMs ?? null));
+  return [
+    {
+      measure: `${p}: Performance (median of ${runs.length})`,
+      value: scoreText(runs),
+      baseline: `${scoreText(results.app)} (the intro's run)`,
+      ratio: '',
+    },
+    {
+      measure: `${p}: total blocking time`,
+      value: ms(tbt),
+      baseline: `${ms(introTbt)} (the intro's run)`,
+      ratio:
+        tbt !== null && introTbt !== null
+          ? `${tbt >= introTbt ? '+' : '−'}${milliseconds(Math.abs(tbt - introTbt))}`
+          : '',
+    },
+    {
+      measure: `${p}: cumulative layout shift`,
+      value: cls === null ? 'none measured' : cls.toFixed(3),
+      baseline: `${introCls === null ? 'none measured' : introCls.toFixed(3)} (the intro's run)`,
+      ratio: '',
+    },
+    {
+      measure: `${p}: last screenshot (the first run's: artifacts/bench/lighthouse_sign_in.jpg)`,
+      value: ms(shot),
+      baseline: '',
+      ratio: '',
+    },
+  ];
+}
+
 if (require.main === module) {
   void (async () => {
     const [appDir, blankDir, runs] = process.argv.slice(2);
@@ -207,8 +308,10 @@ if (require.main === module) {
       process.exit(2);
     }
     const { formatTable } = await import('./table');
-    const results = await measureLighthouse(appDir, blankDir, Number(runs ?? DEFAULT_RUNS));
-    console.log(formatTable(lighthouseRows(results, 'demo')));
+    const results = await measureLighthouse(appDir, blankDir, Number(runs ?? DEFAULT_RUNS), true);
+    console.log(
+      formatTable([...lighthouseRows(results, 'demo'), ...lighthouseSignInRows(results, 'demo')]),
+    );
   })().catch((cause: unknown) => {
     console.error(cause instanceof Error ? (cause.stack ?? cause.message) : String(cause));
     process.exitCode = 1;

@@ -3,6 +3,9 @@
 // a release would be), including the baselines: a blank Expo app in tools/bench/baseline and the
 // floor app in tools/bench/floor (the app's framework stack with nothing of the app), built with
 // the same tools. Progress goes to stderr.
+//
+//   npm run bench -- --only new-visitor,lighthouse   (or QUORVEX_BENCH_ONLY=…): those pieces alone,
+//   with only the builds they measure; the pieces are the keys of PIECES below.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +26,8 @@ import {
   type PaintDirs,
 } from './first_paint';
 import { blankHeap, measureHeap } from './heap';
-import { lighthouseRows, measureLighthouse } from './lighthouse_mobile';
+import { lighthouseRows, lighthouseSignInRows, measureLighthouse } from './lighthouse_mobile';
+import { newVisitorBenchRows } from './new_visitor';
 import { idleMainThreadRows } from './idle_main_thread';
 import { gateSwitchBenchRows } from './gate_switch';
 import { signInRoundTripRows } from './sign_in_round_trips';
@@ -90,13 +94,56 @@ const BUILDS = {
 
 type BuildKey = keyof typeof BUILDS;
 
+/** The bench's pieces, each with the builds it measures. */
+const PIECES = {
+  sizes: [
+    'blankWeb',
+    'demoWeb',
+    'firebaseWeb',
+    'firebaseFullWeb',
+    'blankAndroid',
+    'demoAndroid',
+    'firebaseAndroid',
+    'blankAndroidShipped',
+    'demoAndroidShipped',
+    'firebaseAndroidShipped',
+  ],
+  'gate-overlay': [],
+  'sign-ups': [],
+  'first-paint': ['blankWeb', 'floorWeb', 'demoWeb', 'firebaseWeb'],
+  heap: ['blankWeb', 'demoWeb'],
+  'throttled-visits': ['blankWeb'],
+  'new-visitor': ['blankWeb', 'demoWeb'],
+  lighthouse: ['blankWeb', 'demoWeb'],
+  idle: ['blankWeb', 'floorWeb', 'demoWeb'],
+  'sign-in-round-trips': ['emulatorsWeb'],
+  'gate-switch': ['emulatorsWeb'],
+} satisfies Record<string, readonly BuildKey[]>;
+
+type Piece = keyof typeof PIECES;
+
+/** The pieces asked for with `--only a,b` or QUORVEX_BENCH_ONLY; every piece when none is. */
+function chosenPieces(): Set<Piece> {
+  const at = process.argv.indexOf('--only');
+  const asked: string = (at >= 0 ? process.argv[at + 1] : process.env.QUORVEX_BENCH_ONLY) ?? '';
+  const names: string[] = asked.split(',').filter((name: string) => name !== '');
+  const all = Object.keys(PIECES) as Piece[];
+  const unknown = names.filter((name) => !all.includes(name as Piece));
+  if (unknown.length > 0) {
+    throw new Error(`no bench piece named ${unknown.join(', ')} (pieces: ${all.join(', ')})`);
+  }
+  return new Set(names.length === 0 ? all : (names as Piece[]));
+}
+
 function progress(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
 }
 
-async function exportAll(root: string): Promise<Record<BuildKey, string>> {
+async function exportAll(root: string, pieces: Set<Piece>): Promise<Record<BuildKey, string>> {
   const dirs = {} as Record<BuildKey, string>;
+  const needed = new Set<BuildKey>([...pieces].flatMap((piece) => PIECES[piece]));
   for (const [key, build] of Object.entries(BUILDS) as [BuildKey, Build][]) {
+    if (!needed.has(key)) continue;
     const started = Date.now();
     const outDir = join(root, key);
     const options = { outDir, env: build.env, projectRoot: build.projectRoot };
@@ -184,69 +231,92 @@ async function gateOverlayRow(): Promise<Row> {
 }
 
 async function main(): Promise<void> {
+  const pieces = chosenPieces();
   const root = mkdtempSync(join(tmpdir(), 'quorvex-bench-'));
   const rows: Row[] = [];
   try {
-    const dirs = await exportAll(root);
-    const blankWeb = bundleSize(dirs.blankWeb, 'web');
-    const android = (build: 'blank' | 'demo' | 'firebase') => ({
-      shipped: bundleSize(dirs[`${build}AndroidShipped`], 'android'),
-      withDebugInfo: bundleSize(dirs[`${build}Android`], 'android'),
-      assets: androidAssetBytes(dirs[`${build}AndroidShipped`]),
-    });
-    const blankAndroid = android('blank');
-    const firebaseWeb = bundleSize(dirs.firebaseWeb, 'web');
-    rows.push(
-      ...sizeRows('web JS, demo', bundleSize(dirs.demoWeb, 'web'), blankWeb, 'blank app'),
-      ...sizeRows('web JS, firebase', firebaseWeb, blankWeb, 'blank app'),
-      ...sizeRows(
-        'web JS, firebase with Firestore Lite',
-        firebaseWeb,
-        bundleSize(dirs.firebaseFullWeb, 'web'),
-        'full Firestore SDK',
-      ),
-      ...androidRows('demo', android('demo'), blankAndroid),
-      ...androidRows('firebase', android('firebase'), blankAndroid),
-    );
+    const dirs = await exportAll(root, pieces);
+    if (pieces.has('sizes')) {
+      const blankWeb = bundleSize(dirs.blankWeb, 'web');
+      const android = (build: 'blank' | 'demo' | 'firebase') => ({
+        shipped: bundleSize(dirs[`${build}AndroidShipped`], 'android'),
+        withDebugInfo: bundleSize(dirs[`${build}Android`], 'android'),
+        assets: androidAssetBytes(dirs[`${build}AndroidShipped`]),
+      });
+      const blankAndroid = android('blank');
+      const firebaseWeb = bundleSize(dirs.firebaseWeb, 'web');
+      rows.push(
+        ...sizeRows('web JS, demo', bundleSize(dirs.demoWeb, 'web'), blankWeb, 'blank app'),
+        ...sizeRows('web JS, firebase', firebaseWeb, blankWeb, 'blank app'),
+        ...sizeRows(
+          'web JS, firebase with Firestore Lite',
+          firebaseWeb,
+          bundleSize(dirs.firebaseFullWeb, 'web'),
+          'full Firestore SDK',
+        ),
+        ...androidRows('demo', android('demo'), blankAndroid),
+        ...androidRows('firebase', android('firebase'), blankAndroid),
+      );
+    }
 
-    rows.push(await gateOverlayRow());
-    progress('sign-ups at once against the emulators');
-    rows.push(...(await signUpRows()));
+    if (pieces.has('gate-overlay')) rows.push(await gateOverlayRow());
+    if (pieces.has('sign-ups')) {
+      progress('sign-ups at once against the emulators');
+      rows.push(...(await signUpRows()));
+    }
 
     const noBrowser = chromiumMissingReason();
     if (noBrowser === null) {
-      const paintDirs: PaintDirs = {
-        blank: dirs.blankWeb,
-        floor: dirs.floorWeb,
-        demo: dirs.demoWeb,
-        firebase: dirs.firebaseWeb,
-      };
-      const loads = coldLoadCount();
-      progress(`cold loads to the first pixel: ${loads} per build and condition`);
-      const paints = await measureFirstPaints(paintDirs, loads);
-      rows.push(...firstPaintRows(paints), ...firstLoadJsRows(paintDirs, paints));
-      const browser = await launchChromium();
-      const blank = await startStaticServer(dirs.blankWeb);
-      const demo = await startStaticServer(dirs.demoWeb);
-      try {
-        rows.push(...(await heapRows(browser, blank, demo)));
-      } finally {
-        await browser.close();
-        await blank.close();
-        await demo.close();
-      }
-      rows.push(...(await throttledVisitRows(dirs.blankWeb)));
-      progress('Lighthouse, mobile');
-      rows.push(...lighthouseRows(await measureLighthouse(dirs.demoWeb, dirs.blankWeb), 'demo'));
-      rows.push(
-        ...(await idleMainThreadRows({
+      if (pieces.has('first-paint')) {
+        const paintDirs: PaintDirs = {
           blank: dirs.blankWeb,
           floor: dirs.floorWeb,
           demo: dirs.demoWeb,
-        })),
-        ...(await signInRoundTripRows(dirs.emulatorsWeb)),
-        ...(await gateSwitchBenchRows(dirs.emulatorsWeb)),
-      );
+          firebase: dirs.firebaseWeb,
+        };
+        const loads = coldLoadCount();
+        progress(`cold loads to the first pixel: ${loads} per build and condition`);
+        const paints = await measureFirstPaints(paintDirs, loads);
+        rows.push(...firstPaintRows(paints), ...firstLoadJsRows(paintDirs, paints));
+      }
+      if (pieces.has('heap')) {
+        const browser = await launchChromium();
+        const blank = await startStaticServer(dirs.blankWeb);
+        const demo = await startStaticServer(dirs.demoWeb);
+        try {
+          rows.push(...(await heapRows(browser, blank, demo)));
+        } finally {
+          await browser.close();
+          await blank.close();
+          await demo.close();
+        }
+      }
+      if (pieces.has('throttled-visits')) rows.push(...(await throttledVisitRows(dirs.blankWeb)));
+      if (pieces.has('new-visitor')) {
+        progress('a new visitor to the sign-in screen');
+        rows.push(...(await newVisitorBenchRows(dirs.demoWeb, dirs.blankWeb)));
+      }
+      if (pieces.has('lighthouse')) {
+        progress('Lighthouse, mobile');
+        const lighthouse = await measureLighthouse(dirs.demoWeb, dirs.blankWeb, undefined, true);
+        rows.push(
+          ...lighthouseRows(lighthouse, 'demo'),
+          ...lighthouseSignInRows(lighthouse, 'demo'),
+        );
+      }
+      if (pieces.has('idle')) {
+        rows.push(
+          ...(await idleMainThreadRows({
+            blank: dirs.blankWeb,
+            floor: dirs.floorWeb,
+            demo: dirs.demoWeb,
+          })),
+        );
+      }
+      if (pieces.has('sign-in-round-trips')) {
+        rows.push(...(await signInRoundTripRows(dirs.emulatorsWeb)));
+      }
+      if (pieces.has('gate-switch')) rows.push(...(await gateSwitchBenchRows(dirs.emulatorsWeb)));
     } else {
       rows.push({
         measure: 'first paints, load times and heap',

@@ -45,7 +45,19 @@ interface CdpMessage {
     readonly requestId?: string;
     readonly request?: { readonly url: string };
     readonly encodedDataLength?: number;
+    readonly type?: string;
+    /** CDP's monotonic clock, in seconds. */
+    readonly timestamp?: number;
   };
+}
+
+/** Bytes as they came off the link for one request, on CDP's monotonic clock (seconds). */
+interface Arrival {
+  readonly requestId: string;
+  readonly at: number;
+  readonly bytes: number;
+  /** The response's whole count (headers too), which replaces its chunks once it has finished. */
+  readonly finished: boolean;
 }
 
 /**
@@ -61,6 +73,9 @@ export class ThrottledPage {
   /** The most bytes one response for each file (fragment aside) took, page and workers alike. */
   private readonly fileBytes = new Map<string, number>();
   private messageId = 0;
+  private readonly arrivals: Arrival[] = [];
+  private readonly requestsStartedAt = new Map<string, number>();
+  private navigationAt: number | null = null;
 
   private constructor(
     private readonly session: CDPSession,
@@ -94,8 +109,26 @@ export class ThrottledPage {
   private count(message: CdpMessage, fromPage: boolean): void {
     const requestId = message.params?.requestId;
     if (requestId === undefined) return;
+    const at = message.params?.timestamp;
     if (message.method === 'Network.requestWillBeSent' && message.params?.request) {
       this.urls.set(requestId, message.params.request.url);
+      // Worker targets number their requests apart: their ids are kept apart from the page's.
+      const overLink = /^https?:/.test(message.params.request.url);
+      if (at !== undefined && overLink) this.requestsStartedAt.set(`${fromPage}:${requestId}`, at);
+      if (fromPage && message.params.type === 'Document' && this.navigationAt === null) {
+        this.navigationAt = at ?? null;
+      }
+    }
+    if (
+      at !== undefined &&
+      (message.method === 'Network.dataReceived' || message.method === 'Network.loadingFinished')
+    ) {
+      this.arrivals.push({
+        requestId: `${fromPage}:${requestId}`,
+        at,
+        bytes: message.params?.encodedDataLength ?? 0,
+        finished: message.method === 'Network.loadingFinished',
+      });
     }
     if (message.method === 'Network.loadingFinished') {
       const url = this.urls.get(requestId) ?? '';
@@ -116,6 +149,9 @@ export class ThrottledPage {
     );
     session.on('Network.loadingFinished', (params) =>
       this.count({ method: 'Network.loadingFinished', params }, true),
+    );
+    session.on('Network.dataReceived', (params) =>
+      this.count({ method: 'Network.dataReceived', params }, true),
     );
     session.on('Target.receivedMessageFromTarget', (event) => {
       this.count(JSON.parse(event.message) as CdpMessage, false);
@@ -166,6 +202,30 @@ export class ThrottledPage {
     let sum = 0;
     for (const bytes of this.fileBytes.values()) sum += bytes;
     return sum;
+  }
+
+  /**
+   * What had come off the link `ms` after the page's navigation request went out (page and
+   * workers, every origin): finished responses whole, headers included, the others as far as
+   * their bytes had arrived; and how many requests had been made by then. Null before the page
+   * has navigated.
+   */
+  bytesBy(ms: number): { bytes: number; requests: number } | null {
+    if (this.navigationAt === null) return null;
+    const until = this.navigationAt + ms / 1000;
+    const chunks = new Map<string, number>();
+    const whole = new Map<string, number>();
+    for (const arrival of this.arrivals) {
+      if (arrival.at > until) continue;
+      if (arrival.finished) whole.set(arrival.requestId, arrival.bytes);
+      else chunks.set(arrival.requestId, (chunks.get(arrival.requestId) ?? 0) + arrival.bytes);
+    }
+    let bytes = 0;
+    for (const [id, sum] of chunks) if (!whole.has(id)) bytes += sum;
+    for (const sum of whole.values()) bytes += sum;
+    let requests = 0;
+    for (const startedAt of this.requestsStartedAt.values()) if (startedAt <= until) requests += 1;
+    return { bytes, requests };
   }
 
   async close(): Promise<void> {
