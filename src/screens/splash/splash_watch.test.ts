@@ -64,6 +64,16 @@ describe('splash watch', () => {
     expect(over).toHaveBeenCalledTimes(2);
   });
 
+  it('reports at once a video that is already at its end when it is initialised', () => {
+    // The page's intro can finish on a slow link before the app's code takes it over.
+    const over = jest.fn();
+    const watch = watchSplashVideo(over);
+    watch.initialised(3.6, 3.6);
+    expect(over).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(INIT_DEADLINE_MS + END_GRACE_MS);
+    expect(over).toHaveBeenCalledTimes(1);
+  });
+
   it('reports a player error at any time', () => {
     const over = jest.fn();
     watchSplashVideo(over).failed();

@@ -55,6 +55,11 @@ export function watchSplashVideo(over: () => void): SplashWatch {
       if (isInitialised || disposed) return;
       isInitialised = true;
       clearTimeout(initDeadline);
+      // On a slow link the page's intro may be over before the app's code runs: no end will come.
+      if (hasPlayedToEnd(position, duration)) {
+        report();
+        return;
+      }
       armEndDeadline(position, duration);
     },
     progress(position, duration) {
