@@ -9,7 +9,7 @@ import { Animated, Easing } from 'react-native';
 
 import { SplashScreen } from '../screens/splash/splash_screen';
 import { laterScreen } from './start_up/later_screens';
-import type { RootStackParamList, ScreenName } from './navigation';
+import type { RootStackParamList, ScreenName } from '../shell/navigation';
 
 export const Stack = createStackNavigator<RootStackParamList>();
 

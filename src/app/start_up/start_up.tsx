@@ -23,8 +23,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { afterNextPaint } from './after_next_paint';
-import { createCloudStart, type PendingCloudStart } from './cloud_start';
+import { afterNextPaint } from '../../shell/after_next_paint';
+import { createCloudStart, type PendingCloudStart } from '../../shell/cloud_start';
 import { MyApp } from '../my_app';
 import { registerServiceWorker } from '../service_worker';
 import { startCloud } from './start_cloud';

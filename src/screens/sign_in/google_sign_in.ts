@@ -2,9 +2,9 @@
 // authentication service, recorded in the users collection, then the payment gate.
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
-import { useCloud } from '../../app/start_up/cloud_start';
-import { useNavigator } from '../../app/navigation';
-import { cloudNetwork } from '../../app/cloud_network';
+import { useCloud } from '../../shell/cloud_start';
+import { useNavigator } from '../../shell/navigation';
+import { cloudNetwork } from '../../shell/cloud_network';
 import type { CloudServices } from '../../services/cloud';
 import { writeUserRecord } from '../../services/records';
 import { readGateAhead } from '../gate/reads_ahead';

@@ -24,10 +24,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { afterNextPaint } from '../../app/start_up/after_next_paint';
-import { useCloudStart } from '../../app/start_up/cloud_start';
+import { afterNextPaint } from '../../shell/after_next_paint';
+import { useCloudStart } from '../../shell/cloud_start';
 import { loadLaterScreens } from '../../app/start_up/later_screens';
-import { useNavigator } from '../../app/navigation';
+import { useNavigator } from '../../shell/navigation';
 import { asError } from '../../services/cloud';
 import { black, GATE, TRANSPARENT } from '../../ui/colors';
 import { useDotController } from '../../ui/dot_loader';

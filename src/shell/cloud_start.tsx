@@ -3,7 +3,7 @@
 // opened once they are, and finds them ready from its first moment.
 import { createContext, useContext } from 'react';
 
-import { asError, type CloudServices } from '../../services/cloud';
+import { asError, type CloudServices } from '../services/cloud';
 
 export interface CloudStart {
   /** The started services; null while they are starting, and after a failed start. */

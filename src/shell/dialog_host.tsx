@@ -5,7 +5,12 @@ import { BackHandler, Modal, Platform, Pressable, StyleSheet, View } from 'react
 
 import { PhoneColumn } from '../ui/phone_column';
 import { createTouchSettle, type TouchSettle } from '../ui/settled_touch';
-import type { DialogOptions } from './navigation';
+
+export interface DialogOptions {
+  /** Called when the dialog is closed from outside its own buttons: a tap outside, the back key. */
+  readonly onDismiss?: () => void;
+  readonly accessibilityLabel?: string;
+}
 
 interface OpenDialog {
   readonly id: number;
