@@ -4,7 +4,7 @@
 // public documents and the user figure are kept, never anything about a user. Each cloud project
 // has its own entry, so that a build for another project never shows this one's plans.
 import type { AppConfig } from './app_config';
-import type { DocumentData, DocumentValue } from './cloud';
+import type { DocumentData, DocumentValue } from './cloud_values';
 import { CONTACT_KEYS, type ContactKey, type PlanDocument } from './records';
 
 /** What the gate read successfully, as it is kept. */

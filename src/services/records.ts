@@ -9,7 +9,7 @@ import type {
   DocumentSnapshot,
   DocumentValue,
   WritableData,
-} from './cloud';
+} from './cloud_values';
 import type { Seed } from './seed_file';
 
 export const USERS = 'users';

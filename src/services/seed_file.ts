@@ -1,7 +1,7 @@
 // The seed file: the demo backend's data and what the operator tool publishes. Collections map
 // document ids to fields, as a Firestore export does; `createdAt` may be an ISO time.
 import { jsonErrorProblem } from './json_error_place';
-import type { DocumentData, DocumentValue } from './cloud';
+import type { DocumentData, DocumentValue } from './cloud_values';
 
 export interface SeedAccount {
   readonly uid: string;

@@ -267,7 +267,7 @@ describe('gate loading', () => {
     async (_title, row) => {
       const backend = await backendFor(row, 20);
       const { fields, lines } = await load({
-        auth: backend.auth,
+        ...backend,
         documents: withSlowPlans(backend.documents, 40),
       });
       expect(fields).toEqual({ ...DEMO_LOADED, ...row.expected });
@@ -306,7 +306,7 @@ describe('gate loading', () => {
           };
         },
       };
-      const { fields, lines } = await load({ auth: backend.auth, documents });
+      const { fields, lines } = await load({ ...backend, documents });
       return { fields, lines, reads: backend.calls['documents.readCollectionOrdered'] };
     }
 

@@ -41,6 +41,7 @@ import {
   type GoogleTokens,
   type WritableData,
 } from '../cloud';
+import { createGateReadsAhead } from '../reads_ahead';
 import { createKeptOperatorData, keptDataProject, type KeptStorage } from '../kept_operator_data';
 import { createWrittenRecordMark } from '../written_record_mark';
 import { guardAuthServerErrors } from './auth_server_errors';
@@ -269,6 +270,7 @@ export async function createFirebaseBackend(
     // The emulators run on this machine, which a device whose only network is loopback reaches.
     needsNetwork: config.backend !== 'emulators',
     readsAhead: true,
+    gateReadsAhead: createGateReadsAhead(),
     keptOperatorData,
     writtenRecords,
     app,
