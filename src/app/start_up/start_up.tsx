@@ -7,17 +7,17 @@
 //  2. `Main` makes the runtime ready (on the web: the address back to "/", the page's language) and
 //     draws the app root, MyApp (src/app/my_app.tsx), at once, on the splash. The cloud services
 //     are not started yet: nothing may hold back the splash's first frame.
-//  3. Once that frame is drawn (after_next_paint), the cloud's start begins (cloud_start:
-//     `createCloudStart`, its `ready` promise and `useCloud` for the screens), as do the fonts
-//     and, on the web, the service worker.
+//  3. Once that frame is drawn (src/shell/after_next_paint), the cloud's start begins
+//     (src/shell/cloud_start: `createCloudStart`, its `ready` promise and `useCloud` for the
+//     screens), as do the fonts and, on the web, the service worker.
 //  4. The start fetches the selected backend's code, a chunk of its own on the web (start_cloud),
 //     and makes its services over the packaged configuration, every call bounded in time
 //     (selected_cloud).
-//  5. Meanwhile the splash (src/screens/splash/splash_screen.tsx) plays its video and fetches the
-//     code of the screens after it, one chunk of their own (later_screens, later_screen_modules),
-//     and their pictures. When the video is over it waits for the cloud and that code, then
-//     replaces itself with the sign-in screen or the gate, which find the services ready from
-//     their first moment.
+//  5. Meanwhile the splash (src/screens/splash/splash_screen.tsx) plays its video, and the
+//     routing decision it is handed (after_splash) fetches the code of the screens after it, one
+//     chunk of their own (later_screens, later_screen_modules), and their pictures. When the video
+//     is over the decision waits for the cloud and that code, and the splash replaces itself with
+//     the sign-in screen or the gate, which find the services ready from their first moment.
 //  6. A start that failed is shown when the splash is over, as the start-up failure screen
 //     (startup_failure) with a way to try again, which starts the cloud afresh from step 3.
 import { useCallback, useEffect, useState } from 'react';

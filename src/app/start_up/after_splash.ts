@@ -1,0 +1,53 @@
+// The splash's routing decision: once its video is over, the sign-in screen or, for a signed-in
+// user, the gate. It waits for the cloud and the later screens' code, and for the next screen's
+// fonts and pictures, all fetched while the video plays, so that the next screen comes in drawn
+// whole. The pictures only so long, though: a picture that cannot arrive must never keep the user
+// on the splash.
+import type { AfterSplash } from '../../screens/splash/splash_screen';
+import type { CloudServices } from '../../services/cloud';
+import { loadFonts } from '../../ui/fonts';
+import { preloadPictures } from '../../ui/picture_preload';
+import { loadLaterScreens } from './later_screens';
+
+/** The longest the routing decision waits for the next screen's pictures. */
+export const PICTURE_WAIT_MS = 2000;
+
+/**
+ * Fetches the pictures of the screen the splash will route to, once the cloud says who is signed
+ * in and the later screens' code is there; resolves when they are ready to draw, each fetched once.
+ */
+export async function fetchPicturesAfterSplash(ready: Promise<CloudServices>): Promise<void> {
+  const [services, modules] = await Promise.all([ready, loadLaterScreens()]);
+  await preloadPictures(modules.picturesAfterSplash(services.auth.currentUser() !== null));
+}
+
+/** Resolves when `pictures` does, or after `waitMs` at the most; never rejects. */
+export function atMost(pictures: Promise<void>, waitMs: number = PICTURE_WAIT_MS): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, waitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    pictures.then(done, done);
+  });
+}
+
+export const AFTER_SPLASH: AfterSplash = {
+  prefetch(ready) {
+    // Fetched while the video plays, so that the routing decision does not wait for them.
+    void loadLaterScreens().catch(() => undefined);
+    void fetchPicturesAfterSplash(ready).catch(() => undefined);
+  },
+  async nextRoute(ready) {
+    const [services] = await Promise.all([ready, loadLaterScreens()]);
+    const user = services.auth.currentUser();
+    // The gate draws the packaged fonts from its first frame (a no-op once they are loaded);
+    // both screens draw their pictures from it.
+    await Promise.all([
+      user !== null ? loadFonts() : null,
+      atMost(fetchPicturesAfterSplash(ready)),
+    ]);
+    return user === null ? '/login' : '/home';
+  },
+};
