@@ -24,7 +24,7 @@ import { createNoticeController, NoticeHost } from '../shell/notice_host';
 import { RouteTable } from './routes';
 import { initialSafeAreaMetrics } from './safe_area_metrics';
 import { useStorageLostNotice } from './storage_lost_notice';
-import { APP_THEME } from './theme';
+import { APP_THEME } from '../shell/theme';
 import { createHistorySync, type HistorySync } from '../shell/web_history';
 
 export const APP_TITLE = 'Quorvex';

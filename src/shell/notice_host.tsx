@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { THEME_ICON_COLOR } from '../app/theme';
+import { THEME_ICON_COLOR } from './theme';
 
 export const NOTICE_SLIDE_MS = 1000;
 /**
