@@ -56,6 +56,43 @@ function _seconds(ms: number): string {
 }
 
 /**
+ * Settles as `work` does when it settles within `ms`; else with what `onTimeOut` returns, or
+ * rejected with what it throws. What `work` does after that is dropped (a late failure too, so that
+ * it is never left unhandled). Every wait of the app that must end on time is one of these.
+ */
+export function settleWithin<T, U>(
+  work: Promise<T>,
+  ms: number,
+  onTimeOut: () => U,
+): Promise<T | U> {
+  return new Promise<T | U>((resolve, reject) => {
+    let settled = false;
+    const timer = setTimeout(() => {
+      settled = true;
+      try {
+        resolve(onTimeOut());
+      } catch (cause) {
+        reject(cause);
+      }
+    }, ms);
+    work.then(
+      (value) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (cause: unknown) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(cause);
+      },
+    );
+  });
+}
+
+/**
  * `run()`, or a `TimeLimitError` once `limitMs` has passed without an answer. An answer that
  * comes after the limit is dropped (a late failure too, so that it is never left unhandled);
  * `onLateSuccess` lets the caller undo what a late success did.
@@ -66,35 +103,24 @@ export function withinTimeLimit<T>(
   run: () => Promise<T>,
   onLateSuccess?: (value: T) => void,
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let settled = false;
-    const timer = setTimeout(() => {
-      settled = true;
-      reject(new TimeLimitError(what, limitMs));
-    }, limitMs);
-    let pending: Promise<T>;
-    try {
-      pending = run();
-    } catch (cause) {
-      pending = Promise.reject(cause);
-    }
+  let pending: Promise<T>;
+  try {
+    pending = run();
+  } catch (cause) {
+    pending = Promise.reject(cause);
+  }
+  let late = false;
+  if (onLateSuccess !== undefined) {
     pending.then(
-      (value) => {
-        if (settled) {
-          onLateSuccess?.(value);
-          return;
-        }
-        settled = true;
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (cause: unknown) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        reject(asError(cause));
-      },
+      (value) => late && onLateSuccess(value),
+      () => undefined,
     );
+  }
+  return settleWithin(pending, limitMs, () => {
+    late = true;
+    throw new TimeLimitError(what, limitMs);
+  }).catch((cause: unknown) => {
+    throw asError(cause);
   });
 }
 

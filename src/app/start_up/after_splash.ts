@@ -5,6 +5,7 @@
 // on the splash.
 import type { AfterSplash } from '../../screens/splash/splash_screen';
 import type { CloudServices } from '../../services/cloud';
+import { settleWithin } from '../../services/time_limits';
 import { loadFonts } from '../../ui/fonts';
 import { preloadPictures } from '../../ui/picture_preload';
 import { loadLaterScreens } from './later_screens';
@@ -23,14 +24,11 @@ export async function fetchPicturesAfterSplash(ready: Promise<CloudServices>): P
 
 /** Resolves when `pictures` does, or after `waitMs` at the most; never rejects. */
 export function atMost(pictures: Promise<void>, waitMs: number = PICTURE_WAIT_MS): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, waitMs);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    pictures.then(done, done);
-  });
+  return settleWithin(
+    pictures.catch(() => undefined),
+    waitMs,
+    () => undefined,
+  );
 }
 
 export const AFTER_SPLASH: AfterSplash = {
