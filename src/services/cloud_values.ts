@@ -78,3 +78,8 @@ export interface DocumentService {
   sumCounter(counter: CounterRef): Promise<number>;
   serverTimestamp(): ServerTimestamp;
 }
+
+/** A key-value object, as JSON and the stored documents hold them: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

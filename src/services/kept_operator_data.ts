@@ -4,7 +4,7 @@
 // public documents and the user figure are kept, never anything about a user. Each cloud project
 // has its own entry, so that a build for another project never shows this one's plans.
 import type { AppConfig } from './app_config';
-import type { DocumentData, DocumentValue } from './cloud_values';
+import { isRecord, type DocumentData, type DocumentValue } from './cloud_values';
 import { CONTACT_KEYS, type ContactKey, type PlanDocument } from './records';
 
 /** What the gate read successfully, as it is kept. */
@@ -86,10 +86,6 @@ export function encodeKept(project: string, data: KeptOperatorData): string {
   });
 }
 
-function _isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function _isPlainValue(value: unknown): value is DocumentValue {
   return (
     value === null ||
@@ -100,7 +96,7 @@ function _isPlainValue(value: unknown): value is DocumentValue {
 }
 
 function _plan(raw: unknown): PlanDocument | null {
-  if (!_isRecord(raw) || typeof raw.id !== 'string' || !_isRecord(raw.plan)) return null;
+  if (!isRecord(raw) || typeof raw.id !== 'string' || !isRecord(raw.plan)) return null;
   const values = Object.values(raw.plan);
   if (!values.every(_isPlainValue)) return null;
   return { id: raw.id, plan: raw.plan as DocumentData };
@@ -115,11 +111,11 @@ export function decodeKept(project: string, text: string | null): KeptOperatorDa
   } catch {
     return null;
   }
-  if (!_isRecord(raw) || raw.format !== FORMAT || raw.project !== project) return null;
+  if (!isRecord(raw) || raw.format !== FORMAT || raw.project !== project) return null;
   if (typeof raw.readAt !== 'string') return null;
   const readAt = new Date(raw.readAt);
   if (Number.isNaN(readAt.getTime())) return null;
-  if (!Array.isArray(raw.plans) || !_isRecord(raw.contact)) return null;
+  if (!Array.isArray(raw.plans) || !isRecord(raw.contact)) return null;
   const plans = raw.plans.map(_plan);
   if (plans.some((plan) => plan === null)) return null;
   const contact = {} as Record<ContactKey, string>;
