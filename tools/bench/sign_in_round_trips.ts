@@ -45,7 +45,7 @@ import {
   TARGET,
 } from '../harness/road_emulators';
 import { startStaticServer } from '../harness/static_server';
-import { NEW_ACCOUNT_MS } from '../../src/services/firebase/new_account_window';
+import { NEW_ACCOUNT_MS } from '../../src/services/firebase/sign_in_write';
 import { firestoreEmulatorMissingReason } from '../emulators/emulators';
 import { median, milliseconds, ratio, type Row } from './table';
 
