@@ -13,7 +13,7 @@ import { REPO_ROOT } from '../harness/expo_export';
 import { startStaticServer } from '../harness/static_server';
 import { freePort } from '../emulators/emulators';
 import { goalMark } from './goals';
-import { milliseconds, type Row } from './table';
+import { median, milliseconds, progress, type Row } from './table';
 
 const LIGHTHOUSE = join(REPO_ROOT, 'node_modules', '.bin', 'lighthouse');
 export const DEFAULT_RUNS = 3;
@@ -37,10 +37,6 @@ interface LighthouseReport {
     string,
     { readonly numericValue?: number; readonly errorMessage?: string } | undefined
   >;
-}
-
-function progress(text: string): void {
-  process.stderr.write(`bench: ${text}\n`);
 }
 
 /** The figures of one Lighthouse report. */
@@ -104,17 +100,13 @@ async function runOnce(url: string, deadPort: number): Promise<LighthouseRun> {
   }
 }
 
-function median(values: readonly (number | null)[]): number | null {
-  const known = values.filter((value): value is number => value !== null).sort((a, b) => a - b);
-  if (known.length === 0) return null;
-  const middle = Math.floor(known.length / 2);
-  return known.length % 2 === 1
-    ? known[middle]!
-    : ((known[middle - 1] ?? 0) + (known[middle] ?? 0)) / 2;
+function knownMedian(values: readonly (number | null)[]): number | null {
+  const known = values.filter((value): value is number => value !== null);
+  return known.length === 0 ? null : median(known);
 }
 
 function scoreText(runs: readonly LighthouseRun[]): string {
-  const score = median(runs.map((run) => run.score));
+  const score = knownMedian(runs.map((run) => run.score));
   const scored = runs.filter((run) => run.score !== null).length;
   const errors = [...new Set(runs.map((run) => run.error).filter((error) => error !== null))];
   const text = score === null ? 'not scored' : String(score);
@@ -158,13 +150,13 @@ export function lighthouseRows(
   appName: string,
 ): Row[] {
   const n = results.app.length;
-  const appScore = median(results.app.map((run) => run.score));
-  const appLcp = median(results.app.map((run) => run.lcpMs));
-  const blankLcp = median(results.blank.map((run) => run.lcpMs));
-  const appFcp = median(results.app.map((run) => run.fcpMs));
-  const blankFcp = median(results.blank.map((run) => run.fcpMs));
-  const appTbt = median(results.app.map((run) => run.tbtMs));
-  const blankTbt = median(results.blank.map((run) => run.tbtMs));
+  const appScore = knownMedian(results.app.map((run) => run.score));
+  const appLcp = knownMedian(results.app.map((run) => run.lcpMs));
+  const blankLcp = knownMedian(results.blank.map((run) => run.lcpMs));
+  const appFcp = knownMedian(results.app.map((run) => run.fcpMs));
+  const blankFcp = knownMedian(results.blank.map((run) => run.fcpMs));
+  const appTbt = knownMedian(results.app.map((run) => run.tbtMs));
+  const blankTbt = knownMedian(results.blank.map((run) => run.tbtMs));
   const ms = (value: number | null) => (value === null ? 'none measured' : milliseconds(value));
   const met = appScore === null || appLcp === null ? null : appScore >= SCORE_GOAL;
   return [

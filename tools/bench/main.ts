@@ -28,7 +28,15 @@ import { idleMainThreadRows } from './idle_main_thread';
 import { gateSwitchBenchRows } from './gate_switch';
 import { signInRoundTripRows } from './sign_in_round_trips';
 import { signUpRows } from './sign_ups';
-import { formatTable, kilobytes, megabytes, milliseconds, ratio, type Row } from './table';
+import {
+  formatTable,
+  kilobytes,
+  megabytes,
+  milliseconds,
+  progress,
+  ratio,
+  type Row,
+} from './table';
 import { throttledVisitRows } from './throttled_visits';
 
 const BASELINE_ROOT = join(__dirname, 'baseline');
@@ -89,10 +97,6 @@ const BUILDS = {
 } satisfies Record<string, Build>;
 
 type BuildKey = keyof typeof BUILDS;
-
-function progress(text: string): void {
-  process.stderr.write(`bench: ${text}\n`);
-}
 
 async function exportAll(root: string): Promise<Record<BuildKey, string>> {
   const dirs = {} as Record<BuildKey, string>;
