@@ -128,11 +128,6 @@ export async function readPlanDocuments(documents: DocumentService): Promise<Pla
   return snapshots.map((snapshot) => ({ id: snapshot.id, plan: snapshot.data }));
 }
 
-/** The plans' data maps in ascending `order`. */
-export async function readPlans(documents: DocumentService): Promise<Plan[]> {
-  return (await readPlanDocuments(documents)).map((entry) => entry.plan);
-}
-
 export function readContactInfo(documents: DocumentService): Promise<DocumentSnapshot> {
   return documents.readDocument(SETTINGS, CONTACT_INFO);
 }
