@@ -47,12 +47,6 @@ export const USER_COUNTER: CounterRef = {
   recordKey: 'counterShard',
 };
 
-/**
- * The single counter document the count was kept in before it was sharded. The operator tool
- * moves its figure into the shards; nothing else reads or writes it.
- */
-export const LEGACY_USER_COUNTER = { collection: 'stats', id: 'users', field: 'count' } as const;
-
 /** A plan as stored: a data map with the keys `order`, `title_en`, `price`, `old_price`, `recommended`. */
 export type Plan = DocumentData;
 
@@ -153,17 +147,11 @@ export function planWholeNumber(plan: Plan | undefined, key: 'price' | 'old_pric
 
 /**
  * The seed with its user counter in place: its own shards when it gives them, otherwise one
- * shard holding the figure of its single legacy counter document, or else the number of its
- * user records, so that the count always equals the records.
+ * shard holding the number of its user records, so that the count always equals the records.
  */
 export function withUserCounter(seed: Seed): Seed {
   if (seed.collections[USER_COUNTER.collection] !== undefined) return seed;
-  const legacy =
-    seed.collections[LEGACY_USER_COUNTER.collection]?.[LEGACY_USER_COUNTER.id]?.[
-      LEGACY_USER_COUNTER.field
-    ];
-  const count =
-    typeof legacy === 'number' ? legacy : Object.keys(seed.collections[USERS] ?? {}).length;
+  const count = Object.keys(seed.collections[USERS] ?? {}).length;
   return {
     ...seed,
     collections: {
