@@ -1,5 +1,5 @@
 // The import rules (.dependency-cruiser.cjs) over a small tree laid out as src/ is: clean, it
-// passes; each wrong-way import planted in it fails the check and names the rule it breaks.
+// passes; with wrong-way imports planted in it, the check fails and names each one's rule.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,7 @@ const CLEAN: Record<string, string> = {
     "import { GateScreen } from '../screens/gate/gate_screen';\nexport const ROUTES = [GateScreen];\n",
   'src/screens/gate/gate_screen.ts':
     "import { useNavigator } from '../../shell/navigation';\nexport const GateScreen = useNavigator;\n",
+  'src/app/start_up.ts': 'export const STARTED = true;\n',
   'src/screens/gate/plans.ts': 'export const PLANS = [];\n',
   'src/screens/sign_in/login_screen.ts':
     "import { useNavigator } from '../../shell/navigation';\nexport const LoginScreen = useNavigator;\n",
@@ -26,78 +27,84 @@ const CLEAN: Record<string, string> = {
   'tools/seed.ts': 'export const SEED = {};\n',
 };
 
-let tree: string;
+const PLANTED: readonly (readonly [what: string, file: string, line: string, rule: string])[] = [
+  [
+    'a screen importing the app',
+    'src/screens/gate/gate_screen.ts',
+    "import '../../app/start_up';",
+    'screens-imports-no-floor-above',
+  ],
+  [
+    'the shell importing a screen',
+    'src/shell/navigation.ts',
+    "import '../screens/gate/plans';",
+    'shell-imports-no-floor-above',
+  ],
+  [
+    'ui naming a service type, type-only',
+    'src/ui/colors.ts',
+    "import type { CloudServices } from '../services/cloud';\nexport type Cloud = CloudServices;",
+    'ui-imports-no-floor-above',
+  ],
+  [
+    'a screen reaching into another screen',
+    'src/screens/sign_in/login_screen.ts',
+    "import { PLANS } from '../gate/plans';\nexport const SHOWN = PLANS;",
+    'screen-imports-no-other-screen',
+  ],
+  [
+    'a type-only circle under the seam',
+    'src/services/cloud_values.ts',
+    "import type { CloudServices } from './cloud';\nexport type Back = CloudServices;",
+    'no-circles',
+  ],
+  [
+    'the app importing the tools',
+    'src/app/routes.ts',
+    "import { SEED } from '../../tools/seed';\nexport const USED = SEED;",
+    'src-imports-no-tools',
+  ],
+];
 
-beforeEach(() => {
-  tree = mkdtempSync(join(tmpdir(), 'import-floors-'));
-  writeFileSync(join(tree, 'tsconfig.json'), JSON.stringify({ compilerOptions: { strict: true } }));
+/** A tree with `CLEAN`'s files, and `planted` lines put at the top of theirs. */
+function treeWith(planted: readonly (readonly [string, string, string, string])[]): string {
+  const root = mkdtempSync(join(tmpdir(), 'import-floors-'));
+  writeFileSync(join(root, 'tsconfig.json'), JSON.stringify({ compilerOptions: { strict: true } }));
   for (const [name, text] of Object.entries(CLEAN)) {
-    mkdirSync(dirname(join(tree, name)), { recursive: true });
-    writeFileSync(join(tree, name), text);
+    const line = planted.find(([, file]) => file === name)?.[2];
+    mkdirSync(dirname(join(root, name)), { recursive: true });
+    writeFileSync(join(root, name), line === undefined ? text : `${line}\n${text}`);
   }
-});
+  return root;
+}
 
-afterEach(() => rmSync(tree, { recursive: true, force: true }));
-
-function check(): { status: number | null; output: string } {
+function check(root: string): { status: number | null; output: string } {
   const run = spawnSync(
     process.execPath,
     [DEPCRUISE, '--config', join(REPO, '.dependency-cruiser.cjs'), '--output-type', 'err', 'src'],
-    { cwd: tree, encoding: 'utf8' },
+    { cwd: root, encoding: 'utf8' },
   );
+  rmSync(root, { recursive: true, force: true });
   return { status: run.status, output: `${run.stdout}${run.stderr}` };
 }
 
-function plant(name: string, line: string): void {
-  writeFileSync(join(tree, name), `${line}\n${CLEAN[name]}`);
-}
-
+// One run for the clean tree and one for every planted import at once: each run starts a process
+// of its own, and the other suites running beside this one feel every one of them.
 describe('the import rules', () => {
   it('pass the tree whose imports all run down', () => {
-    expect(check()).toMatchObject({ status: 0 });
+    expect(check(treeWith([]))).toMatchObject({ status: 0 });
   });
 
-  it.each([
-    [
-      'a screen importing the app',
-      'src/screens/gate/gate_screen.ts',
-      "import '../../app/routes';",
-      'screens-imports-no-floor-above',
-    ],
-    [
-      'the shell importing a screen',
-      'src/shell/navigation.ts',
-      "import '../screens/gate/plans';",
-      'shell-imports-no-floor-above',
-    ],
-    [
-      'ui naming a service type, type-only',
-      'src/ui/colors.ts',
-      "import type { CloudServices } from '../services/cloud';\nexport type Cloud = CloudServices;",
-      'ui-imports-no-floor-above',
-    ],
-    [
-      'a screen reaching into another screen',
-      'src/screens/sign_in/login_screen.ts',
-      "import { PLANS } from '../gate/plans';\nexport const SHOWN = PLANS;",
-      'screen-imports-no-other-screen',
-    ],
-    [
-      'a type-only circle under the seam',
-      'src/services/cloud_values.ts',
-      "import type { CloudServices } from './cloud';\nexport type Back = CloudServices;",
-      'no-circles',
-    ],
-    [
-      'the app importing the tools',
-      'src/app/routes.ts',
-      "import { SEED } from '../../tools/seed';\nexport const USED = SEED;",
-      'src-imports-no-tools',
-    ],
-  ])('fail on %s', (_what, file, line, rule) => {
-    plant(file, line);
-    const { status, output } = check();
-    expect(status).not.toBe(0);
-    expect(output).toContain(rule);
+  describe('with a wrong-way import planted in each of six files', () => {
+    let result: { status: number | null; output: string };
+    beforeAll(() => {
+      result = check(treeWith(PLANTED));
+    });
+
+    it('fail', () => expect(result.status).not.toBe(0));
+
+    it.each(PLANTED)('name %s with its rule', (_what, file, _line, rule) => {
+      expect(result.output).toContain(rule === 'no-circles' ? rule : `${rule}: ${file}`);
+    });
   });
 });
