@@ -12,6 +12,7 @@ import {
   type GoogleChooser,
   type GoogleSignInService,
 } from './cloud';
+import { settleWithin } from './settle_within';
 
 export interface TimeLimits {
   /** Reading a collection or a document. */
@@ -53,43 +54,6 @@ export class TimeLimitError extends Error {
 
 function _seconds(ms: number): string {
   return ms % 1000 === 0 ? `${ms / 1000} s` : `${(ms / 1000).toFixed(1)} s`;
-}
-
-/**
- * Settles as `work` does when it settles within `ms`; else with what `onTimeOut` returns, or
- * rejected with what it throws. What `work` does after that is dropped (a late failure too, so that
- * it is never left unhandled). Every wait of the app that must end on time is one of these.
- */
-export function settleWithin<T, U>(
-  work: Promise<T>,
-  ms: number,
-  onTimeOut: () => U,
-): Promise<T | U> {
-  return new Promise<T | U>((resolve, reject) => {
-    let settled = false;
-    const timer = setTimeout(() => {
-      settled = true;
-      try {
-        resolve(onTimeOut());
-      } catch (cause) {
-        reject(cause);
-      }
-    }, ms);
-    work.then(
-      (value) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (cause: unknown) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        reject(cause);
-      },
-    );
-  });
 }
 
 /**

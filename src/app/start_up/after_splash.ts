@@ -5,7 +5,7 @@
 // on the splash.
 import type { AfterSplash } from '../../screens/splash/splash_screen';
 import type { CloudServices } from '../../services/cloud';
-import { settleWithin } from '../../services/time_limits';
+import { settleWithin } from '../../services/settle_within';
 import { loadFonts } from '../../ui/fonts';
 import { preloadPictures } from '../../ui/picture_preload';
 import { loadLaterScreens } from './later_screens';

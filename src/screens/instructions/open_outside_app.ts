@@ -2,7 +2,7 @@
 // or the browser; on the web a new tab or window. Never a view inside this app.
 import { AppState, Linking, Platform } from 'react-native';
 
-import { settleWithin } from '../../services/time_limits';
+import { settleWithin } from '../../services/settle_within';
 
 /** Resolves false when nothing took the link. */
 export async function openOutsideApp(url: string): Promise<boolean> {

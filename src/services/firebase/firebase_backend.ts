@@ -42,7 +42,7 @@ import {
   type WritableData,
 } from '../cloud';
 import { createGateReadsAhead } from '../reads_ahead';
-import { settleWithin } from '../time_limits';
+import { settleWithin } from '../settle_within';
 import { createKeptOperatorData, keptDataProject, type KeptStorage } from '../kept_operator_data';
 import { createWrittenRecordMark } from '../written_record_mark';
 import { guardAuthServerErrors } from './auth_server_errors';
