@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { backendFromEnvironment, type BackendName } from './tools/backend_choice';
+import { backendFromEnvironment, type BackendName } from './src/services/backend_choice';
 import { EMULATOR_DEFAULTS } from './tools/emulators/defaults';
 import { firebaseSettingsFor, type FirebaseSettings } from './tools/firebase_settings';
 

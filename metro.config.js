@@ -2,8 +2,8 @@ const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { backendFromEnvironment } = require('./tools/backend_choice');
-const { jsonErrorProblem } = require('./tools/json_error_place');
+const { backendFromEnvironment } = require('./src/services/backend_choice');
+const { jsonErrorProblem } = require('./src/services/json_error_place');
 const {
   DEFAULT_DEMO_SEED,
   DEMO_SEED,

@@ -1,4 +1,4 @@
-import type { BackendName } from './backend_choice';
+import type { BackendName } from '../src/services/backend_choice';
 
 export interface FirebaseSettings {
   readonly web: {

@@ -1,7 +1,7 @@
 // The operator's Firebase settings (config/firebase.json), read when the app configuration is
 // built. Only a `firebase` build needs them, and it must never ship the template's placeholders:
 // such a build would start, then fail on every phone at the first sign-in. Plain CommonJS, like
-// backend_choice.js, so that any tool can load it without a TypeScript loader.
+// src/services/backend_choice.js, so that any tool can load it without a TypeScript loader.
 const fs = require('fs');
 const path = require('path');
 

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Every suite this machine can run: types, lint, the Jest suites (the emulators are started and
-# stopped by the run itself), the phone bundle, and the browser end-to-end road. The steps that
-# share nothing run side by side: the type-check beside the lint, the phone bundle beside Jest.
+# Every suite this machine can run: types, lint, the import floors, the Jest suites (the emulators
+# are started and stopped by the run itself), the phone bundle, and the browser end-to-end road.
+# The steps that share nothing run side by side: the type-check beside the lint and the floors,
+# the phone bundle beside Jest.
 # Each step's output is shown whole under its heading once it is over.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -42,8 +43,10 @@ phone_bundle() {
 
 begin typecheck npx tsc --noEmit
 begin lint bash -c 'npx eslint . --max-warnings 0 && npx prettier --check . --log-level warn'
+begin floors npx depcruise --output-type err src
 finish typecheck "type-check"
 finish lint "lint"
+finish floors "import floors (.dependency-cruiser.cjs)"
 
 begin phone phone_bundle
 step "jest (app and node suites)"

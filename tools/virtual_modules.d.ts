@@ -1,4 +1,4 @@
-import type { BackendName } from './backend_choice';
+import type { BackendName } from '../src/services/backend_choice';
 
 export declare const SELECTED_BACKEND: '@quorvex/selected-backend';
 export declare const DEMO_SEED: '@quorvex/demo-seed';

@@ -6,7 +6,7 @@
 // TypeScript loader.
 const path = require('path');
 
-const { backendModuleFolder } = require('./backend_choice');
+const { backendModuleFolder } = require('../src/services/backend_choice');
 
 const SELECTED_BACKEND = '@quorvex/selected-backend';
 const DEMO_SEED = '@quorvex/demo-seed';

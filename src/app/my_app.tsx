@@ -6,26 +6,26 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PhoneColumn } from '../ui/phone_column';
 import { tapWatch } from '../ui/settled_touch';
-import { CloudStartProvider, type CloudStart } from './start_up/cloud_start';
+import { CloudStartProvider, type CloudStart } from '../shell/cloud_start';
 import {
   createDialogController,
   DialogHost,
   useDialogOpen,
   type DialogController,
-} from './dialog_host';
+} from '../shell/dialog_host';
 import {
   createNavigator,
   navigationRef,
   NavigatorProvider,
   SCREEN_PATHS,
   type ScreenName,
-} from './navigation';
-import { createNoticeController, NoticeHost } from './notice_host';
+} from '../shell/navigation';
+import { createNoticeController, NoticeHost } from '../shell/notice_host';
 import { RouteTable } from './routes';
 import { initialSafeAreaMetrics } from './safe_area_metrics';
 import { useStorageLostNotice } from './storage_lost_notice';
-import { APP_THEME } from './theme';
-import { createHistorySync, type HistorySync } from './web_history';
+import { APP_THEME } from '../shell/theme';
+import { createHistorySync, type HistorySync } from '../shell/web_history';
 
 export const APP_TITLE = 'Quorvex';
 

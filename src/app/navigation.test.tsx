@@ -3,16 +3,16 @@ import { Animated, BackHandler, Modal, Platform, StyleSheet, Text } from 'react-
 
 import { createTestBackend, currentStack, renderApp } from '../../tests/support/harness';
 import { DOUBLE_TAP_MS } from '../ui/settled_touch';
-import { useDialogHandle, type DialogHandle } from './dialog_host';
-import { navigationRef, useNavigator, type Navigator } from './navigation';
+import { useDialogHandle, type DialogHandle } from '../shell/dialog_host';
+import { navigationRef, useNavigator, type Navigator } from '../shell/navigation';
 import {
   createNoticeController,
   NOTICE_SHOWN_MS,
   NOTICE_SLIDE_MS,
   NoticeHost,
-} from './notice_host';
+} from '../shell/notice_host';
 import { slideOverFromRight } from './routes';
-import { createHistorySync, type BrowserHistory, type HistorySync } from './web_history';
+import { createHistorySync, type BrowserHistory, type HistorySync } from '../shell/web_history';
 
 const captured: { current: Navigator | null } = { current: null };
 const navigator = (): Navigator => {

@@ -8,8 +8,9 @@ import {
 import { Animated, Easing } from 'react-native';
 
 import { SplashScreen } from '../screens/splash/splash_screen';
+import { AFTER_SPLASH } from './start_up/after_splash';
 import { laterScreen } from './start_up/later_screens';
-import type { RootStackParamList, ScreenName } from './navigation';
+import type { RootStackParamList, ScreenName } from '../shell/navigation';
 
 export const Stack = createStackNavigator<RootStackParamList>();
 
@@ -65,10 +66,15 @@ const PaymentGateScreen = laterScreen('PaymentGateScreen', { drawsFonts: true })
 const AgreementScreen = laterScreen('AgreementScreen');
 const PaymentInstructionScreen = laterScreen('PaymentInstructionScreen');
 
+/** The splash, with the decision of where the app goes after it. */
+function Splash() {
+  return <SplashScreen afterSplash={AFTER_SPLASH} />;
+}
+
 export function RouteTable({ initialScreen }: { initialScreen: ScreenName }) {
   return (
     <Stack.Navigator initialRouteName={initialScreen} screenOptions={SLIDE_FROM_RIGHT}>
-      <Stack.Screen name="Splash" component={SplashScreen} />
+      <Stack.Screen name="Splash" component={Splash} />
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="PaymentGate" component={PaymentGateScreen} />
       <Stack.Screen name="Agreement" component={AgreementScreen} />

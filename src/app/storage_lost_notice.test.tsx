@@ -4,7 +4,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { parseAppConfig } from '../services/app_config';
 import { createSelectedBackend } from '../services/demo/index';
 import { USERS, writeUserRecord } from '../services/records';
-import { startedCloud } from './start_up/cloud_start';
+import { startedCloud } from '../shell/cloud_start';
 import { MyApp } from './my_app';
 import { STORAGE_LOST_MESSAGE, STORAGE_LOST_TITLE } from './storage_lost_notice';
 

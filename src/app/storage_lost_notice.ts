@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 
 import type { CloudServices } from '../services/cloud';
-import type { Navigator } from './navigation';
+import type { Navigator } from '../shell/navigation';
 
 export const STORAGE_LOST_TITLE = 'Storage unavailable';
 export const STORAGE_LOST_MESSAGE =

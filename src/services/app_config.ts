@@ -1,4 +1,4 @@
-import type { BackendName } from '../../tools/backend_choice';
+import type { BackendName } from './backend_choice';
 
 export interface FirebaseWebConfig {
   readonly apiKey: string;

@@ -4,7 +4,7 @@
 // public documents and the user figure are kept, never anything about a user. Each cloud project
 // has its own entry, so that a build for another project never shows this one's plans.
 import type { AppConfig } from './app_config';
-import type { DocumentData } from './cloud';
+import { isRecord, type DocumentData } from './cloud_values';
 import {
   CONTACT_KEYS,
   contactDetailsOf,
@@ -83,16 +83,12 @@ export function encodeKept(project: string, data: KeptOperatorData): string {
   });
 }
 
-function _isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const _isText = (value: unknown): value is string => typeof value === 'string';
 const _isAmount = (value: unknown): value is number | null =>
   value === null || (Number.isSafeInteger(value) && (value as number) >= 0);
 
 function _plan(raw: unknown): Plan | null {
-  if (!_isRecord(raw)) return null;
+  if (!isRecord(raw)) return null;
   const { title, price, oldPrice, recommended } = raw;
   if (!(title === null || _isText(title)) || !_isAmount(price) || !_isAmount(oldPrice)) return null;
   if (typeof recommended !== 'boolean') return null;
@@ -100,7 +96,7 @@ function _plan(raw: unknown): Plan | null {
 }
 
 function _contact(raw: unknown): ContactDetails | null {
-  if (!_isRecord(raw)) return null;
+  if (!isRecord(raw)) return null;
   const { whatsapp, email, paymentNumber, paymentName } = raw;
   if (!_isText(whatsapp) || !_isText(email) || !_isText(paymentNumber) || !_isText(paymentName)) {
     return null;
@@ -110,7 +106,7 @@ function _contact(raw: unknown): ContactDetails | null {
 
 /** A document's data as the first format kept it: plain values only. */
 function _documentData(raw: unknown): DocumentData | null {
-  if (!_isRecord(raw)) return null;
+  if (!isRecord(raw)) return null;
   const plain = Object.values(raw).every(
     (value) =>
       value === null ||
@@ -129,7 +125,7 @@ const _fromDocumentKeys = {
   },
   contact(raw: unknown): ContactDetails | null {
     // Every detail was kept, as text.
-    if (!_isRecord(raw) || !CONTACT_KEYS.every((key) => _isText(raw[key]))) return null;
+    if (!isRecord(raw) || !CONTACT_KEYS.every((key) => _isText(raw[key]))) return null;
     return contactDetailsOf(raw as DocumentData).details;
   },
 };
@@ -143,7 +139,7 @@ export function decodeKept(project: string, text: string | null): KeptOperatorDa
   } catch {
     return null;
   }
-  if (!_isRecord(raw) || raw.project !== project) return null;
+  if (!isRecord(raw) || raw.project !== project) return null;
   const read =
     raw.format === FORMAT
       ? { plan: _plan, contact: _contact }
@@ -156,7 +152,7 @@ export function decodeKept(project: string, text: string | null): KeptOperatorDa
   if (!Array.isArray(raw.plans)) return null;
   const plans: PlanDocument[] = [];
   for (const entry of raw.plans as unknown[]) {
-    if (!_isRecord(entry) || !_isText(entry.id)) return null;
+    if (!isRecord(entry) || !_isText(entry.id)) return null;
     const plan = read.plan(entry.plan);
     if (plan === null) return null;
     plans.push({ id: entry.id, plan });

@@ -8,7 +8,7 @@ import type {
   DocumentService,
   DocumentValue,
   WritableData,
-} from './cloud';
+} from './cloud_values';
 import type { Seed } from './seed_file';
 
 export const USERS = 'users';
@@ -71,12 +71,6 @@ export const USER_COUNTER: CounterRef = {
   field: 'count',
   recordKey: 'counterShard',
 };
-
-/**
- * The single counter document the count was kept in before it was sharded. The operator tool
- * moves its figure into the shards; nothing else reads or writes it.
- */
-export const LEGACY_USER_COUNTER = { collection: 'stats', id: 'users', field: 'count' } as const;
 
 /**
  * A plan as the gate shows and sells it, read once from its document (`title_en`, `price`,
@@ -187,11 +181,6 @@ export async function readPlanDocuments(documents: DocumentService): Promise<Pla
   }));
 }
 
-/** The plans in ascending `order`. */
-export async function readPlans(documents: DocumentService): Promise<Plan[]> {
-  return (await readPlanDocuments(documents)).map((entry) => entry.plan);
-}
-
 /** The contact details document as it was read. */
 export interface ContactRead {
   readonly exists: boolean;
@@ -246,17 +235,11 @@ export async function readUserCount(documents: DocumentService): Promise<number>
 
 /**
  * The seed with its user counter in place: its own shards when it gives them, otherwise one
- * shard holding the figure of its single legacy counter document, or else the number of its
- * user records, so that the count always equals the records.
+ * shard holding the number of its user records, so that the count always equals the records.
  */
 export function withUserCounter(seed: Seed): Seed {
   if (seed.collections[USER_COUNTER.collection] !== undefined) return seed;
-  const legacy =
-    seed.collections[LEGACY_USER_COUNTER.collection]?.[LEGACY_USER_COUNTER.id]?.[
-      LEGACY_USER_COUNTER.field
-    ];
-  const count =
-    typeof legacy === 'number' ? legacy : Object.keys(seed.collections[USERS] ?? {}).length;
+  const count = Object.keys(seed.collections[USERS] ?? {}).length;
   return {
     ...seed,
     collections: {

@@ -1,7 +1,7 @@
 // The seed file: the demo backend's data and what the operator tool publishes. Collections map
 // document ids to fields, as a Firestore export does; `createdAt` may be an ISO time.
-import { jsonErrorProblem } from '../../tools/json_error_place';
-import type { DocumentData, DocumentValue } from './cloud';
+import { jsonErrorProblem } from './json_error_place';
+import { isRecord, type DocumentData, type DocumentValue } from './cloud_values';
 
 export interface SeedAccount {
   readonly uid: string;
@@ -27,10 +27,6 @@ export class SeedError extends Error {
 }
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function toDocumentValue(value: unknown, where: string, fileName: string): DocumentValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;

@@ -12,6 +12,7 @@ import {
   type GoogleChooser,
   type GoogleSignInService,
 } from './cloud';
+import { settleWithin } from './settle_within';
 
 export interface TimeLimits {
   /** Reading a collection or a document. */
@@ -81,35 +82,24 @@ export function withinTimeLimit<T>(
   run: () => Promise<T>,
   onLateSuccess?: (value: T) => void,
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let settled = false;
-    const timer = setTimeout(() => {
-      settled = true;
-      reject(new TimeLimitError(what, limitMs));
-    }, limitMs);
-    let pending: Promise<T>;
-    try {
-      pending = run();
-    } catch (cause) {
-      pending = Promise.reject(cause);
-    }
+  let pending: Promise<T>;
+  try {
+    pending = run();
+  } catch (cause) {
+    pending = Promise.reject(cause);
+  }
+  let late = false;
+  if (onLateSuccess !== undefined) {
     pending.then(
-      (value) => {
-        if (settled) {
-          onLateSuccess?.(value);
-          return;
-        }
-        settled = true;
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (cause: unknown) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        reject(asError(cause));
-      },
+      (value) => late && onLateSuccess(value),
+      () => undefined,
     );
+  }
+  return settleWithin(pending, limitMs, () => {
+    late = true;
+    throw new TimeLimitError(what, limitMs);
+  }).catch((cause: unknown) => {
+    throw asError(cause);
   });
 }
 

@@ -16,7 +16,7 @@ const CONFIG_INPUTS = [
   'tsconfig.json',
   'assets',
   'config',
-  'tools/backend_choice.js',
+  'src/services/backend_choice.js',
   'tools/emulators/defaults.js',
   'tools/firebase_settings.js',
 ];

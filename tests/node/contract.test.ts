@@ -14,7 +14,7 @@ import { memoryStorage, type KeyValueStorage } from '../../src/services/demo/key
 import { createFirebaseBackend } from '../../src/services/firebase/firebase_backend';
 import {
   readContactInfo,
-  readPlans,
+  readPlanDocuments,
   readUserCount,
   USER_COUNTER,
   USERS,
@@ -286,7 +286,7 @@ for (const backend of [demo, firebaseUnderTest()]) {
     it('reads plans in ascending order and reports whether a document exists', async () => {
       const { services } = await start(PLANS);
       await signIn(services);
-      const plans = await readPlans(services.documents);
+      const plans = (await readPlanDocuments(services.documents)).map((entry) => entry.plan);
       expect(plans.map((plan) => plan.title)).toEqual([
         'Weekly',
         'Monthly',
@@ -479,7 +479,7 @@ for (const backend of [demo, firebaseUnderTest()]) {
           services.auth.signInWithGoogleCredential({ accessToken: 'a', idToken: 'not json' }),
         ).rejects.toThrow('The Google ID token is not valid');
       } else {
-        await expect(readPlans(services.documents)).rejects.toThrow(
+        await expect(readPlanDocuments(services.documents)).rejects.toThrow(
           /Reading subscription_plans failed: .+/,
         );
       }

@@ -326,12 +326,11 @@ describe('demo backend', () => {
     expect(first.auth.currentUser()).toBeNull();
   });
 
-  it('starts the user counter at the seeded records, or at the old single counter, unless the seed gives shards', () => {
+  it('starts the user counter at the seeded records, unless the seed gives shards', () => {
     const users = { a: { uid: 'a' }, b: { uid: 'b' } };
     const shards = (given: Parameters<typeof seed>[0]) =>
       withUserCounter(seed(given)).collections[USER_COUNTER.collection];
     expect(shards({ users })).toEqual({ '00': { count: 2 } });
-    expect(shards({ users, stats: { users: { count: 7 } } })).toEqual({ '00': { count: 7 } });
     expect(shards({ users, [USER_COUNTER.collection]: { '3a': { count: 5 } } })).toEqual({
       '3a': { count: 5 },
     });

@@ -171,16 +171,6 @@ describeFirestore('the operator tool against Firestore', () => {
       expect(again.out).not.toContain('user counter');
     });
 
-    it('moves the old single counter into the shards once, keeping its figure', async () => {
-      await db.doc('stats/users').set({ count: 41 });
-      await db.doc('user_count_shards/00').set({ count: 2 });
-      const first = await operator('publish', seedFile(catalogueSeed()), '--yes');
-      expect(first.out).toContain('Moved stats/users.count (41) into the user counter shards.');
-      await operator('publish', seedFile(catalogueSeed()), '--yes');
-      expect((await db.doc('stats/users').get()).exists).toBe(false);
-      expect((await db.doc('user_count_shards/00').get()).get('count')).toBe(43);
-    });
-
     it('changes nothing on a second publish of the same file', async () => {
       const file = seedFile(catalogueSeed());
       expect((await operator('publish', file, '--yes')).code).toBe(0);
@@ -266,14 +256,12 @@ describeFirestore('the operator tool against Firestore', () => {
       await db.doc('user_count_shards/00').set({ count: 1 });
       const withPeople = catalogueSeed();
       withPeople.collections.users = { intruder: { uid: 'intruder', name: 'B', email: null } };
-      withPeople.collections.stats = { users: { count: 99 } };
       withPeople.collections.user_count_shards = { '00': { count: 99 } };
       const result = await operator('publish', seedFile(withPeople), '--yes');
       expect(result.code).toBe(0);
-      expect(result.out).toContain('Not published from the file: users, user_count_shards, stats');
+      expect(result.out).toContain('Not published from the file: users, user_count_shards');
       expect(await ids('users')).toEqual(['existing']);
       expect((await db.doc('user_count_shards/00').get()).data()).toEqual({ count: 1 });
-      expect((await db.doc('stats/users').get()).exists).toBe(false);
     });
   });
 
@@ -452,15 +440,7 @@ describeFirestore('the operator tool against Firestore', () => {
         code: 1,
         says: 'user_count_shards/extra.count: not one of the shards',
       },
-      {
-        name: 'the old single counter still there',
-        users: 2,
-        shards: { '00': 2 },
-        legacy: 2,
-        code: 1,
-        says: 'stats/users.count: the old single counter still holds 2',
-      },
-    ])('$name: exit $code', async ({ users, shards, doubles, legacy, code, says }) => {
+    ])('$name: exit $code', async ({ users, shards, doubles, code, says }) => {
       await operator('publish', seedFile(catalogueSeed()), '--yes');
       await writeUsers(users);
       // Publish created the shards at 0; each case sets its own.
@@ -473,7 +453,6 @@ describeFirestore('the operator tool against Firestore', () => {
       for (const [id, count] of Object.entries(doubles ?? {})) {
         await ownerPatch(`user_count_shards/${id}`, { count: { doubleValue: count } });
       }
-      if (legacy !== undefined) await db.doc('stats/users').set({ count: legacy });
 
       const result = await operator('status');
       expect(result.code).toBe(code);
@@ -508,20 +487,15 @@ describeFirestore('the operator tool against Firestore', () => {
   describe('recount', () => {
     it('counts 3000 records in pages, and writes the number only with --yes', async () => {
       await writeUsers(3000);
-      await db.doc('stats/users').set({ count: 17 });
       await db.doc('user_count_shards/3a').set({ count: 5 });
       await ownerPatch('user_count_shards/3b', { count: { doubleValue: 1 } });
 
       const dry = await operator('recount');
       expect(dry.code).toBe(0);
-      expect(dry.out).toContain(
-        'Would set the user counter (user_count_shards) to 3000 (it is 6, and 17 in the old stats/users)',
-      );
-      expect((await db.doc('stats/users').get()).get('count')).toBe(17);
+      expect(dry.out).toContain('Would set the user counter (user_count_shards) to 3000 (it is 6)');
 
       const real = await operator('recount', '--yes');
       expect(real.code).toBe(0);
-      expect((await db.doc('stats/users').get()).exists).toBe(false);
       const shards = await ownerList('user_count_shards');
       expect(shards).toHaveLength(256);
       expect(

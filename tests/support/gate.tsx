@@ -3,7 +3,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '../../src/app/my_app';
-import { startedCloud } from '../../src/app/start_up/cloud_start';
+import { startedCloud } from '../../src/shell/cloud_start';
 import type { DocumentValue } from '../../src/services/cloud';
 import type { DemoBackend, DemoBackendOptions } from '../../src/services/demo/demo_backend';
 import type { FailurePlan } from '../../src/services/demo/operations';

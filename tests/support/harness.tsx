@@ -4,8 +4,8 @@ import { readFileSync } from 'fs';
 import path from 'path';
 
 import { MyApp } from '../../src/app/my_app';
-import { startedCloud } from '../../src/app/start_up/cloud_start';
-import { navigationRef, type ScreenName } from '../../src/app/navigation';
+import { startedCloud } from '../../src/shell/cloud_start';
+import { navigationRef, type ScreenName } from '../../src/shell/navigation';
 import {
   createDemoBackend,
   type DemoBackend,

@@ -18,7 +18,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expoExport } from '../harness/expo_export';
 import { startStaticServer, type StaticServer } from '../harness/static_server';
 import { bundleSize } from './bundle_size';
-import { kilobytes, milliseconds, ratio, type Row } from './table';
+import { kilobytes, median, milliseconds, progress, ratio, type Row } from './table';
 import {
   guardedBrowser,
   measuredPhoneContext,
@@ -194,10 +194,6 @@ export interface ConditionLoads {
   readonly loads: PaintLoads;
 }
 
-function progress(text: string): void {
-  process.stderr.write(`bench: ${text}\n`);
-}
-
 function shortMs(value: number | null): string {
   return value === null ? 'never' : `${Math.round(value)}`;
 }
@@ -242,13 +238,8 @@ export async function measureFirstPaints(
   }
 }
 
-function median(values: readonly number[]): number | null {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? sorted[middle]!
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+function medianOrNull(values: readonly number[]): number | null {
+  return values.length === 0 ? null : median(values);
 }
 
 interface Figure {
@@ -260,7 +251,7 @@ interface Figure {
 
 function figure(records: readonly LoadRecord[], key: 'fcp' | 'splashFrame'): Figure {
   const values = records.map((record) => record[key]).filter((value) => value !== null);
-  return { median: median(values), reached: values.length, of: records.length };
+  return { median: medianOrNull(values), reached: values.length, of: records.length };
 }
 
 function figureText(value: Figure): string {

@@ -36,7 +36,7 @@ import {
 import { ROAD_SEED_FILE } from '../harness/road_seed';
 import { startStaticServer, type StaticServer } from '../harness/static_server';
 import { SIGN_IN_CPU_SLOWDOWN, SIGN_IN_LINK } from './sign_in_round_trips';
-import { median, milliseconds, ratio, type Row } from './table';
+import { median, milliseconds, progress, ratio, type Row } from './table';
 
 const RUNS = 5;
 const FIGURE_LABEL = 'Total Users';
@@ -62,10 +62,6 @@ declare global {
   interface Window {
     __quorvexGateSwitch?: SwitchRecord;
   }
-}
-
-function progress(text: string): void {
-  process.stderr.write(`bench: ${text}\n`);
 }
 
 /**

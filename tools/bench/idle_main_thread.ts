@@ -27,7 +27,7 @@ import { launchChromium, newPhoneContext } from '../harness/browser';
 import { expoExport } from '../harness/expo_export';
 import { startStaticServer } from '../harness/static_server';
 import { FLOOR_ROOT } from './first_paint';
-import { median, milliseconds, ratio, type Row } from './table';
+import { median, milliseconds, progress, ratio, type Row } from './table';
 
 const IDLE_MS = 10_000;
 /** Lets what a screen does once on arrival (its entrance, its reads) be over before measuring. */
@@ -48,10 +48,6 @@ export interface IdleDirs {
 
 type Screen = 'splash' | 'sign-in' | 'gate' | 'instructions';
 const SCREENS: readonly Screen[] = ['splash', 'sign-in', 'gate', 'instructions'];
-
-function progress(text: string): void {
-  process.stderr.write(`bench: ${text}\n`);
-}
 
 /** The main thread's task time, in ms per `IDLE_MS`, while the page sits untouched. */
 async function idleTaskMs(page: Page, settleMs = SETTLE_MS, windowMs = IDLE_MS): Promise<number> {

@@ -17,7 +17,7 @@ import { REPO_ROOT } from '../harness/expo_export';
 import { startStaticServer } from '../harness/static_server';
 import { freePort } from '../emulators/emulators';
 import { goalMark } from './goals';
-import { milliseconds, type Row } from './table';
+import { median, milliseconds, progress, type Row } from './table';
 
 const LIGHTHOUSE = join(REPO_ROOT, 'node_modules', '.bin', 'lighthouse');
 export const DEFAULT_RUNS = 3;
@@ -56,10 +56,6 @@ interface LighthouseReport {
       }
     | undefined
   >;
-}
-
-function progress(text: string): void {
-  process.stderr.write(`bench: ${text}\n`);
 }
 
 /** The figures of one Lighthouse report. */
@@ -140,17 +136,13 @@ async function runOnce(
   }
 }
 
-function median(values: readonly (number | null)[]): number | null {
-  const known = values.filter((value): value is number => value !== null).sort((a, b) => a - b);
-  if (known.length === 0) return null;
-  const middle = Math.floor(known.length / 2);
-  return known.length % 2 === 1
-    ? known[middle]!
-    : ((known[middle - 1] ?? 0) + (known[middle] ?? 0)) / 2;
+function knownMedian(values: readonly (number | null)[]): number | null {
+  const known = values.filter((value): value is number => value !== null);
+  return known.length === 0 ? null : median(known);
 }
 
 function scoreText(runs: readonly LighthouseRun[]): string {
-  const score = median(runs.map((run) => run.score));
+  const score = knownMedian(runs.map((run) => run.score));
   const scored = runs.filter((run) => run.score !== null).length;
   const errors = [...new Set(runs.map((run) => run.error).filter((error) => error !== null))];
   const text = score === null ? 'not scored' : String(score);
@@ -217,13 +209,13 @@ export function lighthouseRows(
   appName: string,
 ): Row[] {
   const n = results.app.length;
-  const appScore = median(results.app.map((run) => run.score));
-  const appLcp = median(results.app.map((run) => run.lcpMs));
-  const blankLcp = median(results.blank.map((run) => run.lcpMs));
-  const appFcp = median(results.app.map((run) => run.fcpMs));
-  const blankFcp = median(results.blank.map((run) => run.fcpMs));
-  const appTbt = median(results.app.map((run) => run.tbtMs));
-  const blankTbt = median(results.blank.map((run) => run.tbtMs));
+  const appScore = knownMedian(results.app.map((run) => run.score));
+  const appLcp = knownMedian(results.app.map((run) => run.lcpMs));
+  const blankLcp = knownMedian(results.blank.map((run) => run.lcpMs));
+  const appFcp = knownMedian(results.app.map((run) => run.fcpMs));
+  const blankFcp = knownMedian(results.blank.map((run) => run.fcpMs));
+  const appTbt = knownMedian(results.app.map((run) => run.tbtMs));
+  const blankTbt = knownMedian(results.blank.map((run) => run.tbtMs));
   const ms = (value: number | null) => (value === null ? 'none measured' : milliseconds(value));
   const met = appScore === null || appLcp === null ? null : appScore >= SCORE_GOAL;
   return [
@@ -264,11 +256,11 @@ export function lighthouseSignInRows(results: LighthouseResults, appName: string
   if (runs.length === 0) return [];
   const p = `Lighthouse mobile, ${appName}, held ${SIGN_IN_PAUSE_MS / 1000} s past load through the sign-in screen`;
   const ms = (value: number | null) => (value === null ? 'none measured' : milliseconds(value));
-  const tbt = median(runs.map((run) => run.tbtMs));
-  const introTbt = median(results.app.map((run) => run.tbtMs));
-  const cls = median(runs.map((run) => run.cls ?? null));
-  const introCls = median(results.app.map((run) => run.cls ?? null));
-  const shot = median(runs.map((run) => run.lastShotMs ?? null));
+  const tbt = knownMedian(runs.map((run) => run.tbtMs));
+  const introTbt = knownMedian(results.app.map((run) => run.tbtMs));
+  const cls = knownMedian(runs.map((run) => run.cls ?? null));
+  const introCls = knownMedian(results.app.map((run) => run.cls ?? null));
+  const shot = knownMedian(runs.map((run) => run.lastShotMs ?? null));
   return [
     {
       measure: `${p}: Performance (median of ${runs.length})`,

@@ -32,7 +32,15 @@ import { idleMainThreadRows } from './idle_main_thread';
 import { gateSwitchBenchRows } from './gate_switch';
 import { signInRoundTripRows } from './sign_in_round_trips';
 import { signUpRows } from './sign_ups';
-import { formatTable, kilobytes, megabytes, milliseconds, ratio, type Row } from './table';
+import {
+  formatTable,
+  kilobytes,
+  megabytes,
+  milliseconds,
+  progress,
+  ratio,
+  type Row,
+} from './table';
 import { throttledVisitRows } from './throttled_visits';
 
 const BASELINE_ROOT = join(__dirname, 'baseline');
@@ -133,10 +141,6 @@ function chosenPieces(): Set<Piece> {
     throw new Error(`no bench piece named ${unknown.join(', ')} (pieces: ${all.join(', ')})`);
   }
   return new Set(names.length === 0 ? all : (names as Piece[]));
-}
-
-function progress(text: string): void {
-  process.stderr.write(`bench: ${text}\n`);
 }
 
 async function exportAll(root: string, pieces: Set<Piece>): Promise<Record<BuildKey, string>> {

@@ -33,7 +33,7 @@ import { firstValueFromOutside } from '../harness/outside_poll';
 import { startStaticServer, type StaticServer } from '../harness/static_server';
 import { guardedBrowser, measuredPhoneContext, ThrottledPage } from '../harness/throttling';
 import { goalMark, ratioGoal } from './goals';
-import { kilobytes, milliseconds, type Row } from './table';
+import { kilobytes, median, milliseconds, progress, type Row } from './table';
 import { CPU_SLOWDOWN, PROFILES, type VisitProfile } from './throttled_visits';
 
 export const DEFAULT_ROUNDS = 3;
@@ -52,10 +52,6 @@ const GOALS: Readonly<Record<string, { natural: number; blank?: number; kilobyte
   '2G': { natural: 1.5, kilobytes: 350 },
 };
 const STILL_GOAL_MS = 1_000;
-
-function progress(text: string): void {
-  process.stderr.write(`bench: ${text}\n`);
-}
 
 declare global {
   interface Window {
@@ -348,11 +344,8 @@ async function blankVisit(
 
 /** The median, a visit that never got there ranking above every time; more than half "never" is never. */
 export function medianOrNever(values: readonly (number | null)[]): number | null {
-  const sorted = values.map((value) => value ?? Infinity).sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  const middle = Math.floor(sorted.length / 2);
-  const value =
-    sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  if (values.length === 0) return null;
+  const value = median(values.map((value) => value ?? Infinity));
   return Number.isFinite(value) ? value : null;
 }
 

@@ -15,6 +15,7 @@ import { idleSignIn } from '../harness/app_driver';
 import { expoExport } from '../harness/expo_export';
 import { startStaticServer } from '../harness/static_server';
 import { guardedBrowser, measuredPhoneContext, ThrottledPage } from '../harness/throttling';
+import { median } from './table';
 import { CPU_SLOWDOWN, PROFILES } from './throttled_visits';
 
 interface Visit {
@@ -32,8 +33,6 @@ function countFiles(session: CDPSession, files: Map<string, number>): void {
     files.set(url, (files.get(url) ?? 0) + event.encodedDataLength);
   });
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -77,7 +76,11 @@ async function main(): Promise<void> {
         await context.close();
       }
       const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-      const middle = visits.find((v) => v.bytes === median(visits.map((x) => x.bytes)))!;
+      const middleBytes = median(visits.map((x) => x.bytes));
+      // The visit nearest the median (with an even count the median is between two of them).
+      const middle = visits.reduce((a, b) =>
+        Math.abs(b.bytes - middleBytes) < Math.abs(a.bytes - middleBytes) ? b : a,
+      );
       console.log(
         `${profile.name}: sign-in usable ${median(visits.map((v) => v.usableMs))} ms, ` +
           `${kb(median(visits.map((v) => v.bytes)))} by then in ${middle.files.size} responses ` +

@@ -45,9 +45,9 @@ import {
   TARGET,
 } from '../harness/road_emulators';
 import { startStaticServer } from '../harness/static_server';
-import { NEW_ACCOUNT_MS } from '../../src/services/firebase/new_account_window';
+import { NEW_ACCOUNT_MS } from '../../src/services/firebase/sign_in_write';
 import { firestoreEmulatorMissingReason } from '../emulators/emulators';
-import { median, milliseconds, ratio, type Row } from './table';
+import { median, milliseconds, progress, ratio, type Row } from './table';
 
 /** 3G with a 300 ms round trip, on a phone's CPU; the gate's switch is measured on it too. */
 export const SIGN_IN_LINK = {
@@ -91,10 +91,6 @@ export interface SignInRoad {
  * just before the action that ends it; what comes in between is the user's own time.
  */
 type Choose = (popup: Page, marks: { shown(): void; choosing(): void }) => Promise<void>;
-
-function progress(text: string): void {
-  process.stderr.write(`bench: ${text}\n`);
-}
 
 /**
  * The page's calls to the emulators' APIs (Auth's `accounts:…`, Firestore's `documents…`), each

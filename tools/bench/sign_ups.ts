@@ -16,7 +16,7 @@ import {
 import { USER_COUNTER, USERS, writeUserRecord } from '../../src/services/records';
 import { withTimeLimits } from '../../src/services/time_limits';
 import { resetEmulators, startEmulators, type RunningEmulators } from '../emulators/emulators';
-import { milliseconds, ratio, type Row } from './table';
+import { milliseconds, progress, ratio, type Row } from './table';
 
 const BURSTS = [10, 50, 200, 1000] as const;
 /** One user's sessions at once: more than a few hundred is no person's road. */
@@ -42,10 +42,6 @@ export interface SignUpFigures {
   readonly loneMedianMs: number;
   readonly newUsers: readonly Burst[];
   readonly oneUser: readonly Burst[];
-}
-
-function progress(text: string): void {
-  process.stderr.write(`bench: ${text}\n`);
 }
 
 function percentile(values: readonly number[], fraction: number): number {

@@ -1,4 +1,5 @@
-// The benchmark table: one row per figure, its baseline and their ratio, in aligned columns.
+// The benchmark table: one row per figure, its baseline and their ratio, in aligned columns; and
+// what every benchmark shares to get there (its progress lines, the median of its runs).
 
 export interface Row {
   readonly measure: string;
@@ -6,6 +7,11 @@ export interface Row {
   readonly baseline: string;
   /** value ÷ baseline, or empty when there is nothing to compare. */
   readonly ratio: string;
+}
+
+/** A line on stderr while a benchmark runs; the table alone goes to stdout. */
+export function progress(text: string): void {
+  process.stderr.write(`bench: ${text}\n`);
 }
 
 export function kilobytes(bytes: number): string {

@@ -41,7 +41,7 @@ import { ROAD_SEED_FILE } from '../harness/road_seed';
 import { startStaticServer, type StaticServer } from '../harness/static_server';
 import { firestoreEmulatorMissingReason, startEmulators } from '../emulators/emulators';
 import { goalMark, ratioGoal } from './goals';
-import { kilobytes, milliseconds, ratio, type Row } from './table';
+import { kilobytes, median, milliseconds, progress, ratio, type Row } from './table';
 import {
   guardedBrowser,
   measuredPhoneContext,
@@ -76,10 +76,6 @@ function visitRounds(): number {
 const VISIT_TIMEOUT_MS = 4 * 60_000;
 const BLANK_MARKER = '[data-testid="blank-app"]';
 const ACCOUNT = { email: 'bench.visitor@example.com', displayName: 'Bench Visitor' };
-
-function progress(text: string): void {
-  process.stderr.write(`bench: ${text}\n`);
-}
 
 interface Visit {
   readonly record: FrameRecord;
@@ -212,13 +208,8 @@ export interface ProfileVisits {
 
 function _median(values: readonly (number | null)[]): number | null {
   // A visit that never got there ranks above every time: more than half "never" is "never".
-  const sorted = values.map((value) => value ?? Infinity).sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  const middle = Math.floor(sorted.length / 2);
-  const value =
-    sorted.length % 2 === 1
-      ? sorted[middle]!
-      : ((sorted[middle - 1] ?? Infinity) + (sorted[middle] ?? Infinity)) / 2;
+  if (values.length === 0) return null;
+  const value = median(values.map((value) => value ?? Infinity));
   return Number.isFinite(value) ? value : null;
 }
 

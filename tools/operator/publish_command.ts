@@ -8,7 +8,6 @@ import type { Transaction } from 'firebase-admin/firestore';
 import type { DocumentData } from '../../src/services/cloud';
 import {
   CONTACT_INFO,
-  LEGACY_USER_COUNTER,
   PUBLISH_ID_KEY,
   SETTINGS,
   SUBSCRIPTION_PLANS,
@@ -27,7 +26,7 @@ import {
 import { diffCatalogue, formatDiff, isEmptyDiff, summarizeDiff, type CatalogueDiff } from './diff';
 import { EXIT_OK, EXIT_PROBLEMS, line, type ExitCode, type OperatorIo } from './io';
 import { readSeedInput } from './seed_input';
-import { createMissingShards, LEGACY_PATH, moveLegacyCounter } from './user_counter';
+import { createMissingShards } from './user_counter';
 import { fromFirestoreData } from './values';
 
 async function readCatalogueIn(
@@ -101,9 +100,7 @@ export async function runPublish(
     line(io, 'Refusing to publish a file with errors; nothing written.');
     return EXIT_PROBLEMS;
   }
-  const skipped = [USERS, USER_COUNTER.collection, LEGACY_USER_COUNTER.collection].filter(
-    (name) => seed.collections[name],
-  );
+  const skipped = [USERS, USER_COUNTER.collection].filter((name) => seed.collections[name]);
   if (skipped.length > 0) {
     line(io, `Not published from the file: ${skipped.join(', ')} (publish never writes them).`);
   }
@@ -131,12 +128,9 @@ export async function runPublish(
 
 /**
  * Puts the user counter in place before the app counts on it: the shards that are missing are
- * created as the whole number 0, and the figure of the old single counter, where there is one,
- * is moved into them.
+ * created as the whole number 0.
  */
 async function prepareUserCounter(connection: Connection, io: OperatorIo): Promise<void> {
   const created = await createMissingShards(connection);
   if (created > 0) line(io, `Created ${created} user counter shard(s) at 0.`);
-  const moved = await moveLegacyCounter(connection);
-  if (moved !== null) line(io, `Moved ${LEGACY_PATH} (${moved}) into the user counter shards.`);
 }

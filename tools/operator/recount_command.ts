@@ -47,10 +47,7 @@ export async function recountUsers(
   write: boolean,
 ): Promise<{ count: number; before: string }> {
   const reading = await readCounter(connection);
-  const before =
-    reading.legacy === null
-      ? String(reading.count ?? 'not a whole number')
-      : `${reading.count ?? 'not a whole number'}, and ${reading.legacy} in the old stats/users`;
+  const before = String(reading.count ?? 'not a whole number');
   const count = await countByPages(connection, io);
   if (write) await setCount(connection, count);
   return { count, before };

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { isRecord } from '../../src/services/cloud_values';
 import { parseSeedText, SeedError, type Seed } from '../../src/services/seed_file';
 import type { Problem } from './checks';
 import { findDuplicateKeys, type DuplicateKey, type JsonPath } from './duplicate_keys';
@@ -96,9 +97,7 @@ function tooDeepAt(text: string): number | null {
 /** The keys of the file's top-level object, when it is one. */
 function fileKeys(text: string): string[] {
   const parsed: unknown = JSON.parse(text);
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-    ? Object.keys(parsed)
-    : [];
+  return isRecord(parsed) ? Object.keys(parsed) : [];
 }
 
 /** The seed in `text` (the file's content, already decoded) and the problems of the file. */

@@ -17,7 +17,7 @@ import {
   type Target,
 } from './connect';
 import { EXIT_OK, EXIT_PROBLEMS, line, type ExitCode, type OperatorIo } from './io';
-import { LEGACY_PATH, readCounter } from './user_counter';
+import { readCounter } from './user_counter';
 
 export async function countUserRecords(connection: Connection): Promise<number> {
   const result = await connection.remote('counting the user records', () =>
@@ -73,13 +73,6 @@ export function runStatus(
     let mismatch = counter.faults.length > 0;
     for (const fault of counter.faults) {
       line(io, `error  ${fault.path}: ${fault.message}. Run "${recount}".`);
-    }
-    if (counter.legacy !== null) {
-      mismatch = true;
-      line(
-        io,
-        `error  ${LEGACY_PATH}: the old single counter still holds ${counter.legacy}, which the app no longer reads. Run "${recount}" to count the records into the shards.`,
-      );
     }
     if (counter.count === null) {
       mismatch = true;

@@ -1,8 +1,7 @@
-// The user counter as the operator tool sees it: the shards the app sums, and the single counter
-// document of old, whose figure is moved into the shards.
+// The user counter as the operator tool sees it: the shards the app sums.
 import { FieldValue } from 'firebase-admin/firestore';
 
-import { LEGACY_USER_COUNTER, USER_COUNTER } from '../../src/services/records';
+import { USER_COUNTER } from '../../src/services/records';
 import { storedAsDouble } from './admin_internals';
 import type { Connection } from './connect';
 import { formatValue, fromFirestoreValue } from './values';
@@ -11,8 +10,6 @@ import { formatValue, fromFirestoreValue } from './values';
 export function shardPath(id: string): string {
   return `${USER_COUNTER.collection}/${id}.${USER_COUNTER.field}`;
 }
-
-export const LEGACY_PATH = `${LEGACY_USER_COUNTER.collection}/${LEGACY_USER_COUNTER.id}.${LEGACY_USER_COUNTER.field}`;
 
 /** A shard or document that the app cannot count as it should. */
 export interface CounterFault {
@@ -26,8 +23,6 @@ export interface CounterReading {
   /** How many of the shards exist. */
   readonly shards: number;
   readonly faults: readonly CounterFault[];
-  /** The old single counter's value as text, or null when that document is gone. */
-  readonly legacy: string | null;
 }
 
 const isWhole = (value: unknown): value is number =>
@@ -35,11 +30,8 @@ const isWhole = (value: unknown): value is number =>
 
 export async function readCounter(connection: Connection): Promise<CounterReading> {
   const { db } = connection;
-  const [shards, legacy] = await connection.remote('reading the user counter', () =>
-    Promise.all([
-      db.collection(USER_COUNTER.collection).get(),
-      db.collection(LEGACY_USER_COUNTER.collection).doc(LEGACY_USER_COUNTER.id).get(),
-    ]),
+  const shards = await connection.remote('reading the user counter', () =>
+    db.collection(USER_COUNTER.collection).get(),
   );
   const known = new Set(USER_COUNTER.shardIds);
   const faults: CounterFault[] = [];
@@ -70,9 +62,6 @@ export async function readCounter(connection: Connection): Promise<CounterReadin
     count: isWhole(sum) ? sum : null,
     shards: shards.docs.filter((shard) => known.has(shard.id)).length,
     faults,
-    legacy: legacy.exists
-      ? formatValue(fromFirestoreValue(legacy.get(LEGACY_USER_COUNTER.field) as unknown))
-      : null,
   };
 }
 
@@ -97,28 +86,7 @@ export async function createMissingShards(connection: Connection): Promise<numbe
 }
 
 /**
- * Moves the old single counter's figure into the first shard and deletes it, in one transaction,
- * so that a project counted the old way keeps its figure and two runs never add it twice. A
- * value that is not a whole number is left where it is (`recount` replaces it). Returns the
- * figure moved, or null when there was nothing to move.
- */
-export async function moveLegacyCounter(connection: Connection): Promise<number | null> {
-  const { db } = connection;
-  const legacy = db.collection(LEGACY_USER_COUNTER.collection).doc(LEGACY_USER_COUNTER.id);
-  const first = db.collection(USER_COUNTER.collection).doc(USER_COUNTER.shardIds[0]!);
-  return connection.transaction('moving the old user counter into the shards', async (tx) => {
-    const snapshot = await tx.get(legacy);
-    const value = snapshot.get(LEGACY_USER_COUNTER.field) as unknown;
-    if (!snapshot.exists || !isWhole(value)) return null;
-    tx.set(first, { [USER_COUNTER.field]: FieldValue.increment(value) }, { merge: true });
-    tx.delete(legacy);
-    return value;
-  });
-}
-
-/**
- * Sets the count to `count`: the first shard holds it and every other shard 0, and the old single
- * counter is deleted, all in one write.
+ * Sets the count to `count`: the first shard holds it and every other shard 0, in one write.
  */
 export async function setCount(connection: Connection, count: number): Promise<void> {
   const { db } = connection;
@@ -136,6 +104,5 @@ export async function setCount(connection: Connection, count: number): Promise<v
       batch.delete(shards.doc(id));
     }
   }
-  batch.delete(db.collection(LEGACY_USER_COUNTER.collection).doc(LEGACY_USER_COUNTER.id));
   await connection.remote('writing the user counter', () => batch.commit());
 }

@@ -2,7 +2,7 @@
 // screen or the gate is drawn and the browser idle): the other screens' code, the fonts, the
 // service worker's copy of the whole app and the page's icon. Until then, every byte on a thin
 // link is one that screen is waiting for.
-import { afterNextPaint } from './after_next_paint';
+import { afterNextPaint } from '../../shell/after_next_paint';
 
 /** The longest anything waits for the first screen: a start that never gets there still gets it. */
 export const FIRST_SCREEN_WAIT_MS = 60_000;

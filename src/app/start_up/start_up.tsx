@@ -7,18 +7,20 @@
 //  2. `Main` makes the runtime ready (on the web: the address back to "/", the page's language) and
 //     draws the app root, MyApp (src/app/my_app.tsx), at once, on the splash. The cloud services
 //     are not started yet: nothing may hold back the splash's first frame.
-//  3. Once that frame is drawn (after_next_paint), the cloud's start begins (cloud_start:
-//     `createCloudStart`, its `ready` promise and `useCloud` for the screens). What the first
-//     screen the user can act on does not need waits for it (first_screen): the fonts (the gate
-//     draws them; the splash asks for them itself when it routes there), the other screens' code
-//     and, on the web, the service worker and the page's icon.
+//  3. Once that frame is drawn (src/shell/after_next_paint), the cloud's start begins
+//     (src/shell/cloud_start: `createCloudStart`, its `ready` promise and `useCloud` for the
+//     screens). What the first screen the user can act on does not need waits for it
+//     (first_screen): the fonts (the gate draws them; the routing decision asks for them itself
+//     when it routes there), the other screens' code and, on the web, the service worker and the
+//     page's icon.
 //  4. The start fetches the selected backend's code, a chunk of its own on the web (start_cloud),
 //     and makes its services over the packaged configuration, every call bounded in time
 //     (selected_cloud).
-//  5. Meanwhile the splash (src/screens/splash/splash_screen.tsx) plays its video and, once the
-//     cloud says who is signed in, fetches the code of the screen after it, a chunk of its own
-//     (later_screens: sign_in_screens or screens_after_sign_in), and its pictures; the other
-//     chunk follows once the first screen is up. When the video is over it waits for the cloud and that code, then
+//  5. Meanwhile the splash (src/screens/splash/splash_screen.tsx) plays its video, and the
+//     routing decision it is handed (after_splash), once the cloud says who is signed in, fetches
+//     the code of the screen after it, a chunk of its own (later_screens: sign_in_screens or
+//     screens_after_sign_in), and its pictures; the other chunk follows once the first screen is
+//     up. When the video is over the decision waits for the cloud and that code, and the splash
 //     replaces itself with the sign-in screen or the gate, which find the services ready from
 //     their first moment.
 //  6. A start that failed is shown when the splash is over, as the start-up failure screen
@@ -26,8 +28,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { afterNextPaint } from './after_next_paint';
-import { createCloudStart, type PendingCloudStart } from './cloud_start';
+import { afterNextPaint } from '../../shell/after_next_paint';
+import { createCloudStart, type PendingCloudStart } from '../../shell/cloud_start';
 import { afterFirstScreen } from './first_screen';
 import { loadLaterScreens } from './later_screens';
 import { MyApp } from '../my_app';

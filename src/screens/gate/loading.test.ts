@@ -39,12 +39,6 @@ function withExtraPlans(extra: DocumentData): Seed {
   });
 }
 
-function withCounter(count: number): Seed {
-  return seedWith((collections) => {
-    collections.stats = { users: { count } };
-  });
-}
-
 function withShards(counts: Record<string, number>): Seed {
   return seedWith((collections) => {
     collections[USER_COUNTER.collection] = Object.fromEntries(
@@ -138,7 +132,7 @@ const ROWS: Row[] = [
   },
   {
     title: 'a counter beyond the safe integers is unreadable',
-    seed: withCounter(1e21),
+    seed: withShards({ '00': 1e21 }),
     expected: { _totalUsers: 500, _onlineUsers: 350 },
     lines: ['User count error: the sum of user_count_shards (1e+21) is not a whole number'],
   },
@@ -155,7 +149,7 @@ const ROWS: Row[] = [
   },
   {
     title: 'a counter whose figure would be beyond the safe integers is unreadable',
-    seed: withCounter(Number.MAX_SAFE_INTEGER),
+    seed: withShards({ '00': Number.MAX_SAFE_INTEGER }),
     expected: { _totalUsers: 500, _onlineUsers: 350 },
     lines: [`User count error: the user count ${Number.MAX_SAFE_INTEGER} is too large to show`],
   },
@@ -267,7 +261,7 @@ describe('gate loading', () => {
     async (_title, row) => {
       const backend = await backendFor(row, 20);
       const { fields, lines } = await load({
-        auth: backend.auth,
+        ...backend,
         documents: withSlowPlans(backend.documents, 40),
       });
       expect(fields).toEqual({ ...DEMO_LOADED, ...row.expected });
@@ -306,7 +300,7 @@ describe('gate loading', () => {
           };
         },
       };
-      const { fields, lines } = await load({ auth: backend.auth, documents });
+      const { fields, lines } = await load({ ...backend, documents });
       return { fields, lines, reads: backend.calls['documents.readCollectionOrdered'] };
     }
 

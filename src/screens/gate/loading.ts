@@ -13,7 +13,7 @@ import {
   type PlanRead,
 } from '../../services/records';
 import { recommendedPosition } from './plans';
-import { started, takeGateReadsAhead } from './reads_ahead';
+import { started, type GateReads, type GateReadsAhead } from '../../services/reads_ahead';
 
 /** What the loading sequence fills. */
 export interface GateFields {
@@ -59,6 +59,8 @@ export const USER_COUNT_ERROR_PREFIX = 'User count error: ';
 export interface GateCloud {
   readonly auth: Pick<AuthService, 'currentUser'>;
   readonly documents: DocumentService;
+  /** Where the sign-in left the reads it started for this gate. */
+  readonly gateReadsAhead: GateReadsAhead;
 }
 
 /** Writes one console line. */
@@ -75,13 +77,6 @@ export function seventyPercent(total: number): number {
   const tens = Math.floor(total / 10);
   const units = total - tens * 10;
   return 7 * tens + Math.floor((7 * units + 5) / 10);
-}
-
-/** The three reads of the sequence; none depends on another. */
-export interface GateReads {
-  readonly plans: Promise<PlanRead[]>;
-  readonly contactInfo: Promise<ContactRead>;
-  readonly userCount: Promise<number>;
 }
 
 /**
@@ -262,7 +257,7 @@ export async function attemptGateLoad(
 ): Promise<GateAttempt> {
   const fields = initialGateFields();
   const reads =
-    takeGateReadsAhead(cloud.documents, cloud.auth.currentUser()?.uid ?? null) ??
+    cloud.gateReadsAhead.take(cloud.documents, cloud.auth.currentUser()?.uid ?? null) ??
     issueGateReads(cloud.documents);
   const countSettled = _settledFlag(reads.userCount);
   let userCount: number | null = null;

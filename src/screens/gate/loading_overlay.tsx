@@ -4,6 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { black } from '../../ui/colors';
 import { TurningPlane } from './turning_plane';
 
+/** The aeroplane's one whole turn, at an even speed, for ever. */
+const PLANE_TURN_MS = 2000;
+const PLANE_SIZE = 50;
+
 /**
  * The black veil with the turning aeroplane, the whole screen while the gate loads. The plane turns
  * for as long as the veil is there, and not a frame longer.
@@ -16,7 +20,7 @@ export function LoadingOverlay() {
       accessibilityLabel="Loading"
       testID="gate-loading"
     >
-      <TurningPlane />
+      <TurningPlane size={PLANE_SIZE} turnMs={PLANE_TURN_MS} />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { currentStack } from '../../../tests/support/harness';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../shell/navigation';
 import { DOUBLE_TAP_MS } from '../../ui/settled_touch';
 import { openGate } from '../../../tests/support/gate';
 

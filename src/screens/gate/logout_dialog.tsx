@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDialogHandle } from '../../app/dialog_host';
+import { useDialogHandle } from '../../shell/dialog_host';
 import { argb, GATE, RED_ACCENT, white } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
 

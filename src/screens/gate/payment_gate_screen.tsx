@@ -7,8 +7,8 @@ import { useCallback } from 'react';
 import { Image, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCloud } from '../../app/start_up/cloud_start';
-import { useNavigator } from '../../app/navigation';
+import { useCloud } from '../../shell/cloud_start';
+import { useNavigator } from '../../shell/navigation';
 import { black, GATE, TRANSPARENT, white } from '../../ui/colors';
 import { PICTURES } from '../../ui/pictures';
 import { LanguageSwitch, LogoutButton, LogoutDialog, logoutTexts } from './logout_dialog';

@@ -4,7 +4,6 @@ import type { DemoBackend } from '../../services/demo/demo_backend';
 import { USER_COUNTER } from '../../services/records';
 import { createTestBackend } from '../../../tests/support/harness';
 import { attemptGateLoad, figuresOf } from './loading';
-import { readGateAhead, takeGateReadsAhead } from './reads_ahead';
 
 // The seed holds three user records; its first account (Amina) has none until she signs in.
 const SEEDED_USERS = 3;
@@ -58,11 +57,11 @@ describe("the gate's reads started by the sign-in", () => {
     await signInOverNetwork(services, first.service);
     const { service, events } = returning ? recorded(services.documents) : first;
     if (returning) {
-      takeGateReadsAhead(first.service, 'demo-amina');
+      services.gateReadsAhead.take(first.service, 'demo-amina');
       await signInOverNetwork(services, service);
     }
 
-    const attempt = await attemptGateLoad({ auth: services.auth, documents: service });
+    const attempt = await attemptGateLoad({ ...services, documents: service });
     expect(attempt.failed).toBe(false);
     expect(attempt.userCount).toBe(expectedCount);
     expect(attempt.fields).toMatchObject(figuresOf(expectedCount));
@@ -85,15 +84,15 @@ describe("the gate's reads started by the sign-in", () => {
   it('are taken once, by the gate of the same user on the same backend', async () => {
     const services = await createTestBackend();
     const written = Promise.resolve('existing' as const);
-    readGateAhead(services.documents, 'u1', written);
-    expect(takeGateReadsAhead(services.documents, 'u2')).toBeNull();
-    expect(takeGateReadsAhead({ ...services.documents }, 'u1')).toBeNull();
-    expect(takeGateReadsAhead(services.documents, 'u1')).not.toBeNull();
-    expect(takeGateReadsAhead(services.documents, 'u1')).toBeNull();
+    services.gateReadsAhead.start(services.documents, 'u1', written);
+    expect(services.gateReadsAhead.take(services.documents, 'u2')).toBeNull();
+    expect(services.gateReadsAhead.take({ ...services.documents }, 'u1')).toBeNull();
+    expect(services.gateReadsAhead.take(services.documents, 'u1')).not.toBeNull();
+    expect(services.gateReadsAhead.take(services.documents, 'u1')).toBeNull();
 
-    const dropped = readGateAhead(services.documents, 'u1', written);
+    const dropped = services.gateReadsAhead.start(services.documents, 'u1', written);
     dropped.drop();
-    expect(takeGateReadsAhead(services.documents, 'u1')).toBeNull();
+    expect(services.gateReadsAhead.take(services.documents, 'u1')).toBeNull();
   });
 
   it('are dropped when the record cannot be written, and the gate then reads afresh', async () => {
@@ -102,6 +101,6 @@ describe("the gate's reads started by the sign-in", () => {
     });
     const cloud = { ...services, readsAhead: true };
     await expect(signInWithGoogle(cloud, () => true)).rejects.toThrow();
-    expect(takeGateReadsAhead(services.documents, 'demo-amina')).toBeNull();
+    expect(services.gateReadsAhead.take(services.documents, 'demo-amina')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { NetworkState } from '../../app/network_state_types';
+import type { NetworkState } from '../../shell/network_state_types';
 import {
   createGateReloader,
   RETRY_DELAYS_MS,

@@ -5,7 +5,7 @@
 // phone on a dead link must not spend its battery and its bundle on a loop, and the connection's
 // return or the app's return to the foreground starts the next load anyway. One load runs at a
 // time.
-import type { NetworkState } from '../../app/network_state_types';
+import type { NetworkState } from '../../shell/network_state_types';
 
 /** The pauses before the gate tries again on its own, after each failed load in a row. */
 export const RETRY_DELAYS_MS: readonly number[] = [5_000, 15_000, 45_000];

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { sharedBrowser } from '../../../tests/support/browser_tabs';
 import { createTestBackend, currentStack, renderApp } from '../../../tests/support/harness';
-import { startedCloud } from '../../app/start_up/cloud_start';
+import { startedCloud } from '../../shell/cloud_start';
 import { MyApp } from '../../app/my_app';
 import type { AuthUser } from '../../services/cloud';
 import type { SeedAccount } from '../../services/seed_file';

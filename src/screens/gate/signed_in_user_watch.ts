@@ -4,7 +4,7 @@
 // more, to a fresh gate for the user who is. The gate's own logout navigates by itself.
 import { useEffect, useRef, useState } from 'react';
 
-import type { Navigator } from '../../app/navigation';
+import type { Navigator } from '../../shell/navigation';
 import type { AuthService } from '../../services/cloud';
 
 export interface SignedInUserWatch {

@@ -7,23 +7,23 @@ import { View } from 'react-native';
 import { GATE } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
 import { isAnimatable } from '../../ui/web_animation';
-import { PLANE_SIZE, PLANE_TURN_MS } from './plane_turn';
 
-export function TurningPlane() {
+/** `turnMs`: one whole turn in this time, at an even speed, for ever. */
+export function TurningPlane({ size, turnMs }: { size: number; turnMs: number }) {
   const plane = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     const node: unknown = plane.current;
     if (!isAnimatable(node)) return;
     const turning = node.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], {
-      duration: PLANE_TURN_MS,
+      duration: turnMs,
       iterations: Infinity,
       easing: 'linear',
     });
     return () => turning.cancel();
-  }, []);
+  }, [turnMs]);
   return (
     <View ref={plane}>
-      <Icon name="flight-takeoff" size={PLANE_SIZE} color={GATE.accent} />
+      <Icon name="flight-takeoff" size={size} color={GATE.accent} />
     </View>
   );
 }

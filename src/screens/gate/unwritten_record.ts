@@ -6,9 +6,11 @@
 import type { AuthUser, CloudServices } from '../../services/cloud';
 import type { WrittenRecordMark } from '../../services/written_record_mark';
 import { writeUserRecord } from '../../services/records';
-import { readGateAhead } from './reads_ahead';
 
-export type UnwrittenRecordCloud = Pick<CloudServices, 'auth' | 'documents' | 'writtenRecords'>;
+export type UnwrittenRecordCloud = Pick<
+  CloudServices,
+  'auth' | 'documents' | 'writtenRecords' | 'gateReadsAhead'
+>;
 
 /**
  * Starts the write of the signed-in user's record when this device has not seen it written, and
@@ -32,7 +34,7 @@ export function writeUnwrittenRecord(cloud: UnwrittenRecordCloud): Promise<void>
 
 function _write(cloud: UnwrittenRecordCloud, marks: WrittenRecordMark, user: AuthUser): void {
   const written = writeUserRecord(cloud.documents, user);
-  readGateAhead(cloud.documents, user.uid, written);
+  cloud.gateReadsAhead.start(cloud.documents, user.uid, written);
   written.then(
     () => marks.mark(user.uid),
     () => undefined,

@@ -4,7 +4,7 @@
 // own. Nothing of it outlives the screen.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { cloudNetwork } from '../../app/cloud_network';
+import { cloudNetwork } from '../../shell/cloud_network';
 import type { CloudServices } from '../../services/cloud';
 import type { KeptOperatorData } from '../../services/kept_operator_data';
 import { attemptGateLoad, signedInUserFields, type LogLine } from './loading';

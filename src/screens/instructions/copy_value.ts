@@ -4,8 +4,8 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback } from 'react';
 
-import { useNavigator } from '../../app/navigation';
-import type { NoticeOptions } from '../../app/notice_host';
+import { useNavigator } from '../../shell/navigation';
+import type { NoticeOptions } from '../../shell/notice_host';
 
 /**
  * Copies `value` and confirms it with a notice naming `what`, placed as `place` says; nothing to

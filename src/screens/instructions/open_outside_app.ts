@@ -2,6 +2,8 @@
 // or the browser; on the web a new tab or window. Never a view inside this app.
 import { AppState, Linking, Platform } from 'react-native';
 
+import { settleWithin } from '../../services/settle_within';
+
 /** Resolves false when nothing took the link. */
 export async function openOutsideApp(url: string): Promise<boolean> {
   if (Platform.OS === 'web') return openInNewBrowsingContext(url);
@@ -33,15 +35,11 @@ function openInNewBrowsingContext(url: string): boolean {
  * app shows on a phone: a button that hands over holds its guard until then, one hand-over a tap.
  */
 export function awayOrAfter(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') done();
+  let subscription: { remove(): void } | null = null;
+  const away = new Promise<void>((resolve) => {
+    subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') resolve();
     });
-    const timer = setTimeout(done, ms);
-    function done() {
-      clearTimeout(timer);
-      subscription.remove();
-      resolve();
-    }
   });
+  return settleWithin(away, ms, () => undefined).finally(() => subscription?.remove());
 }

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNavigator, type RootStackParamList } from '../../app/navigation';
+import { useNavigator, type RootStackParamList } from '../../shell/navigation';
 import { BackArrow } from '../../ui/back_arrow';
 import { argb, black, white } from '../../ui/colors';
 import { formatTZS } from '../../ui/format';

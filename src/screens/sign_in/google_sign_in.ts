@@ -2,9 +2,9 @@
 // authentication service, recorded in the users collection, then the payment gate.
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
-import { useCloud } from '../../app/start_up/cloud_start';
-import { useNavigator } from '../../app/navigation';
-import { cloudNetwork } from '../../app/cloud_network';
+import { useCloud } from '../../shell/cloud_start';
+import { useNavigator } from '../../shell/navigation';
+import { cloudNetwork } from '../../shell/cloud_network';
 import {
   ChooserBlockedError,
   type CloudServices,
@@ -13,7 +13,6 @@ import {
 } from '../../services/cloud';
 import { writeUserRecord } from '../../services/records';
 import { TimeLimitError } from '../../services/time_limits';
-import { readGateAhead } from '../gate/reads_ahead';
 
 export const SIGN_IN_FAILED_TITLE = 'Error';
 export const SIGN_IN_FAILED_MESSAGE = 'Google Sign-In Failed';
@@ -46,7 +45,13 @@ export class ChooserNoAnswerError extends Error {
 
 type SignInCloud = Pick<
   CloudServices,
-  'needsNetwork' | 'readsAhead' | 'google' | 'auth' | 'documents' | 'writtenRecords'
+  | 'needsNetwork'
+  | 'readsAhead'
+  | 'gateReadsAhead'
+  | 'google'
+  | 'auth'
+  | 'documents'
+  | 'writtenRecords'
 >;
 
 /**
@@ -57,7 +62,7 @@ type SignInCloud = Pick<
  * time limits. A user whose record could not be written is signed out again (Auth and the
  * chooser) before the failure is passed on: left signed in, the next launch would go straight to
  * the gate and the record would never be written. Once signed in to Auth, the gate's reads start
- * with the record's write where the backend reads ahead (gate/reads_ahead.ts). A run cut off
+ * with the record's write where the backend reads ahead (services/reads_ahead.ts). A run cut off
  * before the write answered is finished by the gate (gate/unwritten_record.ts).
  */
 export async function signInWithGoogle(
@@ -99,7 +104,7 @@ async function _signInAs(
   // Over a network the gate's reads go out with the write, just behind it.
   const recordWritten = writeUserRecord(cloud.documents, user);
   const gateReads = cloud.readsAhead
-    ? readGateAhead(cloud.documents, user.uid, recordWritten)
+    ? cloud.gateReadsAhead.start(cloud.documents, user.uid, recordWritten)
     : null;
   try {
     await recordWritten;

@@ -3,7 +3,7 @@ import { Animated, Image, StyleSheet, type StyleProp, type ViewStyle } from 'rea
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createTestBackend, currentStack, renderApp } from '../../../tests/support/harness';
-import { networkState } from '../../app/network_state';
+import { networkState } from '../../shell/network_state';
 import type { DemoBackendOptions } from '../../services/demo/demo_backend';
 import type { AccountPicker } from '../../services/demo/google_chooser';
 import type { DemoOperation } from '../../services/demo/operations';

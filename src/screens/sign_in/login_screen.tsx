@@ -20,8 +20,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SCREEN_PATHS, useNavigator } from '../../app/navigation';
-import { afterNextPaint } from '../../app/start_up/after_next_paint';
+import { SCREEN_PATHS, useNavigator } from '../../shell/navigation';
+import { afterNextPaint } from '../../shell/after_next_paint';
 import { black, TRANSPARENT, white } from '../../ui/colors';
 import { useDotController } from '../../ui/dot_loader';
 import { useScreenSize } from '../../ui/phone_column';

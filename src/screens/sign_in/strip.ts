@@ -11,7 +11,6 @@ export const STRIP_TILE_WIDTH = 70;
 export const STRIP_TILE_GAP = 16;
 export const STRIP_HEIGHT = 60;
 export const STRIP_TICK_MS = 20;
-export const STRIP_STEP_PX = 1;
 
 /** Which of the seven pictures tile `index` shows. */
 export function stripPictureIndex(index: number): number {
@@ -36,7 +35,7 @@ export function stripExtent(visibleWidth: number): number {
 }
 
 /**
- * The strip's offset `elapsedMs` after it started moving: one step every tick, and at the
+ * The strip's offset `elapsedMs` after it started moving: one pixel every tick, and at the
  * furthest offset it can show, back to its start instead. The strip is never at `extent`
  * itself: reaching it is the step back to 0, so one round is `extent` ticks long.
  */

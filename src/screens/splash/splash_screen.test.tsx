@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { createTestBackend, currentStack, renderApp } from '../../../tests/support/harness';
 import { videoFakes } from '../../../tests/setup/platform_fakes';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../shell/navigation';
 import { vignetteGradient } from './splash_screen';
 import type { DemoBackend } from '../../services/demo/demo_backend';
 

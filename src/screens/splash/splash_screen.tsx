@@ -1,7 +1,7 @@
-// The first screen of every launch: the intro video full screen, then the sign-in screen or, for a
-// signed-in user, the payment gate. The cloud services, the later screens' code and the next
-// screen's pictures arrive while it plays; its routing decision waits for the video and for them
-// (the pictures only so long), so that the next screen is drawn whole in the frame that replaces it.
+// The first screen of every launch: the intro video full screen, then the screen the app's routing
+// decision names (the sign-in screen or, for a signed-in user, the payment gate). What that screen
+// needs is fetched while the video plays; the decision is asked for once the video is over, so
+// that the next screen is drawn whole in the frame that replaces the splash.
 // On the web the page has usually started the video already, before this code arrived: the splash
 // then takes that video over as it plays.
 import { useVideoPlayer, VideoView } from 'expo-video';
@@ -24,20 +24,17 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { afterNextPaint } from '../../app/start_up/after_next_paint';
-import { useCloudStart } from '../../app/start_up/cloud_start';
-import { groupAfterSplash, loadScreens } from '../../app/start_up/later_screens';
-import { useNavigator } from '../../app/navigation';
-import { asError } from '../../services/cloud';
+import { afterNextPaint } from '../../shell/after_next_paint';
+import { useCloudStart } from '../../shell/cloud_start';
+import { useNavigator, type RouteName } from '../../shell/navigation';
+import { asError, type CloudServices } from '../../services/cloud';
 import { black, GATE, TRANSPARENT } from '../../ui/colors';
 import { useDotController } from '../../ui/dot_loader';
 import { SPLASH_DOTS_FOLLOW_CONTROLLER, SplashDotLoader } from '../../ui/splash_dot_loader';
-import { loadFonts } from '../../ui/fonts';
 import { useScreenSize } from '../../ui/phone_column';
 import { useImmersiveSystemBars } from '../../ui/system_bars';
 import { adoptPageIntro } from './page_intro';
 import type { SplashPlayer } from './splash_player';
-import { atMost, fetchPicturesAfterSplash } from './pictures_after_splash';
 import { watchSplashVideo } from './splash_watch';
 import {
   followPosition,
@@ -71,7 +68,15 @@ function webVideoElement(view: VideoView | null): (PlayableElement & PositionEle
     : null;
 }
 
-export function SplashScreen() {
+/** What comes after the splash: the app's routing decision, handed to it by the route table. */
+export interface AfterSplash {
+  /** Starts fetching what the next screen needs; called once the splash's first frame is drawn. */
+  prefetch(ready: Promise<CloudServices>): void;
+  /** Waits for what the next screen needs, then names it; rejects with why it cannot be opened. */
+  nextRoute(ready: Promise<CloudServices>): Promise<RouteName>;
+}
+
+export function SplashScreen({ afterSplash }: { afterSplash: AfterSplash }) {
   const cloud = useCloudStart();
   const navigator = useNavigator();
   useImmersiveSystemBars();
@@ -99,32 +104,20 @@ export function SplashScreen() {
     if (_hasNavigated.current) return;
     _hasNavigated.current = true;
     void (async () => {
-      let user;
+      let route: RouteName;
       try {
-        const services = await cloud.ready;
-        user = services.auth.currentUser();
-        await loadScreens(groupAfterSplash(user !== null));
-        // The gate draws the packaged fonts from its first frame (a no-op once they are loaded);
-        // both screens draw their pictures from it.
-        await Promise.all([
-          user !== null ? loadFonts() : null,
-          atMost(fetchPicturesAfterSplash(cloud.ready)),
-        ]);
+        route = await afterSplash.nextRoute(cloud.ready);
       } catch (cause) {
         if (mounted.current) cloud.showFailure(asError(cause));
         return;
       }
       if (!mounted.current) return;
-      navigator.replaceAllWithRoute(user === null ? '/login' : '/home');
+      navigator.replaceAllWithRoute(route);
     })();
-  }, [cloud, navigator]);
+  }, [afterSplash, cloud, navigator]);
 
-  // The next screen's code and pictures are fetched while the video plays, so that the routing
-  // decision does not wait for them; after the splash's first frame, which must not wait either.
-  useEffect(
-    () => afterNextPaint(() => void fetchPicturesAfterSplash(cloud.ready).catch(() => undefined)),
-    [cloud],
-  );
+  // After the splash's first frame, which must not wait for any of it.
+  useEffect(() => afterNextPaint(() => afterSplash.prefetch(cloud.ready)), [afterSplash, cloud]);
 
   useEffect(() => {
     mounted.current = true;

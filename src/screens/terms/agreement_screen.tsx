@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNavigator } from '../../app/navigation';
+import { useNavigator } from '../../shell/navigation';
 import { BackArrow } from '../../ui/back_arrow';
 import { argb, white } from '../../ui/colors';
 import { FrostedPanel } from '../../ui/frosted_panel';

@@ -5,6 +5,7 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { PhoneColumn } from '../../ui/phone_column';
 import { createTouchSettle, type TouchSettle } from '../../ui/settled_touch';
+import { createStore } from '../../ui/store';
 import { firstCharacter } from '../../ui/text';
 import type { SeedAccount } from '../seed_file';
 
@@ -25,36 +26,24 @@ export interface AccountSheetController {
 }
 
 export function createAccountSheetController(): AccountSheetController {
-  let pending: PendingRequest | null = null;
-  const listeners = new Set<Listener>();
-  const publish = () => listeners.forEach((listener) => listener(pending));
+  const pending = createStore<PendingRequest | null>(null);
   return {
     requestAccount(accounts) {
       // A second request while one is open answers the first as dismissed: one sheet at a time.
-      pending?.resolve(null);
+      pending.get()?.resolve(null);
       return new Promise((resolve) => {
         const request: PendingRequest = {
           accounts,
           settle: createTouchSettle(),
           resolve: (account) => {
-            if (pending === request) {
-              pending = null;
-              publish();
-            }
+            if (pending.get() === request) pending.set(null);
             resolve(account);
           },
         };
-        pending = request;
-        publish();
+        pending.set(request);
       });
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      listener(pending);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: pending.subscribe,
   };
 }
 

@@ -15,6 +15,7 @@ import {
   type GoogleTokens,
   type WritableData,
 } from '../cloud';
+import { createGateReadsAhead } from '../reads_ahead';
 import { withUserCounter } from '../records';
 import type { Seed } from '../seed_file';
 import { createWrittenRecordMark } from '../written_record_mark';
@@ -313,6 +314,7 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     // keep a second copy of.
     needsNetwork: false,
     readsAhead: false,
+    gateReadsAhead: createGateReadsAhead(),
     keptOperatorData: null,
     writtenRecords,
     whenStorageLost,

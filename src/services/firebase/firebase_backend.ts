@@ -41,6 +41,8 @@ import {
   type GoogleTokens,
   type WritableData,
 } from '../cloud';
+import { createGateReadsAhead } from '../reads_ahead';
+import { settleWithin } from '../settle_within';
 import { createKeptOperatorData, keptDataProject, type KeptStorage } from '../kept_operator_data';
 import { createWrittenRecordMark } from '../written_record_mark';
 import { guardAuthServerErrors } from './auth_server_errors';
@@ -77,23 +79,6 @@ export interface FirebaseBackendOptions {
  * video's end by much; Auth's own wait on a silent server is 30 s or more.
  */
 export const AUTH_RESTORE_LIMIT_MS = 4_000;
-
-/** Settles true when `work` fulfilled within `ms`, false when the time ran out first. */
-function _within(work: Promise<unknown>, ms: number): Promise<boolean> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(false), ms);
-    work.then(
-      () => {
-        clearTimeout(timer);
-        resolve(true);
-      },
-      (cause: unknown) => {
-        clearTimeout(timer);
-        reject(cause);
-      },
-    );
-  });
-}
 
 export interface FirebaseBackend extends CloudServices {
   readonly app: FirebaseApp;
@@ -191,7 +176,11 @@ export async function createFirebaseBackend(
   // longer than the limit: then the user the device remembers stands in until Auth has answered.
   // Auth keeps restoring in the background; what it decides is what the app sees from then on.
   // A late failure leaves Auth without a user; the calls that need one report it themselves.
-  await _within(initialised.restoring, options.restoreLimitMs ?? AUTH_RESTORE_LIMIT_MS);
+  await settleWithin(
+    initialised.restoring,
+    options.restoreLimitMs ?? AUTH_RESTORE_LIMIT_MS,
+    () => undefined,
+  );
 
   const snapshotOf = (
     id: string,
@@ -266,6 +255,7 @@ export async function createFirebaseBackend(
     // The emulators run on this machine, which a device whose only network is loopback reaches.
     needsNetwork: config.backend !== 'emulators',
     readsAhead: true,
+    gateReadsAhead: createGateReadsAhead(),
     keptOperatorData,
     writtenRecords,
     app,

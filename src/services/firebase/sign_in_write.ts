@@ -5,7 +5,6 @@ import { doc, increment, setDoc, writeBatch, type Firestore } from 'firebase/fir
 
 import type { CountedWriteOutcome, CounterRef, WritableData } from '../cloud';
 import { toFirestoreData } from './firestore_values';
-import { NEW_ACCOUNT_MS } from './new_account_window';
 
 /**
  * How often the sign-in write may be refused by the rules in a row before the refusal is final:
@@ -18,6 +17,14 @@ const SIGN_IN_WRITE_REFUSALS = 4;
 const SIGN_IN_WRITE_ATTEMPTS = 8;
 const SIGN_IN_WRITE_FIRST_PAUSE_MS = 50;
 const SIGN_IN_WRITE_MAX_PAUSE_MS = 1_000;
+
+/**
+ * How soon after an account was created its latest sign-in may come for the account still to
+ * count as new: a web chooser that signs in for itself creates the account a moment before the
+ * app's own sign-in. A person signing out and in again within this time is not a usual road; it
+ * costs one refused write.
+ */
+export const NEW_ACCOUNT_MS = 30_000;
 
 function _errorCode(cause: unknown): string | null {
   const code = (cause as { code?: unknown } | null)?.code;

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createStore } from '../ui/store';
 import { THEME_ICON_COLOR } from './theme';
 
 export const NOTICE_SLIDE_MS = 1000;
@@ -46,8 +47,9 @@ export interface NoticeController {
 export function createNoticeController(): NoticeController {
   const queue: Notice[] = [];
   let nextId = 1;
-  const listeners = new Set<Listener>();
-  const publish = () => listeners.forEach((listener) => listener(queue[0] ?? null));
+  // The notice on show: the first of the queue.
+  const current = createStore<Notice | null>(null);
+  const publish = () => current.set(queue[0] ?? null);
   return {
     show(title, message, options = {}) {
       const fromBottom = options.offsetBottom !== undefined;
@@ -65,13 +67,7 @@ export function createNoticeController(): NoticeController {
       queue.shift();
       publish();
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      listener(queue[0] ?? null);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: current.subscribe,
   };
 }
 

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { DialogController } from './dialog_host';
+import type { DialogController, DialogOptions } from './dialog_host';
 import type { NoticeController, NoticeOptions } from './notice_host';
 
 export interface PaymentInstructionParams {
@@ -55,12 +55,6 @@ export function screenOfRoute(route: RouteName): (typeof ROUTED_SCREENS)[number]
 export type ScreenTarget =
   | { readonly screen: 'Splash' | 'Login' | 'PaymentGate' | 'Agreement' }
   | { readonly screen: 'PaymentInstruction'; readonly params: PaymentInstructionParams };
-
-export interface DialogOptions {
-  /** Called when the dialog is closed from outside its own buttons: a tap outside, the back key. */
-  readonly onDismiss?: () => void;
-  readonly accessibilityLabel?: string;
-}
 
 export interface Navigator {
   /** Removes every route and opens the named route. */

@@ -1,4 +1,4 @@
-import { atMost, PICTURE_WAIT_MS } from './pictures_after_splash';
+import { atMost, PICTURE_WAIT_MS } from './after_splash';
 
 describe("the routing decision's wait for the next screen's pictures", () => {
   beforeEach(() => jest.useFakeTimers());

@@ -5,7 +5,13 @@ import { BackHandler, Modal, Platform, Pressable, StyleSheet, View } from 'react
 
 import { PhoneColumn } from '../ui/phone_column';
 import { createTouchSettle, type TouchSettle } from '../ui/settled_touch';
-import type { DialogOptions } from './navigation';
+import { createStore } from '../ui/store';
+
+export interface DialogOptions {
+  /** Called when the dialog is closed from outside its own buttons: a tap outside, the back key. */
+  readonly onDismiss?: () => void;
+  readonly accessibilityLabel?: string;
+}
 
 interface OpenDialog {
   readonly id: number;
@@ -46,10 +52,8 @@ export interface DialogController {
 }
 
 export function createDialogController(): DialogController {
-  let stack: OpenDialog[] = [];
+  const stack = createStore<readonly OpenDialog[]>([]);
   let nextId = 1;
-  const listeners = new Set<Listener>();
-  const publish = () => listeners.forEach((listener) => listener(stack));
   const controller: DialogController = {
     open(render, options = {}) {
       const settle = createTouchSettle();
@@ -66,17 +70,16 @@ export function createDialogController(): DialogController {
           },
         },
       };
-      stack = [...stack, dialog];
-      publish();
+      stack.set([...stack.get(), dialog]);
     },
     closeTop() {
-      if (stack.length === 0) return false;
-      stack = stack.slice(0, -1);
-      publish();
+      if (stack.get().length === 0) return false;
+      stack.set(stack.get().slice(0, -1));
       return true;
     },
     dismissTop() {
-      const top = stack[stack.length - 1];
+      const open = stack.get();
+      const top = open[open.length - 1];
       if (!top) return false;
       // A busy dialog swallows the request: the back key must not fall through to the screen.
       if (top.busy) return true;
@@ -85,17 +88,10 @@ export function createDialogController(): DialogController {
       return true;
     },
     closeAll() {
-      if (stack.length === 0) return;
-      stack = [];
-      publish();
+      if (stack.get().length === 0) return;
+      stack.set([]);
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      listener(stack);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: stack.subscribe,
   };
   return controller;
 }

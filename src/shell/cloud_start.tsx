@@ -3,14 +3,15 @@
 // opened once they are, and finds them ready from its first moment.
 import { createContext, useContext } from 'react';
 
-import { asError, type CloudServices } from '../../services/cloud';
+import { asError, type CloudServices } from '../services/cloud';
+import { createStore } from '../ui/store';
 
 export interface CloudStart {
   /** The started services; null while they are starting, and after a failed start. */
   current(): CloudServices | null;
   /** Settles with the services, or rejects with why they could not start. */
   readonly ready: Promise<CloudServices>;
-  /** Called once when the services have started. */
+  /** Calls `listener` as it subscribes and once the services have started (an external store). */
   subscribe(listener: () => void): () => void;
   /** Puts the start-up failure in front of the user; the splash calls it when its video is over. */
   showFailure(error: Error): void;
@@ -28,7 +29,8 @@ export function createCloudStart(
 ): PendingCloudStart {
   let services: CloudServices | null = null;
   let begun = false;
-  const listeners = new Set<() => void>();
+  // What the listeners were told, a task after `services` was set.
+  const told = createStore<CloudServices | null>(null);
   let settle!: { resolve: (value: CloudServices) => void; reject: (cause: Error) => void };
   const ready = new Promise<CloudServices>((resolve, reject) => {
     settle = { resolve, reject };
@@ -38,12 +40,7 @@ export function createCloudStart(
   return {
     current: () => services,
     ready,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: (listener) => told.subscribe(() => listener()),
     showFailure: onFailure,
     begin() {
       if (begun) return;
@@ -57,9 +54,7 @@ export function createCloudStart(
           // external store, so its re-render for them is synchronous: told here, it would add to
           // the task that evaluated the backend's code and made its services. Whatever renders
           // meanwhile reads them from `current` already.
-          setTimeout(() => {
-            for (const listener of [...listeners]) listener();
-          }, 0);
+          setTimeout(() => told.set(started), 0);
         },
         (cause: unknown) => settle.reject(asError(cause)),
       );
