@@ -255,7 +255,13 @@ async function checkLayouts({ origin, page, shots, log }: ScenarioContext, textP
       await check(`${at} logout dialog`, MODAL);
       await shots.take(page, `${at} logout dialog`);
     });
-    log(`${at}: every screen checked${scrolled ? '; the instructions scrolled to their end' : ''}`);
+    const margins =
+      wordmark === null
+        ? ''
+        : `; the wordmark ${wordmark.left.toFixed(1)} / ${wordmark.right.toFixed(1)} px from the edges`;
+    log(
+      `${at}: every screen checked${margins}${scrolled ? '; the instructions scrolled to their end' : ''}`,
+    );
   }
   expectThat(problems.length === 0, `layout problems:\n      ${problems.join('\n      ')}`);
 }
