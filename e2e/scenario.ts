@@ -1,7 +1,16 @@
 // What a scenario is and what it is given: one fresh browser profile on one exported build.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
-import { newPhoneContext, type LocalAnswer, type PhoneContext } from '../tools/harness/browser';
+import {
+  launchPhoneWithTextSize,
+  newPhoneContext,
+  type LocalAnswer,
+  type PhoneContext,
+} from '../tools/harness/browser';
 import { installProbes, STEP_TIMEOUT_MS } from '../tools/harness/app_driver';
 import { watchConsole, type ConsoleWatch } from './console_watch';
 import type { Shots } from './shots';
@@ -38,6 +47,11 @@ export interface Scenario {
    * running beside it never see that.
    */
   readonly changesItsServer?: boolean;
+  /**
+   * The browser's text size setting (its default font size, in px) when it is not the usual 16:
+   * the scenario gets a browser of its own with that setting in its profile.
+   */
+  readonly browserTextPx?: number;
   run(context: ScenarioContext): Promise<void>;
 }
 
@@ -54,11 +68,21 @@ export async function openScenario(
   shots: Shots,
   log: (line: string) => void,
 ): Promise<OpenedScenario> {
-  const phone = await newPhoneContext(
-    browser,
-    scenario.answers?.() ?? [],
-    scenario.serviceWorkers ?? 'block',
-  );
+  const profile =
+    scenario.browserTextPx === undefined ? null : mkdtempSync(join(tmpdir(), 'quorvex-text-'));
+  const phone =
+    profile === null || scenario.browserTextPx === undefined
+      ? await newPhoneContext(
+          browser,
+          scenario.answers?.() ?? [],
+          scenario.serviceWorkers ?? 'block',
+        )
+      : await launchPhoneWithTextSize(
+          profile,
+          scenario.browserTextPx,
+          scenario.answers?.() ?? [],
+          scenario.serviceWorkers ?? 'block',
+        );
   phone.context.setDefaultTimeout(STEP_TIMEOUT_MS);
   phone.context.setDefaultNavigationTimeout(STEP_TIMEOUT_MS);
   await installProbes(phone.context);
@@ -66,6 +90,9 @@ export async function openScenario(
   const page = await phone.context.newPage();
   return {
     context: { origin, phone, page, console: watch, shots, log },
-    close: () => phone.context.close(),
+    close: async () => {
+      await phone.context.close();
+      if (profile !== null) rmSync(profile, { recursive: true, force: true });
+    },
   };
 }

@@ -1,29 +1,16 @@
 // Assistive technology gets what the eye gets: axe-core's WCAG 2.1 A and AA rules on every screen
-// and state of the demo road (sign-in, terms, the account chooser, the gate, the logout dialog,
-// the payment instructions), colour contrast included, on the smallest phone, the suite's phone
-// and a laptop's window. Each finding is reported with its screen, its rule and the elements it
-// names, so that whoever owns the screen can find it.
+// and state of the demo road (sign-in, terms, the account chooser, the gate, the gate with a plan
+// chosen, the logout dialog, the gate and its dialog in Swahili, the payment instructions), colour
+// contrast included, on the smallest phone, the suite's phone and a laptop's window. Each finding
+// is reported with its screen, its rule and the elements it names, so that whoever owns the screen
+// can find it.
 import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import {
-  button,
-  ENGLISH_DIALOG,
-  expectThat,
-  idleSignIn,
-  loadedGate,
-  logOut,
-  onPath,
-  openDemoChooser,
-  overlaySettled,
-  pickDemoAccount,
-  settled,
-  splashEndsOn,
-  visible,
-} from '../../tools/harness/app_driver';
+import { expectThat } from '../../tools/harness/app_driver';
 import { PHONE_VIEWPORT } from '../../tools/harness/browser';
-import { ROAD } from '../../tools/harness/road_seed';
+import { walkEveryScreen } from '../../tools/harness/screen_walk';
 import type { Scenario } from '../scenario';
 import { giveNamesHelper } from '../phone_layout';
 
@@ -42,9 +29,6 @@ interface Finding {
   readonly help: string;
   readonly nodes: readonly string[];
 }
-
-/** An open sheet or dialog: what lies behind it is audited on its own screen. */
-const MODAL = '[aria-modal="true"]';
 
 async function axeFindings(page: Page, scope: string | null): Promise<Finding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
@@ -143,55 +127,22 @@ export const demoAccessibility: Scenario = {
   build: 'demo-road',
   async run({ origin, page, log }) {
     const report: string[] = [];
-    const auditAt = async (screen: string, scope: string | null = null) => {
-      const findings = [...(await axeFindings(page, scope)), ...(await faintTexts(page, scope))];
-      for (const finding of findings) {
-        report.push(
-          `${screen}: ${finding.rule} (${finding.impact}) ${finding.help}, ${finding.nodes.length} node(s):\n` +
-            finding.nodes.map((node) => `          ${node}`).join('\n'),
-        );
-      }
-      log(
-        `${screen}: ${findings.length === 0 ? 'no findings' : findings.map((f) => f.rule).join(', ')}`,
-      );
-    };
-
     await page.addInitScript(giveNamesHelper);
     for (const size of AUDITED_SIZES) {
       const at = `${size.width}×${size.height}`;
-      const audit = (screen: string, scope: string | null = null) =>
-        auditAt(`${at} ${screen}`, scope);
       await page.setViewportSize(size);
-      await page.goto(`${origin}/`);
-      await splashEndsOn(page, '/login');
-      await audit('sign-in');
-
-      await (await visible(page.getByRole('link', { name: /Terms & Conditions$/ }), 'terms')).tap();
-      await settled(page.getByRole('heading', { name: 'Terms & Conditions' }), 'the terms title');
-      await audit('terms');
-      await (await visible(button(page, 'Back'), "the terms' back arrow")).tap();
-      await idleSignIn(page);
-
-      await openDemoChooser(page);
-      await audit('account chooser', MODAL);
-      await pickDemoAccount(page, ROAD.account.displayName);
-      await loadedGate(page);
-      await audit('gate');
-
-      await (await visible(button(page, 'Logout'), 'the logout button')).tap();
-      await visible(page.getByText(ENGLISH_DIALOG.title, { exact: true }), 'the logout dialog');
-      await overlaySettled(page);
-      await audit('logout dialog', MODAL);
-      await (await visible(button(page, ENGLISH_DIALOG.cancel), "the dialog's Cancel")).tap();
-
-      await (await visible(page.getByRole('button', { name: /^Subscribe - / }), 'subscribe')).tap();
-      await onPath(page, '/payment', 'the payment instructions');
-      await settled(page.getByText('Total Amount', { exact: true }), 'the instructions');
-      await audit('payment instructions');
-      await (await visible(button(page, 'Back'), 'the back arrow')).tap();
-      // Back on the gate as it was left: on a small phone scrolled down to its subscribe button.
-      await onPath(page, '/home', 'back on the gate');
-      await logOut(page, ENGLISH_DIALOG);
+      await walkEveryScreen(page, origin, async (screen, scope) => {
+        const findings = [...(await axeFindings(page, scope)), ...(await faintTexts(page, scope))];
+        for (const finding of findings) {
+          report.push(
+            `${at} ${screen}: ${finding.rule} (${finding.impact}) ${finding.help}, ${finding.nodes.length} node(s):\n` +
+              finding.nodes.map((node) => `          ${node}`).join('\n'),
+          );
+        }
+        log(
+          `${at} ${screen}: ${findings.length === 0 ? 'no findings' : findings.map((f) => f.rule).join(', ')}`,
+        );
+      });
     }
 
     expectThat(report.length === 0, `axe-core findings:\n      ${report.join('\n      ')}`);

@@ -1,8 +1,9 @@
 // The payment gate on the phone sizes the app's users carry (320 × 568 up to 430 × 932), and with
-// the system's text 30 % larger: its page scrolls by touch, by the mouse wheel and by the keyboard
-// to the end of the payouts picture; every control is reachable; no text is cut off by its box or
-// lies over another; the figures' card keeps its rounded corners. Screenshots of the top and the
-// end at each size.
+// the browser's text size setting at about 130 %: its page scrolls by touch, by the mouse wheel
+// and by the keyboard to the end of the payouts picture; every control is reachable; no text is
+// cut off by its box or lies over another, no word is broken across two lines (a plan's title
+// included); the three figures stand on one line; the figures' card keeps its rounded corners.
+// Screenshots of the top and the end at each size.
 import type { Page } from 'playwright-core';
 
 import {
@@ -17,7 +18,14 @@ import {
   subscribeText,
 } from '../../tools/harness/app_driver';
 import { ROAD } from '../../tools/harness/road_seed';
-import { enlargeTexts, frames, giveNamesHelper, PHONE_SIZES } from '../phone_layout';
+import {
+  frames,
+  giveNamesHelper,
+  LARGE_TEXT_PX,
+  PHONE_SIZES,
+  USUAL_TEXT_PX,
+  wordsBrokenInside,
+} from '../phone_layout';
 import type { Scenario, ScenarioContext } from '../scenario';
 
 const PAYOUTS = '[aria-label="Live payouts"]';
@@ -190,11 +198,35 @@ async function statsCardWhole(page: Page): Promise<boolean> {
   });
 }
 
-async function checkGate(context: ScenarioContext, textScale: number): Promise<void> {
+/** Where the three figures are drawn not on one line: each figure's lines and the tops of the three. */
+async function figuresApart(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const figures = ['Total Users: ', 'Online Now: ', 'Win Accuracy: '].map((name) => {
+      const group = document.querySelector(`[aria-label^="${name}"]`);
+      const drawn = Array.from(group?.querySelectorAll('div[dir="auto"]') ?? []).find(
+        (text) => getComputedStyle(text).visibility === 'visible',
+      );
+      if (!drawn) return null;
+      const range = document.createRange();
+      range.selectNodeContents(drawn);
+      const lines = new Set(Array.from(range.getClientRects(), (line) => Math.round(line.top)));
+      return { name, top: drawn.getBoundingClientRect().top, lines: lines.size };
+    });
+    if (figures.some((figure) => figure === null)) return 'a figure is missing';
+    const shown = figures as { name: string; top: number; lines: number }[];
+    const wrapped = shown.find((figure) => figure.lines !== 1);
+    if (wrapped) return `"${wrapped.name}" drawn on ${wrapped.lines} lines`;
+    const tops = shown.map((figure) => figure.top);
+    return Math.max(...tops) - Math.min(...tops) > 1
+      ? `the figures' tops at ${tops.map((top) => top.toFixed(1)).join(', ')}`
+      : null;
+  });
+}
+
+async function checkGate(context: ScenarioContext, textPx: number): Promise<void> {
   const { page, shots, log } = context;
-  const label = textScale === 1 ? '' : `text ${Math.round(textScale * 100)} %, `;
+  const label = textPx === USUAL_TEXT_PX ? '' : `text ${textPx} px, `;
   await page.addInitScript(giveNamesHelper);
-  if (textScale !== 1) await page.addInitScript(enlargeTexts, textScale);
   await page.goto(`${context.origin}/`);
   await splashEndsOn(page, '/login');
   await openDemoChooser(page);
@@ -206,8 +238,9 @@ async function checkGate(context: ScenarioContext, textScale: number): Promise<v
     await scrollTo(page, 0);
     await frames(page, 10);
     await shots.take(page, `gate ${where} top`);
-    const problems = await textProblems(page);
+    const problems = [...(await textProblems(page)), ...(await wordsBrokenInside(page, null))];
     expectEqual(problems, [], `${where}: texts`);
+    expectEqual(await figuresApart(page), null, `${where}: the figures`);
     expectThat(await statsCardWhole(page), `${where}: the figures' card is cropped`);
     const ways = await expectScrolls(page, where);
     await shots.take(page, `gate ${where} end`);
@@ -225,14 +258,15 @@ export const demoGateLayouts: Scenario = {
   name: 'demo: the gate on every phone size',
   build: 'demo-road',
   async run(context) {
-    await checkGate(context, 1);
+    await checkGate(context, USUAL_TEXT_PX);
   },
 };
 
 export const demoGateLargeText: Scenario = {
   name: 'demo: the gate on every phone size with large text',
   build: 'demo-road',
+  browserTextPx: LARGE_TEXT_PX,
   async run(context) {
-    await checkGate(context, 1.3);
+    await checkGate(context, LARGE_TEXT_PX);
   },
 };

@@ -1,7 +1,8 @@
 // The whole road without a pointer: Tab reaches every control of each screen in reading order,
 // Enter and Space act on them, the terms link opens the terms, a dialog or the account chooser
-// opens with its first real control focused and closes with Escape; signing in, choosing a plan,
-// the instructions and their chat link, back, and logging out in Swahili and in English.
+// opens with its first real control focused and closes with Escape (the dialog in both languages);
+// signing in, choosing a plan, the instructions and their chat link, back, and logging out in
+// Swahili and in English.
 import type { Page } from 'playwright-core';
 
 import {
@@ -247,11 +248,20 @@ export const demoKeyboardRoad: Scenario = {
       'the pill in Swahili',
     );
     await openLogoutDialog(page, SWAHILI_DIALOG);
+    await page.keyboard.press('Escape');
+    await gone(
+      page.getByText(SWAHILI_DIALOG.message, { exact: true }),
+      'the Swahili dialog after Escape',
+    );
+    await expectFocusOn(page, 'Logout', 'after the Swahili dialog closed');
+    await openLogoutDialog(page, SWAHILI_DIALOG);
     await page.keyboard.press('Tab');
     await expectFocusOn(page, SWAHILI_DIALOG.confirm, 'Tab in the Swahili dialog');
     await page.keyboard.press('Enter');
     await onPath(page, '/login', 'Enter on "Toka"');
-    log('logout: the dialog opens on Cancel, Escape closes it; confirmed in Swahili');
+    log(
+      'logout: the dialog opens on Cancel, Escape closes it, in English and in Swahili; confirmed in Swahili',
+    );
 
     await signInByKeyboard(page);
     await openLogoutDialog(page, ENGLISH_DIALOG);

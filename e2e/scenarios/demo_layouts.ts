@@ -1,8 +1,11 @@
 // Every screen a user meets before and after the gate, on the phone sizes the app's users carry
-// (320 × 568 up to 430 × 932) and with the system's text 30 % larger: nothing a user needs is out
-// of reach, no text is cut off by its box, no two texts overlap. The payment instructions scroll
-// behind their floating button until the last step is clear of it. (The gate has its own checks.)
-import type { Locator, Page } from 'playwright-core';
+// (320 × 568 up to 430 × 932, and the tall 412 × 915) and with the browser's text size setting at
+// about 130 %: nothing a user needs is out of reach, no text is cut off by its box, no two texts
+// overlap, no word is broken across two lines. The intro's wordmark keeps a margin from the
+// screen's edges. No step of the payment instructions lies behind their floating button, at the
+// top of their scroll or at its end. The text size setting enlarges the texts as it changes, and
+// from the start. (The gate has its own checks.)
+import type { Page } from 'playwright-core';
 
 import {
   button,
@@ -20,7 +23,18 @@ import {
   visible,
 } from '../../tools/harness/app_driver';
 import { ROAD } from '../../tools/harness/road_seed';
-import { enlargeTexts, frames, giveNamesHelper, PHONE_SIZES } from '../phone_layout';
+import {
+  frames,
+  giveNamesHelper,
+  LARGE_TEXT_PX,
+  PHONE_SIZES,
+  scrollToEnd,
+  setBrowserTextSize,
+  stepsBehindButton,
+  USUAL_TEXT_PX,
+  wordmarkMargins,
+  wordsBrokenInside,
+} from '../phone_layout';
 import type { Scenario, ScenarioContext } from '../scenario';
 
 /**
@@ -117,21 +131,20 @@ async function layoutProblems(page: Page, scope: string | null): Promise<string[
   }, scope);
 }
 
-/** The scrolling box that holds `inside`, scrolled to its end; false when there is none. */
-async function scrollToEnd(inside: Locator): Promise<boolean> {
-  return inside.first().evaluate((element) => {
-    for (let box = element.parentElement; box !== null; box = box.parentElement) {
-      const style = getComputedStyle(box);
-      if (/(auto|scroll)/.test(style.overflowY) && box.scrollHeight > box.clientHeight + 1) {
-        box.scrollTop = box.scrollHeight;
-        return true;
-      }
-    }
-    return false;
-  });
-}
-
 const MODAL = '[aria-modal="true"]';
+/** The phone sizes, and the tall one where the intro's wordmark came closest to the edges. */
+const SIZES = [...PHONE_SIZES.slice(0, 3), { width: 412, height: 915 }, PHONE_SIZES[3]] as const;
+/** What the wordmark keeps from either edge at least. */
+const WORDMARK_MARGIN_PX = 12;
+/** Far enough into the intro for its wordmark to be drawn whole. */
+const WORDMARK_AT_S = 2.9;
+
+/** The drawn size of the sign-in button's words, in px. */
+function signInTextPx(page: Page): Promise<number> {
+  return page
+    .getByText('Continue with Google', { exact: true })
+    .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+}
 
 /**
  * The gate once its overlay has gone. Its own scenarios check its layout; here it is only passed
@@ -143,20 +156,52 @@ async function gateUp(page: Page): Promise<void> {
   await gone(page.getByTestId('gate-loading'), "the gate's loading overlay");
 }
 
-async function checkLayouts({ origin, page, shots, log }: ScenarioContext, scale: number) {
+async function checkLayouts({ origin, page, shots, log }: ScenarioContext, textPx: number) {
   const problems: string[] = [];
   const check = async (where: string, scope: string | null = null) => {
     for (const problem of await layoutProblems(page, scope)) problems.push(`${where}: ${problem}`);
+    for (const problem of await wordsBrokenInside(page, scope)) {
+      problems.push(`${where}: ${problem}`);
+    }
+  };
+  const checkSteps = async (where: string) => {
+    for (const problem of await stepsBehindButton(page)) problems.push(`${where}: ${problem}`);
   };
   await page.addInitScript(giveNamesHelper);
-  if (scale !== 1) await page.addInitScript(enlargeTexts, scale);
 
-  for (const size of PHONE_SIZES) {
-    const at = `${size.width}×${size.height}${scale === 1 ? '' : ` at text ×${scale}`}`;
+  if (textPx !== USUAL_TEXT_PX) {
+    // Read as the app starts, and followed as the setting changes while the app runs.
+    await page.goto(`${origin}/`);
+    await splashEndsOn(page, '/login');
+    const atStart = await signInTextPx(page);
+    await setBrowserTextSize(page, USUAL_TEXT_PX);
+    await frames(page, 3);
+    const usual = await signInTextPx(page);
+    expectThat(
+      Math.abs(atStart - (usual * textPx) / USUAL_TEXT_PX) < 0.05,
+      `with the text size setting at ${textPx} px a ${usual} px text is drawn at ${atStart} px`,
+    );
+    log(
+      `text size setting ${textPx} px: a ${usual} px text drawn at ${atStart} px, from the start`,
+    );
+  }
+
+  for (const size of SIZES) {
+    const at = `${size.width}×${size.height}${textPx === USUAL_TEXT_PX ? '' : ` at text ${textPx} px`}`;
     await page.setViewportSize(size);
     await page.goto(`${origin}/`);
-    await splashVideoAt(page, 1);
+    await splashVideoAt(page, WORDMARK_AT_S);
     await check(`${at} splash`);
+    const wordmark = await wordmarkMargins(page);
+    if (
+      wordmark === null ||
+      wordmark.left < WORDMARK_MARGIN_PX ||
+      wordmark.right < WORDMARK_MARGIN_PX
+    ) {
+      problems.push(
+        `${at} splash: the wordmark ${wordmark === null ? 'not found' : `${wordmark.left.toFixed(1)} px from the left edge and ${wordmark.right.toFixed(1)} px from the right`}`,
+      );
+    }
     await splashEndsOn(page, '/login');
     await check(`${at} sign-in`);
     await shots.take(page, `${at} sign-in`);
@@ -189,22 +234,19 @@ async function checkLayouts({ origin, page, shots, log }: ScenarioContext, scale
     await onPath(page, '/payment', 'the payment instructions');
     await settled(page.getByText('Total Amount', { exact: true }), 'the instructions');
     await check(`${at} instructions`);
+    await checkSteps(`${at} instructions at the top`);
     await shots.take(page, `${at} instructions`);
     // Where the body is taller than the window it scrolls; where it is not, it is all in sight.
     const scrolled = await scrollToEnd(page.getByText('Total Amount', { exact: true }));
     await frames(page, 2);
     await check(`${at} instructions at the end`);
+    await checkSteps(`${at} instructions at the end`);
     await shots.take(page, `${at} instructions at the end`);
     const send = await visible(button(page, 'Send Screenshot'), '"Send Screenshot"');
     const sendBox = (await send.boundingBox())!;
-    const lastStep = (await page.getByText('3', { exact: true }).boundingBox())!;
     expectThat(
       sendBox.y >= 0 && sendBox.y + sendBox.height <= size.height,
       `${at}: "Send Screenshot" is not inside the window (${Math.round(sendBox.y)})`,
-    );
-    expectThat(
-      lastStep.y + lastStep.height <= sendBox.y,
-      `${at}: the last step stays behind the button at the end of the body`,
     );
     await (await visible(button(page, 'Back'), 'the back arrow')).tap();
     await gateUp(page);
@@ -213,19 +255,26 @@ async function checkLayouts({ origin, page, shots, log }: ScenarioContext, scale
       await check(`${at} logout dialog`, MODAL);
       await shots.take(page, `${at} logout dialog`);
     });
-    log(`${at}: every screen checked${scrolled ? '; the instructions scrolled to their end' : ''}`);
+    const margins =
+      wordmark === null
+        ? ''
+        : `; the wordmark ${wordmark.left.toFixed(1)} / ${wordmark.right.toFixed(1)} px from the edges`;
+    log(
+      `${at}: every screen checked${margins}${scrolled ? '; the instructions scrolled to their end' : ''}`,
+    );
   }
   expectThat(problems.length === 0, `layout problems:\n      ${problems.join('\n      ')}`);
 }
 
 export const demoLayouts: Scenario = {
-  name: 'demo: screens at four phone sizes',
+  name: 'demo: screens at five phone sizes',
   build: 'demo-road',
-  run: (context) => checkLayouts(context, 1),
+  run: (context) => checkLayouts(context, USUAL_TEXT_PX),
 };
 
 export const demoLayoutsLargeText: Scenario = {
-  name: 'demo: screens at four phone sizes with text 1.3 times larger',
+  name: "demo: screens at five phone sizes with the browser's text size at 130 %",
   build: 'demo-road',
-  run: (context) => checkLayouts(context, 1.3),
+  browserTextPx: LARGE_TEXT_PX,
+  run: (context) => checkLayouts(context, LARGE_TEXT_PX),
 };

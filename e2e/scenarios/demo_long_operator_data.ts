@@ -1,7 +1,9 @@
 // The screens over long but valid operator data (e2e/seeds/long_operator_data.json, which the
 // operator tool's `check` accepts): plan titles of a sentence and of one long word, prices up to
 // the largest whole number stored exactly, a long account name and payment values. On every phone
-// size no text is drawn below 10 px, whatever scaling the cards apply to fit.
+// size no text is drawn below 10 px, whatever scaling the cards apply to fit; the amount stays on
+// one line, and no step of the instructions lies behind their floating button, at the top of their
+// scroll or at its end.
 import type { Page } from 'playwright-core';
 
 import {
@@ -17,7 +19,13 @@ import {
   splashEndsOn,
   visible,
 } from '../../tools/harness/app_driver';
-import { giveNamesHelper, PHONE_SIZES } from '../phone_layout';
+import {
+  frames,
+  giveNamesHelper,
+  PHONE_SIZES,
+  scrollToEnd,
+  stepsBehindButton,
+} from '../phone_layout';
 import type { Scenario } from '../scenario';
 
 const SMALLEST_PX = 10;
@@ -60,7 +68,7 @@ async function gateUp(page: Page): Promise<void> {
 }
 
 export const demoLongOperatorData: Scenario = {
-  name: 'demo: long operator data on every phone size, no text below 10 px, the amount on one line',
+  name: 'demo: long operator data on every phone size, no text below 10 px, the amount on one line, the steps clear of the button',
   build: 'demo-long-data',
   async run({ origin, page, shots, log }) {
     const problems: string[] = [];
@@ -101,6 +109,11 @@ export const demoLongOperatorData: Scenario = {
       if (amountLines !== 1)
         problems.push(`${at} instructions: the amount on ${amountLines} lines`);
       await shots.take(page, `${at} instructions over long data`);
+      for (const step of await stepsBehindButton(page)) problems.push(`${at} top: ${step}`);
+      if (await scrollToEnd(page.getByText('Total Amount', { exact: true }))) {
+        await frames(page, 2);
+        for (const step of await stepsBehindButton(page)) problems.push(`${at} end: ${step}`);
+      }
       await (await visible(button(page, 'Back'), 'the back arrow')).tap();
       await gateUp(page);
       await logOut(page, ENGLISH_DIALOG, () => check(`${at} logout dialog`));
@@ -108,7 +121,7 @@ export const demoLongOperatorData: Scenario = {
     }
     expectThat(
       problems.length === 0,
-      `texts below 10 px or wrapped:\n      ${problems.join('\n      ')}`,
+      `texts below 10 px, wrapped or behind the button:\n      ${problems.join('\n      ')}`,
     );
   },
 };

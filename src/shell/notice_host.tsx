@@ -2,11 +2,12 @@
 // Notices queue one after another.
 import { BlurView } from 'expo-blur';
 import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createStore } from '../ui/store';
 import { THEME_ICON_COLOR } from './theme';
+import { Text } from '../ui/text_view';
 
 export const NOTICE_SLIDE_MS = 1000;
 /**

@@ -6,13 +6,12 @@ import { useState } from 'react';
 import {
   Platform,
   StyleSheet,
-  Text,
-  useWindowDimensions,
   View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { Text, useTextScale } from './text_view';
 
 /** No text of the screens is drawn smaller. */
 export const SMALLEST_TEXT_PX = 10;
@@ -44,7 +43,7 @@ export function ScaledDownText({
 }) {
   // The phone's text size setting enlarges the line (its height too): the box grows with it, or
   // the line would spill over what follows.
-  const { fontScale } = useWindowDimensions();
+  const fontScale = useTextScale();
   const [boxWidth, setBoxWidth] = useState(0);
   const [text, setText] = useState({ width: 0, height: 0 });
   const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;

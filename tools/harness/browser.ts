@@ -1,6 +1,7 @@
 // The browser the suites and the benchmarks drive: Debian's Chromium through playwright-core, in a
 // phone-sized, touch-enabled context that reaches nothing but this machine.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Request } from 'playwright-core';
 
@@ -32,7 +33,12 @@ export function chromiumMissingReason(): string | null {
 }
 
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
+  return launchChromiumWith(CHROMIUM_ARGS);
+}
+
+/** Chromium with these arguments instead (a debugging port for another tool, say). */
+export function launchChromiumWith(args: readonly string[]): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM, args: [...args], headless: true });
 }
 
 function isLocal(url: URL): boolean {
@@ -85,6 +91,39 @@ export async function newPhoneContext(
     serviceWorkers,
     ...(userAgent === undefined ? {} : { userAgent }),
   });
+  return guardPhoneContext(context, answers);
+}
+
+/**
+ * A phone's profile of its own, in a browser of its own, whose text size setting (the default font
+ * size, in whole pixels, 16 by default) is `textPx`: the setting lives in the profile, and the
+ * browser reads it as a page loads. Closing the context ends that browser.
+ */
+export async function launchPhoneWithTextSize(
+  profileDir: string,
+  textPx: number,
+  answers: readonly LocalAnswer[] = [],
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<PhoneContext> {
+  mkdirSync(join(profileDir, 'Default'), { recursive: true });
+  writeFileSync(
+    join(profileDir, 'Default', 'Preferences'),
+    JSON.stringify({ webkit: { webprefs: { default_font_size: textPx } } }),
+  );
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: CHROMIUM,
+    args: CHROMIUM_ARGS,
+    headless: true,
+    ...PHONE_CONTEXT,
+    serviceWorkers,
+  });
+  return guardPhoneContext(context, answers);
+}
+
+async function guardPhoneContext(
+  context: BrowserContext,
+  answers: readonly LocalAnswer[],
+): Promise<PhoneContext> {
   const blocked: BlockedRequest[] = [];
   const chatLinks: string[] = [];
   await context.route('**/*', async (route) => {

@@ -1,6 +1,7 @@
-import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { PhoneColumn } from '../../ui/phone_column';
+import { Text } from '../../ui/text_view';
 
 /** An address in an error's message: what a failed download of the app's code names (twice). */
 const _ADDRESS = /[a-z][a-z0-9+.-]*:\/\/[^\s()]+/i;

@@ -2,11 +2,12 @@
 // label change language; the rest of the app is in English.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useDialogHandle } from '../../shell/dialog_host';
 import { argb, GATE, RED_ACCENT, white } from '../../ui/colors';
 import { Icon } from '../../ui/icons';
+import { Text } from '../../ui/text_view';
 
 export interface LogoutTexts {
   readonly title: string;

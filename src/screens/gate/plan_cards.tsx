@@ -1,7 +1,7 @@
 // The gate's three plan cards and its lifetime card. A card's fill and border follow its selection
 // over 250 ms.
 import { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { argb, GATE, white } from '../../ui/colors';
 import { ARIAL_NARROW, ARIAL_NARROW_BOLD } from '../../ui/fonts';
@@ -9,6 +9,7 @@ import { Icon } from '../../ui/icons';
 import { NOT_AVAILABLE_WORDS, type PlanCardContent } from './plans';
 import { ScaledDownText } from '../../ui/scaled_down_text';
 import { TwoLineTitle } from './two_line_title';
+import { Text } from '../../ui/text_view';
 
 export const SELECTION_MS = 250;
 

@@ -1,16 +1,18 @@
 // The payment gate's smaller views: the user's card, the line about the gate's own loading, the
 // headline figures, the subscribe button and the payouts picture.
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { argb, GATE, white } from '../../ui/colors';
 import { ARIAL_NARROW_BOLD } from '../../ui/fonts';
 import { formatNumber, formatTZS } from '../../ui/format';
 import { Icon } from '../../ui/icons';
+import { ScaledDownText } from '../../ui/scaled_down_text';
 import { firstCharacter } from '../../ui/text';
 import { PICTURES } from '../../ui/pictures';
 import { NOT_AVAILABLE_WORDS } from './plans';
 import type { GateStatusTexts } from './status_texts';
+import { Text } from '../../ui/text_view';
 
 const STATS_BACKGROUND = PICTURES.gate.stats;
 const SUBSCRIBE_BACKGROUND = PICTURES.gate.subscribe;
@@ -125,6 +127,8 @@ export function GateStatusLine({
   );
 }
 
+const STAT_VALUE_LINE = 20;
+
 /** One headline figure. */
 function _StatColumn({ value, label, color }: { value: string; label: string; color: string }) {
   return (
@@ -136,7 +140,10 @@ function _StatColumn({ value, label, color }: { value: string; label: string; co
       accessibilityLabel={`${label}: ${value === UNCOUNTED ? 'not loaded' : value}`}
     >
       <View style={styles.space6} />
-      <Text style={[styles.statValue, { color }]}>{value}</Text>
+      {/* On one line, shrunk to fit its column if it must, so that the three figures line up. */}
+      <ScaledDownText style={[styles.statValue, { color }]} lineHeight={STAT_VALUE_LINE}>
+        {value}
+      </ScaledDownText>
       <View style={styles.space4} />
       <Text style={styles.statLabel}>{label}</Text>
     </View>
@@ -286,10 +293,11 @@ const styles = StyleSheet.create({
   statValue: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   statLabel: { color: white(0.7), fontSize: 12, textAlign: 'center' },
   stats: { height: 110, justifyContent: 'center' },
+  // From the top, so that a label on two lines leaves the figures on one line with the others.
   statColumns: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    alignItems: 'center',
+    alignItems: 'flex-start',
     paddingHorizontal: 25,
   },
   subscribe: { height: 75, alignItems: 'center', justifyContent: 'center' },

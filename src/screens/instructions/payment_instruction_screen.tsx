@@ -8,7 +8,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type ViewStyle,
@@ -26,6 +25,7 @@ import { PICTURES } from '../../ui/pictures';
 import { useCopyWithNotice } from './copy_value';
 import { awayOrAfter, openOutsideApp } from './open_outside_app';
 import { whatsappChatLink } from './whatsapp_link';
+import { Text } from '../../ui/text_view';
 
 const ACCENT = argb(0xff34c759);
 /** The amount's line at the phone's normal text size (42 px type). */
@@ -37,8 +37,13 @@ const COPY_HINT = 'Long press to copy';
 const TAP_COPY_HINT = 'Tap to copy';
 export const HAND_OVER_HOLD_MS = 1000;
 const HEADER_HEIGHT = 56;
-/** At the end of the body, so that the last step can scroll clear of the floating button. */
-const BUTTON_CLEARANCE = 120;
+/**
+ * The floating button's height at the normal text size, until it has been laid out. The body's
+ * window ends this far above the button, so that no step ever lies behind it, at the top of the
+ * scroll or anywhere else.
+ */
+const BUTTON_HEIGHT = 54;
+const BUTTON_GAP = 12;
 
 /** Above the floating button's bottom edge: it is 30 px above the bottom of the safe area. */
 const BUTTON_BOTTOM = 30;
@@ -129,7 +134,13 @@ export function PaymentInstructionScreen({ route }: Props) {
             <Icon name="lock" size={20} color={white(0.38)} />
           </View>
         </View>
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView
+          style={{
+            marginBottom:
+              BUTTON_BOTTOM + insets.bottom + (buttonHeight || BUTTON_HEIGHT) + BUTTON_GAP,
+          }}
+          contentContainerStyle={styles.body}
+        >
           <View style={styles.space30} />
           <Text style={styles.totalLabel}>Total Amount</Text>
           <View style={styles.space8} />
@@ -170,7 +181,6 @@ export function PaymentInstructionScreen({ route }: Props) {
             {_stepItem('2', 'Take a screenshot of the confirmation.')}
             {_stepItem('3', '')}
           </View>
-          <View style={{ height: BUTTON_CLEARANCE + insets.bottom }} />
         </ScrollView>
       </View>
       <FrostedPanel
@@ -229,7 +239,7 @@ function CopyOnLongPress({
 
 const styles = StyleSheet.create({
   // Filling the card absolutely keeps the screen to the window's height also where the browser
-  // lets a pushed page grow past it, so that the body scrolls behind the button.
+  // lets a pushed page grow past it, so that the body scrolls above the button.
   screen: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
   // Sized to the screen: without a size the browser draws the picture at its own, from the corner.
   fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },

@@ -6,7 +6,6 @@ import { useState } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type TextStyle,
@@ -15,6 +14,7 @@ import {
 
 import { white } from '../../ui/colors';
 import type { BrowserExit } from './in_app_browser';
+import { Text } from '../../ui/text_view';
 
 export const OPEN_IN_BROWSER = 'Open in your browser';
 export const INTENT_LINE = 'Google sign-in does not work inside this app.';

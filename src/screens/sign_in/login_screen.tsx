@@ -9,15 +9,7 @@ import {
   useState,
   type ComponentRef,
 } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SCREEN_PATHS, useNavigator } from '../../shell/navigation';
@@ -48,6 +40,7 @@ import {
   tilesInView,
 } from './strip';
 import { StripRow } from './strip_row';
+import { Text } from '../../ui/text_view';
 
 const BACKGROUND = PICTURES.signIn.background;
 const GOOGLE_ICON = PICTURES.signIn.googleIcon;

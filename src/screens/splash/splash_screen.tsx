@@ -43,6 +43,7 @@ import {
   type PlayableElement,
   type PositionElement,
 } from './video_start';
+import { introFrame } from './intro_frame';
 import { INTRO_VIDEO } from './intro_video';
 
 const FADE_DELAY_MS = 300;
@@ -95,6 +96,9 @@ export function SplashScreen({ afterSplash }: { afterSplash: AfterSplash }) {
   const mounted = useRef(false);
   const videoView = useRef<VideoView>(null);
   const introHost = useRef<ComponentRef<typeof View>>(null);
+  const screen = useScreenSize();
+  const frame = introFrame(screen.width, screen.height);
+  const videoBox = { top: frame.top, height: frame.height };
 
   // Before the browser paints this screen: the page's video moves into it as the page's own layer
   // goes, so that no frame shows the picture twice or not at all.
@@ -195,7 +199,7 @@ export function SplashScreen({ afterSplash }: { afterSplash: AfterSplash }) {
             <VideoView
               ref={videoView}
               player={_ownPlayer}
-              style={styles.fill}
+              style={[styles.fill, videoBox]}
               contentFit="cover"
               nativeControls={false}
               playsInline

@@ -1,7 +1,7 @@
 // The terms and conditions: a header with a back arrow, and the text scrolling inside a frosted
 // panel below it.
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../../shell/navigation';
@@ -9,6 +9,7 @@ import { BackArrow } from '../../ui/back_arrow';
 import { argb, white } from '../../ui/colors';
 import { FrostedPanel } from '../../ui/frosted_panel';
 import { TERMS_TEXT } from './terms_text';
+import { Text } from '../../ui/text_view';
 
 export const AGREEMENT_TITLE = 'Terms & Conditions';
 const BACKGROUND = [argb(0xff0f2027), argb(0xff1c2833), argb(0xff2c3e50)] as const;

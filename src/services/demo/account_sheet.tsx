@@ -1,13 +1,14 @@
 // The demo device's Google account chooser: a modal sheet listing the seed's accounts. The
 // backend asks through `requestAccount`; the app root renders `AccountSheetHost`.
 import { useEffect, useState } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { PhoneColumn } from '../../ui/phone_column';
 import { createTouchSettle, type TouchSettle } from '../../ui/settled_touch';
 import { createStore } from '../../ui/store';
 import { firstCharacter } from '../../ui/text';
 import type { SeedAccount } from '../seed_file';
+import { Text } from '../../ui/text_view';
 
 const SHEET_TITLE = 'Choose an account';
 
