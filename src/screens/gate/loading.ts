@@ -10,7 +10,6 @@ import {
   type ContactRead,
   type Plan,
   type PlanDocument,
-  type PlanRead,
 } from '../../services/records';
 import { recommendedPosition } from './plans';
 import { started, type GateReads, type GateReadsAhead } from '../../services/reads_ahead';
