@@ -10,6 +10,7 @@ const {
   SELECTED_BACKEND,
   selectedBackendEntry,
 } = require('./tools/virtual_modules');
+const { withPhoneNarrowedImports } = require('./tools/phone_bundling');
 const { shakeWebExport, withNarrowedImports } = require('./tools/web/web_bundling');
 
 const config = getDefaultConfig(__dirname);
@@ -71,7 +72,7 @@ if (demoSeed.problem !== null && backend === 'demo') {
 // Only for the size benchmark: the app built over the full Firestore SDK instead of Lite.
 const FULL_FIRESTORE = process.env.QUORVEX_BENCH_FULL_FIRESTORE === '1';
 
-const resolve = withNarrowedImports(config.resolver.resolveRequest);
+const resolve = withPhoneNarrowedImports(withNarrowedImports(config.resolver.resolveRequest));
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === SELECTED_BACKEND) {
     return resolve(context, backendEntry, platform);
