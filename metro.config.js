@@ -11,6 +11,7 @@ const {
   selectedBackendEntry,
 } = require('./tools/virtual_modules');
 const { firebaseWebBundle, withFirebaseBundle } = require('./tools/web/firebase_web_bundle');
+const { withPhoneNarrowedImports } = require('./tools/phone_bundling');
 const { isWebExport, shakeWebExport, withNarrowedImports } = require('./tools/web/web_bundling');
 
 const config = getDefaultConfig(__dirname);
@@ -72,7 +73,7 @@ if (demoSeed.problem !== null && backend === 'demo') {
 // Only for the size benchmark: the app built over the full Firestore SDK instead of Lite.
 const FULL_FIRESTORE = process.env.QUORVEX_BENCH_FULL_FIRESTORE === '1';
 
-const narrowed = withNarrowedImports(config.resolver.resolveRequest);
+const narrowed = withPhoneNarrowedImports(withNarrowedImports(config.resolver.resolveRequest));
 // A web export of a Firebase backend takes the SDK from one module made of exactly what the app
 // imports (tools/web/firebase_web_bundle.js): the SDK's own builds keep most of it after shaking.
 const resolve =

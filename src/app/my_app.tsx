@@ -1,23 +1,18 @@
-import { NavigationContainer, StackActions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useMemo, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PhoneColumn } from '../ui/phone_column';
 import { tapWatch } from '../ui/settled_touch';
+import { useBrowserHistory } from '../shell/browser_history';
 import { CloudStartProvider, type CloudStart } from '../shell/cloud_start';
-import {
-  createDialogController,
-  DialogHost,
-  useDialogOpen,
-  type DialogController,
-} from '../shell/dialog_host';
+import { createDialogController, DialogHost, useDialogOpen } from '../shell/dialog_host';
 import {
   createNavigator,
   navigationRef,
   NavigatorProvider,
-  SCREEN_PATHS,
   type ScreenName,
 } from '../shell/navigation';
 import { createNoticeController, NoticeHost } from '../shell/notice_host';
@@ -25,7 +20,6 @@ import { RouteTable } from './routes';
 import { initialSafeAreaMetrics } from './safe_area_metrics';
 import { useStorageLostNotice } from './storage_lost_notice';
 import { APP_THEME } from '../shell/theme';
-import { createHistorySync, type HistorySync } from '../shell/web_history';
 
 export const APP_TITLE = 'Quorvex';
 
@@ -75,44 +69,6 @@ export function MyApp({
       </CloudStartProvider>
     </SafeAreaProvider>
   );
-}
-
-/** The web build's Back and Forward, kept to the screens that exist (see web_history). */
-function useBrowserHistory(dialogs: DialogController): { sync: () => void } | null {
-  const sync = useMemo<HistorySync | null>(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
-    return createHistorySync(window.history, {
-      popScreens: (count) => navigationRef.dispatch(StackActions.pop(count)),
-      dismissDialog: () => {
-        dialogs.dismissTop();
-      },
-    });
-  }, [dialogs]);
-  useEffect(() => {
-    if (sync === null) return;
-    const onPopState = (event: PopStateEvent) => sync.popped(event.state);
-    window.addEventListener('popstate', onPopState);
-    const unsubscribe = dialogs.subscribe((open) => sync.dialogsChanged(open.length));
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      unsubscribe();
-    };
-  }, [sync, dialogs]);
-  return useMemo(() => {
-    if (sync === null) return null;
-    return {
-      sync: () => {
-        const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
-        if (!state) return;
-        const top = state.routes[state.index];
-        if (!top) return;
-        sync.stackChanged({
-          keys: state.routes.slice(0, state.index + 1).map((route) => route.key),
-          path: SCREEN_PATHS[top.name as ScreenName] ?? '/',
-        });
-      },
-    };
-  }, [sync]);
 }
 
 // Clipped: a screen sliding in from the right must not widen the page, or touch browsers zoom out

@@ -1,4 +1,4 @@
-// Phones carry the full TrueType files.
+// Phones carry the TrueType files, inside the app; the same Latin cut as the web build's WOFF2s.
 export const FONT_FILES = {
   regular: require('../../assets/fonts/ArialNarrow.ttf') as number,
   bold: require('../../assets/fonts/ArialNarrow-Bold.ttf') as number,

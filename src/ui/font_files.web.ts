@@ -1,5 +1,5 @@
-// The browser fetches the fonts while the splash plays, so it gets Latin cuts as WOFF2 (about a
-// sixth of the TTFs); a character outside them falls back to the system face.
+// The browser fetches the fonts while the splash plays, so it gets them as WOFF2 (half the TTFs'
+// bytes); a character outside their Latin cut falls back to the system face.
 /* eslint-disable @typescript-eslint/no-require-imports -- metro.config.js makes .woff2 an asset,
    which eslint-config-expo's list of asset extensions does not know. */
 export const FONT_FILES = {

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { expoExport, REPO_ROOT } from '../harness/expo_export';
+import { bytesByPart, partRows, readBundleParts, startRows } from './android_bundle_parts';
 import { bundleSize, type BundleSize } from './bundle_size';
 import { kilobytes, ratio, type Row } from './table';
 
@@ -23,6 +24,8 @@ export interface ShippedExportOptions {
   readonly outDir: string;
   readonly env?: Readonly<Record<string, string>>;
   readonly projectRoot?: string;
+  /** The JavaScript hermesc would compile (`--no-bytecode`), to see what the bundle is made of. */
+  readonly javaScript?: boolean;
 }
 
 /**
@@ -34,6 +37,7 @@ export function exportAndroidShipped(options: ShippedExportOptions): Promise<voi
   for (const name of Object.keys(env)) if (name.startsWith('QUORVEX_')) delete env[name];
   Object.assign(env, { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' }, options.env ?? {});
   const args = ['export', '--platform', 'android', '--source-maps', '--output-dir', options.outDir];
+  if (options.javaScript === true) args.push('--no-bytecode');
   return new Promise((resolveExport, reject) => {
     const child = spawn(EXPO_CLI, args, {
       cwd: options.projectRoot ?? REPO_ROOT,
@@ -147,6 +151,68 @@ export function androidRows(label: string, app: AndroidBundles, blank: AndroidBu
   ];
 }
 
+// The narrow face as Debian ships it, which the phone build carried whole before it was cut to
+// the glyph set tools/media/make_fonts.sh keeps.
+const SOURCE_FONTS = ['Regular', 'Bold'].map(
+  (weight) => `/usr/share/fonts/truetype/liberation/LiberationSansNarrow-${weight}.ttf`,
+);
+const SHIPPED_NARROW_FONTS = ['ArialNarrow.ttf', 'ArialNarrow-Bold.ttf'].map((name) =>
+  join(REPO_ROOT, 'assets', 'fonts', name),
+);
+
+function fileBytes(files: readonly string[]): number | null {
+  try {
+    return files.reduce((sum, file) => sum + statSync(file).size, 0);
+  } catch {
+    return null;
+  }
+}
+
+/** What the font cut took off: the narrow face's two TTFs against the whole ones they come from. */
+export function fontCutRows(): Row[] {
+  const whole = fileBytes(SOURCE_FONTS);
+  const cut = fileBytes(SHIPPED_NARROW_FONTS);
+  if (whole === null || cut === null) return [];
+  return [
+    {
+      measure: 'Android fonts: the narrow face, regular and bold, cut to its Latin glyph set',
+      value: kilobytes(cut),
+      baseline: `${kilobytes(whole)} (the whole TTFs, as shipped before)`,
+      ratio: ratio(cut, whole),
+    },
+  ];
+}
+
+/**
+ * What a build's backend and its own code weigh in its bundle, and what the start evaluates: from
+ * the JavaScript export beside the bytecode one (the bytecode follows it closely).
+ */
+export function bundlePartRows(label: string, exportDir: string): Row[] {
+  const parts = readBundleParts(exportDir);
+  const sum = (test: (part: string) => boolean) =>
+    bytesByPart(parts)
+      .filter(([part]) => test(part))
+      .reduce((total, [, bytes]) => total + bytes, 0);
+  const share = (measure: string, bytes: number): Row => ({
+    measure: `Android bundle, ${label}: ${measure}`,
+    value: kilobytes(bytes),
+    baseline: `${kilobytes(parts.totalBytes)} (its JavaScript)`,
+    ratio: ratio(bytes, parts.totalBytes),
+  });
+  return [
+    share(
+      "the app's own code (src/, seed/)",
+      sum((part) => /^(src|seed)\//.test(part)),
+    ),
+    share(
+      "the backend (the demo's code and data, or the Firebase SDK)",
+      sum((part) => /^(src\/services\/(demo|firebase)|seed\/|firebase$|@firebase\/)/.test(part)),
+    ),
+    ...partRows(label, parts, 6),
+    ...startRows(label, parts),
+  ];
+}
+
 if (require.main === module) {
   void (async () => {
     const { formatTable } = await import('./table');
@@ -178,6 +244,13 @@ if (require.main === module) {
       }
       const [blank, ...apps] = bundles;
       const rows = apps.flatMap((app, i) => androidRows(builds[i + 1]!.label, app, blank!));
+      rows.push(...fontCutRows());
+      for (const [i, { label, ...build }] of builds.entries()) {
+        const javaScript = join(root, `${i}-js`);
+        process.stderr.write(`bench: exporting ${label} for Android as JavaScript\n`);
+        await exportAndroidShipped({ ...build, outDir: javaScript, javaScript: true });
+        rows.push(...bundlePartRows(label, javaScript));
+      }
       console.log(formatTable(rows));
     } finally {
       rmSync(root, { recursive: true, force: true });

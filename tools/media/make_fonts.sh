@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
-# Makes the packaged fonts under assets/fonts/: the ArialNarrow TTFs (phones) from Debian's
-# Liberation Sans Narrow, their WOFF2 Latin cuts (browser), the icon font of the few Material
-# Icons glyphs the screens draw, and the licences beside them. Re-run whenever an icon is added
-# to ICON_NAMES (and to src/ui/icons.tsx) or a character to the browser's cut; `npm run media`
+# Makes the packaged fonts under assets/fonts/: the ArialNarrow TTFs (phones) and WOFF2s (browser),
+# one Latin cut of Debian's Liberation Sans Narrow in two containers, the icon font of the few
+# Material Icons glyphs the screens draw, and the licences beside them. Re-run whenever an icon is
+# added to ICON_NAMES (and to src/ui/icons.tsx) or a character to TEXT_UNICODES; `npm run media`
 # runs it too. Unchanged sources give unchanged files.
 #
 #   bash tools/media/make_fonts.sh
@@ -34,10 +34,14 @@ VI=node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons
 MI_FONT=$VI/Fonts/MaterialIcons.ttf
 MI_GLYPHS=$VI/glyphmaps/MaterialIcons.json
 
-# What the browser gets of the narrow face: Latin-1 and the typography the app and an operator's
-# texts use (dashes, curly quotes, bullet, ellipsis, euro, minus). A character outside it falls
-# back to the system face, one character at a time, so the cut costs nothing but looks.
-WEB_TEXT_UNICODES=U+0020-007E,U+00A0-00FF,U+2013-2014,U+2018-201E,U+2020-2022,U+2026,U+2030,U+2039-203A,U+20AC,U+2122,U+2212
+# The characters the narrow face keeps, on phones and in the browser alike: Latin-1 (every letter
+# of the English and Swahili texts, the digits and the amounts' "TZS 5,000", and the accented
+# letters a plan title or a payment name from the operator may carry) and the typography the app
+# and an operator's texts use (dashes, curly quotes, bullet, ellipsis, euro, minus). A character
+# outside it falls back to the system face, one character at a time, on Android, iOS and in
+# browsers, so the cut costs nothing but looks. tests/node/font_cut.test.ts checks the app's own
+# texts against the committed fonts.
+TEXT_UNICODES=U+0020-007E,U+00A0-00FF,U+2013-2014,U+2018-201E,U+2020-2022,U+2026,U+2030,U+2039-203A,U+20AC,U+2122,U+2212
 
 # font_python - an interpreter with fontTools and brotli. Debian installs them for /usr/bin's
 # python3, which a pyenv or virtualenv python3 earlier on PATH hides.
@@ -91,23 +95,27 @@ build_fonts() {
   }
 
   # The UI is laid out against Arial Narrow metrics; Liberation Sans Narrow is metric-compatible
-  # and may be redistributed, so it ships under the file names the app loads.
-  cp -f "$LIB/LiberationSansNarrow-Regular.ttf" "$A/fonts/ArialNarrow.ttf"
-  if [[ -f $LIB/LiberationSansNarrow-Bold.ttf ]]; then
-    cp -f "$LIB/LiberationSansNarrow-Bold.ttf" "$A/fonts/ArialNarrow-Bold.ttf"
-  else
-    echo "make_fonts.sh: LiberationSansNarrow-Bold.ttf missing, shipping Regular as Bold" >&2
-    cp -f "$LIB/LiberationSansNarrow-Regular.ttf" "$A/fonts/ArialNarrow-Bold.ttf"
-  fi
-
-  # The browser fetches its fonts over the network, so it gets Latin cuts as WOFF2, about a sixth
-  # of the TTFs; phones keep the full TTFs, which ship inside the app. The hinting stays: the
-  # amounts are drawn at 12 to 20 px, where Windows browsers still use it.
-  local w
-  for w in '' -Bold; do
-    font_subset "$py" "$A/fonts/ArialNarrow$w.ttf" "$A/fonts/ArialNarrow$w.woff2" \
-      'Liberation Sans Narrow' 'Quorvex Narrow' "$WEB_TEXT_UNICODES" \
-      --flavor=woff2 --drop-tables+=FFTM --name-IDs=0,1,2,3,4,5,6,13,14
+  # and may be redistributed. Phones load the TTFs (they ship inside the app, so the cut is for
+  # the app's size), the browser the same fonts as WOFF2 (fetched over the network). The kept
+  # glyphs, their metrics, kerning (GPOS, which Android, iOS and browsers all apply; the legacy
+  # kern table repeats it) and hinting (the amounts are drawn at 12 to 20 px, where Windows
+  # browsers still use it) are the source's own.
+  local w src out
+  for w in Regular Bold; do
+    src=$LIB/LiberationSansNarrow-$w.ttf
+    if [[ ! -f $src ]]; then
+      echo "make_fonts.sh: LiberationSansNarrow-$w.ttf missing, shipping Regular as $w" >&2
+      src=$LIB/LiberationSansNarrow-Regular.ttf
+    fi
+    out=$A/fonts/ArialNarrow
+    [[ $w == Bold ]] && out+=-Bold
+    font_subset "$py" "$src" "$out.ttf" 'Liberation Sans Narrow' 'Quorvex Narrow' "$TEXT_UNICODES" \
+      --drop-tables+=FFTM --name-IDs=0,1,2,3,4,5,6,13,14
+    "$py" -c 'import sys
+from fontTools.ttLib import TTFont
+font = TTFont(sys.argv[1], recalcTimestamp=False)
+font.flavor = "woff2"
+font.save(sys.argv[2])' "$out.ttf" "$out.woff2"
   done
 
   # The icons: the few Material Icons glyphs the screens draw, by code point, without the
@@ -122,19 +130,16 @@ print(",".join("U+%04X" % glyphs[name] for name in sys.argv[2:]))' "$MI_GLYPHS" 
   # Debian's copyright file only points at the system copy of the GPL; a redistributed font has
   # to carry the full terms, so both go into the one file.
   {
-    echo "Liberation Sans Narrow, shipped here as ArialNarrow.ttf and ArialNarrow-Bold.ttf."
-    echo "These are unmodified copies of LiberationSansNarrow-Regular.ttf and"
-    echo "LiberationSansNarrow-Bold.ttf from the Debian package fonts-liberation; only the file"
-    echo "names differ. Arial is a trademark of The Monotype Corporation; these fonts are not Arial."
-    echo
-    echo "ArialNarrow.woff2 and ArialNarrow-Bold.woff2 are modified versions of those two files,"
-    echo "made from them by tools/media/make_fonts.sh with fontTools: only the characters listed"
-    echo "there are kept (Basic Latin, Latin-1 Supplement and some punctuation), the name table is"
-    echo "cut to its copyright, name, version and licence entries, the family is renamed"
-    echo "\"Quorvex Narrow\" as section 2 below asks of modified versions, and the file is"
-    echo "WOFF2-compressed. The glyphs kept are unchanged. They are distributed under the same"
-    echo "terms; their source is the two TTF files and the script, and the repository's history"
-    echo "dates every change."
+    echo "ArialNarrow.ttf, ArialNarrow-Bold.ttf, ArialNarrow.woff2 and ArialNarrow-Bold.woff2 are"
+    echo "modified versions of LiberationSansNarrow-Regular.ttf and LiberationSansNarrow-Bold.ttf"
+    echo "from the Debian package fonts-liberation, made from them by tools/media/make_fonts.sh"
+    echo "with fontTools: only the characters listed there are kept (Basic Latin, Latin-1"
+    echo "Supplement and some punctuation), the name table is cut to its copyright, name, version"
+    echo "and licence entries, and the family is renamed \"Quorvex Narrow\" as section 2 below asks"
+    echo "of modified versions; the .woff2 files are the same fonts WOFF2-compressed. The glyphs"
+    echo "kept are unchanged. They are distributed under the same terms; their source is the two"
+    echo "Liberation files and the script, and the repository's history dates every change."
+    echo "Arial is a trademark of The Monotype Corporation; these fonts are not Arial."
     echo
     echo "=============================================================================="
     cat /usr/share/doc/fonts-liberation/copyright

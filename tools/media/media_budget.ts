@@ -29,8 +29,8 @@ const entry = (
 ): BudgetEntry => ({ path, format, pixels, maxBytes });
 
 export const MEDIA_BUDGET: readonly BudgetEntry[] = [
-  entry('fonts/ArialNarrow.ttf', 'TTF', null, 113100),
-  entry('fonts/ArialNarrow-Bold.ttf', 'TTF', null, 110300),
+  entry('fonts/ArialNarrow.ttf', 'TTF', null, 39200),
+  entry('fonts/ArialNarrow-Bold.ttf', 'TTF', null, 38000),
   entry('fonts/ArialNarrow.woff2', 'WOFF2', null, 19900),
   entry('fonts/ArialNarrow-Bold.woff2', 'WOFF2', null, 19400),
   entry('fonts/QuorvexIcons.ttf', 'TTF', null, 1700),
