@@ -39,7 +39,10 @@ import { demoSignInStrip } from './scenarios/demo_sign_in_strip';
 import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
 import { demoScreensAfterSplash } from './scenarios/demo_screens_after_splash';
-import { emulatorsCutOffSignUp } from './scenarios/emulators_cut_off_sign_up';
+import {
+  emulatorsClosedSignUps,
+  emulatorsReloadedSignUps,
+} from './scenarios/emulators_cut_off_sign_ups';
 import { emulatorsRoad } from './scenarios/emulators_road';
 import {
   emulatorsAuthServerError,
@@ -80,7 +83,8 @@ const SCENARIOS: readonly Scenario[] = [
   demoOddOperatorData,
   demoLongOperatorData,
   emulatorsRoad,
-  emulatorsCutOffSignUp,
+  emulatorsReloadedSignUps,
+  emulatorsClosedSignUps,
   emulatorsKeptOperatorData,
   emulatorsHeldReads,
   emulatorsSilentAuth,
