@@ -55,7 +55,14 @@ import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
 import { hostedWebApp } from './scenarios/hosted_web_app';
 import { webAppFilesOnce } from './scenarios/web_app_files_once';
 import { webAppOffline } from './scenarios/web_app_offline';
-import { webAppRedeploy } from './scenarios/web_app_redeploy';
+import {
+  webAppRedeployDuringIntro,
+  webAppRedeployFirstVisit,
+  webAppRedeployHome,
+  webAppRedeployInstalled,
+  webAppRedeployOldTab,
+  webAppRedeployRoot,
+} from './scenarios/web_app_redeploy';
 import { webPageIntro, webPageIntroEnd } from './scenarios/web_page_intro';
 import { SHOTS_ROOT, shotsFor } from './shots';
 import { startStaticServer, type StaticServer } from '../tools/harness/static_server';
@@ -93,7 +100,12 @@ const SCENARIOS: readonly Scenario[] = [
   emulatorsTwoSessions,
   webAppOffline,
   webAppFilesOnce,
-  webAppRedeploy,
+  webAppRedeployRoot,
+  webAppRedeployHome,
+  webAppRedeployInstalled,
+  webAppRedeployOldTab,
+  webAppRedeployDuringIntro,
+  webAppRedeployFirstVisit,
   hostedWebApp,
   webPageIntro,
   webPageIntroEnd,
