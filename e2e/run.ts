@@ -52,6 +52,7 @@ import {
   emulatorsSilentAuth,
 } from './scenarios/emulators_weak_network';
 import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
+import { emulatorsTwoTabs } from './scenarios/emulators_two_tabs';
 import { hostedWebApp } from './scenarios/hosted_web_app';
 import { webAppFilesOnce } from './scenarios/web_app_files_once';
 import { webAppOffline } from './scenarios/web_app_offline';
@@ -98,6 +99,7 @@ const SCENARIOS: readonly Scenario[] = [
   emulatorsAuthServerError,
   emulatorsLongOutage,
   emulatorsTwoSessions,
+  emulatorsTwoTabs,
   webAppOffline,
   webAppFilesOnce,
   webAppRedeployRoot,
