@@ -40,7 +40,10 @@ import { demoOddOperatorData } from './scenarios/demo_odd_operator_data';
 import { demoRoad } from './scenarios/demo_road';
 import { demoScreensAfterSplash } from './scenarios/demo_screens_after_splash';
 import { emulatorsBlockedPopup } from './scenarios/emulators_blocked_popup';
-import { emulatorsCutOffSignUp } from './scenarios/emulators_cut_off_sign_up';
+import {
+  emulatorsClosedSignUps,
+  emulatorsReloadedSignUps,
+} from './scenarios/emulators_cut_off_sign_ups';
 import { emulatorsRoad } from './scenarios/emulators_road';
 import {
   emulatorsAuthServerError,
@@ -50,10 +53,18 @@ import {
   emulatorsSilentAuth,
 } from './scenarios/emulators_weak_network';
 import { emulatorsTwoSessions } from './scenarios/emulators_two_sessions';
+import { emulatorsTwoTabs } from './scenarios/emulators_two_tabs';
 import { hostedWebApp } from './scenarios/hosted_web_app';
 import { webAppFilesOnce } from './scenarios/web_app_files_once';
 import { webAppOffline } from './scenarios/web_app_offline';
-import { webAppRedeploy } from './scenarios/web_app_redeploy';
+import {
+  webAppRedeployDuringIntro,
+  webAppRedeployFirstVisit,
+  webAppRedeployHome,
+  webAppRedeployInstalled,
+  webAppRedeployOldTab,
+  webAppRedeployRoot,
+} from './scenarios/web_app_redeploy';
 import { webPageIntro, webPageIntroEnd } from './scenarios/web_page_intro';
 import { SHOTS_ROOT, shotsFor } from './shots';
 import { startStaticServer, type StaticServer } from '../tools/harness/static_server';
@@ -81,7 +92,8 @@ const SCENARIOS: readonly Scenario[] = [
   demoOddOperatorData,
   demoLongOperatorData,
   emulatorsRoad,
-  emulatorsCutOffSignUp,
+  emulatorsReloadedSignUps,
+  emulatorsClosedSignUps,
   emulatorsBlockedPopup,
   emulatorsKeptOperatorData,
   emulatorsHeldReads,
@@ -89,9 +101,15 @@ const SCENARIOS: readonly Scenario[] = [
   emulatorsAuthServerError,
   emulatorsLongOutage,
   emulatorsTwoSessions,
+  emulatorsTwoTabs,
   webAppOffline,
   webAppFilesOnce,
-  webAppRedeploy,
+  webAppRedeployRoot,
+  webAppRedeployHome,
+  webAppRedeployInstalled,
+  webAppRedeployOldTab,
+  webAppRedeployDuringIntro,
+  webAppRedeployFirstVisit,
   hostedWebApp,
   webPageIntro,
   webPageIntroEnd,

@@ -304,33 +304,54 @@ export const emulatorsSilentAuth = weakNetworkScenario(
   },
 );
 
+/** Auth's server in trouble, as it may answer: its own JSON errors, or a front's own page. */
+const AUTH_SERVER_ERRORS = [
+  {
+    status: 500,
+    contentType: 'application/json',
+    body: '{"error":{"code":500,"message":"INTERNAL"}}',
+  },
+  {
+    status: 503,
+    contentType: 'application/json',
+    body: '{"error":{"code":503,"message":"UNAVAILABLE"}}',
+  },
+  { status: 503, contentType: 'text/html', body: '<html><body>Service Unavailable</body></html>' },
+] as const;
+
 export const emulatorsAuthServerError = weakNetworkScenario(
-  'emulators: a signed-in start while Auth answers 503',
+  'emulators: signed-in starts while Auth answers 500 or 503',
   async (context) => {
     const { page, shots, log } = context;
-    // Every request to Auth's API (the check of the remembered user, a token's refresh) meets a
-    // server in trouble; the emulator's own pages pass.
-    let answered = 0;
-    const unavailable = async (route: Route) => {
-      if (!route.request().url().includes('.googleapis.com/')) return route.fallback();
-      answered += 1;
-      await route.fulfill({
-        status: 503,
-        contentType: 'application/json',
-        headers: { 'Access-Control-Allow-Origin': '*' },
-        body: JSON.stringify({ error: { code: 503, message: 'UNAVAILABLE' } }),
+    for (const answer of AUTH_SERVER_ERRORS) {
+      const what = `${answer.status} (${answer.contentType})`;
+      // Every request to Auth's API (the check of the remembered user, a token's refresh) meets
+      // a server in trouble; the emulator's own pages pass.
+      let answered = 0;
+      const inTrouble = async (route: Route) => {
+        if (!route.request().url().includes('.googleapis.com/')) return route.fallback();
+        answered += 1;
+        await route.fulfill({
+          status: answer.status,
+          contentType: answer.contentType,
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: answer.body,
+        });
+      };
+      await page.route(AUTH, inTrouble);
+      await page.reload();
+      await splashEndsOn(page, '/home').catch((cause: unknown) => {
+        throw new RoadError(`Auth answering ${what}: ${String(cause)}`);
       });
-    };
-    await page.route(AUTH, unavailable);
-    await page.reload();
-    await splashEndsOn(page, '/home');
-    await expectRoadGate(page);
-    expectThat(answered > 0, 'Auth was never asked about the remembered user');
-    await shots.take(page, 'gate while Auth answers 503');
-    log(`Auth answered 503 to ${answered} requests: still signed in, the gate full`);
+      await expectRoadGate(page);
+      await page.unroute(AUTH, inTrouble);
+      expectThat(answered > 0, `Auth was never asked about the remembered user (${what})`);
+      await shots.take(page, `gate while Auth answers ${answer.status}`);
+      log(`Auth answered ${what} to ${answered} requests: still signed in, the gate full`);
+    }
+    log(`${AUTH_SERVER_ERRORS.length} returning starts while Auth was in trouble: none signed out`);
 
     // Auth is healthy again: the device still remembers the user.
-    await page.unroute(AUTH, unavailable);
     await page.reload();
     await splashEndsOn(page, '/home');
     await expectRoadGate(page);

@@ -8,6 +8,7 @@
 /** The build's scripts a page names: their content-hashed addresses are the build's identity. */
 const BUILD_SCRIPT = /\/_expo\/static\/js\/web\/[\w.-]+\.js/g;
 
+// The page's own script (public/index.html) keeps the same mark for a script it could not load.
 const RELOADED_FOR = 'quorvex.reloaded_for_build';
 
 function _scriptsOf(html: string): string[] {
