@@ -15,7 +15,12 @@ import type { Browser } from 'playwright-core';
 import { chromiumMissingReason, launchChromium } from '../harness/browser';
 import { expoExport, REPO_ROOT } from '../harness/expo_export';
 import { startStaticServer, type StaticServer } from '../harness/static_server';
-import { androidAssetBytes, androidRows, exportAndroidShipped } from './android_shipped';
+import {
+  androidAssetBytes,
+  androidRows,
+  exportAndroidShipped,
+  fontCutRows,
+} from './android_shipped';
 import { bundleSize, type BundleSize } from './bundle_size';
 import {
   coldLoadCount,
@@ -260,6 +265,7 @@ async function main(): Promise<void> {
         ),
         ...androidRows('demo', android('demo'), blankAndroid),
         ...androidRows('firebase', android('firebase'), blankAndroid),
+        ...fontCutRows(),
       );
     }
 
