@@ -8,7 +8,7 @@ import { TurningPlane } from './turning_plane';
 const PLANE_TURN_MS = 2000;
 const PLANE_SIZE = 50;
 
-/** The whole screen while the gate loads; the plane turns while the veil is there, not a frame longer. */
+/** The whole screen while the gate loads; the plane turns while the veil is there, no longer. */
 export function LoadingOverlay() {
   return (
     <View
