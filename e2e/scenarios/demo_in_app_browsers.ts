@@ -1,7 +1,7 @@
 // A link opened inside a social app's own browser: the sign-in screen offers "Open in your
 // browser" in place of a Google sign-in that would be refused (on Android a link that hands the
 // same address to the default browser, elsewhere a button that copies it), and an ordinary
-// Chrome or Safari sees the sign-in screen as before.
+// Chrome or Safari sees the usual sign-in screen.
 import {
   button,
   CONTINUE_WITH_GOOGLE,

@@ -132,7 +132,7 @@ async function layoutProblems(page: Page, scope: string | null): Promise<string[
 }
 
 const MODAL = '[aria-modal="true"]';
-/** The phone sizes, and the tall one where the intro's wordmark came closest to the edges. */
+/** The phone sizes, and the tall one, where the intro's wordmark comes closest to the edges. */
 const SIZES = [...PHONE_SIZES.slice(0, 3), { width: 412, height: 915 }, PHONE_SIZES[3]] as const;
 /** What the wordmark keeps from either edge at least. */
 const WORDMARK_MARGIN_PX = 12;

@@ -29,7 +29,7 @@ import type { Scenario } from '../scenario';
  * Two taps at the middle of `target`, the second `apartMs` after the first, as a finger gives them:
  * each touch carries the time it happened, which is what the app reads. Dispatched plainly, a
  * touch would carry the time the browser got round to it, later by however long the page was busy
- * drawing what the first tap opened (50–80 ms here).
+ * drawing what the first tap opened (tens of milliseconds).
  */
 async function doubleTap(page: Page, target: Locator, apartMs: number): Promise<void> {
   const box = await target.boundingBox();

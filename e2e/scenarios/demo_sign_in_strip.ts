@@ -1,8 +1,8 @@
-// The sign-in screen's strip moves as a 20 ms timer moving it one pixel a tick did, from the
-// start of its round to the furthest offset it can show and back to its start, but the browser's
-// compositor drives it: one running Web Animation of the row's transform, whole pixels only, and
-// the offset drawn is always the tick's. Its pictures are transparent around their drawings, so
-// that a tile shows its frosted fill, not a block of the picture's own background.
+// The sign-in screen's strip steps one whole pixel every 20 ms, from the start of its round to
+// the furthest offset it can show and back to its start, and the browser's compositor drives it:
+// one running Web Animation of the row's transform, whole pixels only, and the offset drawn is
+// always the tick's. Its pictures are transparent around their drawings, so that a tile shows its
+// frosted fill, not a block of the picture's own background.
 import type { Page } from 'playwright-core';
 
 import { expectEqual, expectThat, splashEndsOn } from '../../tools/harness/app_driver';

@@ -1,7 +1,7 @@
 // A first visit with the service worker free to run: the intro video comes from the network once,
 // as one whole request that the page itself makes and feeds to its player, and the worker keeps
-// the copy the page fetched instead of fetching its own, whatever the browser's HTTP cache holds. The next visit,
-// with the server gone and the browser offline, plays the intro from that copy.
+// the copy the page fetched instead of fetching its own, whatever the browser's HTTP cache holds.
+// The next visit, with the server gone and the browser offline, plays the intro from that copy.
 import {
   expectEqual,
   expectThat,

@@ -1,7 +1,7 @@
 // The intro before the app's code: the exported page plays the video on its own, with its poster
 // from the first byte, while the app's scripts are still on the way; the splash then takes that
 // same element over as it plays (no second request for the file, no step back in the video), and
-// its routing decision comes at the video's end as before.
+// its routing decision comes at the video's end.
 import type { Route } from 'playwright-core';
 
 import {

@@ -44,9 +44,9 @@ export interface KeptOperatorDataStore {
 
 const STORAGE_PREFIX = 'quorvex.kept_operator_data.';
 /**
- * 2 keeps the plans and the contact details as the app reads them. Builds before it kept the
- * documents' own keys (1); a phone updated since may still hold such an entry, read through the
- * same functions as the documents.
+ * 2 keeps the plans and the contact details as the app reads them; 1 keeps the documents' own
+ * keys, which a phone updated from an older build may still hold, read through the same functions
+ * as the documents.
  */
 const FORMAT = 2;
 const FORMAT_DOCUMENT_KEYS = 1;

@@ -32,7 +32,7 @@ describe('frosted panels on Android', () => {
     // API level, what the panel with a target draws
     [33, { blurMethod: 'dimezisBlurViewSdk31Plus', blurTarget: target, intensity: 13 }],
     [31, { blurMethod: 'dimezisBlurViewSdk31Plus', blurTarget: target, intensity: 13 }],
-    // Older phones would blur on the processor, every frame: the dark tint of before instead.
+    // Older phones would blur on the processor, every frame: the dark tint instead.
     [30, { blurMethod: undefined, blurTarget: undefined, intensity: 40 }],
   ])('API %i with a blur target', (apiLevel, expected) => {
     asAndroid(apiLevel);

@@ -1,6 +1,6 @@
 // The sign-in button's three dots in a browser: each dot's red layer is lit and put out by a Web
 // Animation of its opacity, which the compositor runs. The dots show while the sign-in waits on
-// the chooser and on Auth; on a phone's CPU a loop in script each frame competed with both.
+// the chooser and on Auth; on a phone's CPU a loop in script each frame would compete with both.
 import { useEffect, useRef, type ComponentRef } from 'react';
 import { View } from 'react-native';
 import type { Animated } from 'react-native';

@@ -1,7 +1,7 @@
 // The splash's three dots in a browser: each dot's growth, red face and glow are Web Animations
-// of transform and opacity, which the compositor runs. Driven from script, the dots re-rendered
-// every frame for as long as the intro played (about 9 ms a frame on a fast machine, several
-// times that on a phone), while the app's later code was arriving and starting.
+// of transform and opacity, which the compositor runs. Driven from script, the dots would
+// re-render every frame of the intro, on a phone's CPU, while the app's later code arrives and
+// starts.
 import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Animated } from 'react-native';

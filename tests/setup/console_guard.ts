@@ -4,8 +4,8 @@
 import { format } from 'node:util';
 
 const KNOWN_NOTICES: readonly RegExp[] = [
-  // @react-navigation/stack 7.12 still schedules its transitions through React Native's
-  // InteractionManager, whose first use prints this deprecation notice in React Native 0.85.
+  // @react-navigation/stack (7.12) schedules its transitions through React Native's deprecated
+  // InteractionManager, whose first use prints this notice.
   /^InteractionManager has been deprecated and will be removed in a future release\./,
 ];
 

@@ -647,7 +647,7 @@ EOF
 # The intro as the web build plays it: the same frames at 360 × 640 (the poster's size; the page
 # stretches it to the screen) and without the sound. A browser starts a page's video with sound
 # only after the user has touched the site, so a visitor's first visit, the one whose every byte
-# stands between them and the sign-in screen, always plays it muted; the chime's track was a
+# stands between them and the sign-in screen, always plays it muted, and the chime's track would be a
 # sixth of the file. The phone apps play splash.mp4, sound and all. Fragmented like it, so that
 # the page can feed it to its player as it arrives.
 build_web_video() {

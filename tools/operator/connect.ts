@@ -35,7 +35,7 @@ export const SETTLE_MS = 5_000;
 /**
  * How long a publish waits, once it has found the documents locked by an earlier transaction that
  * never ended (a publish killed mid-way), for that lock to expire. Firestore ends such a lock after
- * about a minute without word from its owner (63 s measured on the emulator).
+ * about a minute without word from its owner (a little over 60 s on the emulator).
  */
 export const HELD_LOCK_WAIT_MS = 75_000;
 

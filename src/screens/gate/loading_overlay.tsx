@@ -8,10 +8,7 @@ import { TurningPlane } from './turning_plane';
 const PLANE_TURN_MS = 2000;
 const PLANE_SIZE = 50;
 
-/**
- * The black veil with the turning aeroplane, the whole screen while the gate loads. The plane turns
- * for as long as the veil is there, and not a frame longer.
- */
+/** The whole screen while the gate loads; the plane turns while the veil is there, no longer. */
 export function LoadingOverlay() {
   return (
     <View

@@ -33,7 +33,7 @@ describe('the gate after an outage', () => {
       expect(screen.queryByText('The plans could not be loaded.')).toBeNull();
       expectSubscribe('Subscribe - TZS 15,000');
       expect(seconds).toBeLessThanOrEqual(60);
-      // The first load and its three backed-off tries fit in 65 s; the steady pace took over.
+      // The first load and its three backed-off tries fit in 65 s; any more are the steady pace's.
       expect(triesDuringOutage).toBeGreaterThan(1 + 3);
     });
   });

@@ -63,7 +63,7 @@ describe('a later load', () => {
   it('keeps real figures when only its count could not be read', () => {
     const next = withAttempt(loaded(), answered(FOUR, { count: null }));
     expect([next._totalUsers, next._onlineUsers]).toEqual([510, 357]);
-    // A first load without a count shows the fallback figures, as the gate always has.
+    // A first load without a count shows the fallback figures.
     const first = loaded(answered(FOUR, { count: null }));
     expect([first._totalUsers, first._onlineUsers]).toEqual([500, 350]);
   });

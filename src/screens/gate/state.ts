@@ -61,10 +61,10 @@ function _selectionIn(
 
 /**
  * A load that ran to its end, or all of it but a count still out (which counts as not read). The
- * first one shows what it got, failed or not, as the gate always has. A later one that failed
- * changes nothing on the screen but the offer to try again; one that answered fills every field
- * as a first load does, keeping the user's plan where it still exists and real figures where the
- * count alone could not be read.
+ * first one shows what it got, failed or not. A later one that failed changes nothing on the
+ * screen but the offer to try again; one that answered fills every field as a first load does,
+ * keeping the user's plan where it still exists and real figures where the count alone could not
+ * be read.
  */
 export function withAttempt(state: GateState, attempt: GateAttempt): GateState {
   const showsSomething = state._hasFreshData || state._keptReadAt !== null;

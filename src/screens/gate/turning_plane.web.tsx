@@ -1,6 +1,6 @@
 // The loading overlay's aeroplane in a browser, turned by a Web Animation of its transform: the
-// compositor turns it, and the page's main thread, which on a phone's CPU the turn in script took
-// much of, is free to take in the answers the gate waits on and to build the page.
+// compositor turns it, and the page's main thread (which a turn in script would take much of on a
+// phone's CPU) is free to take in the answers the gate waits on and to build the page.
 import { useEffect, useRef, type ComponentRef } from 'react';
 import { View } from 'react-native';
 

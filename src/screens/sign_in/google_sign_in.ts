@@ -190,7 +190,7 @@ export function useGoogleSignIn(): {
     running.current = true;
     const signingIn = signInWithGoogle(cloud);
     // The button's loader is drawn once this tap's own work is over: in a browser the chooser's
-    // window opens within it, and rendering first held the window back by a frame or more.
+    // window opens within it, and rendering first would hold the window back by a frame or more.
     startTransition(() => {
       setIsLoading(true);
       setSignInLine(null);

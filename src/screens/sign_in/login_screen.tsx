@@ -198,8 +198,8 @@ export function LoginScreen() {
 /**
  * How many of the strip's tiles are drawn: at first those in view, then, once that frame is on
  * the screen, all of them, in a render that yields to the browser as it goes. The screen arrives
- * as the splash's video ends, and its 42 framed pictures were most of that frame's work, on a
- * phone hundreds of milliseconds in one piece; the tiles out of view need not be in it.
+ * as the splash's video ends, and its 42 framed pictures in one piece would hold that frame back
+ * by hundreds of milliseconds on a phone; the tiles out of view need not be in it.
  */
 function useDrawnTiles(): number {
   const { width } = useScreenSize();

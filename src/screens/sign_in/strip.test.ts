@@ -13,7 +13,7 @@ import { stepsOf } from './strip_row';
 // A phone 390 px wide: the strip's 42 tiles of 86 px can move 3612 - 390 = 3222 px.
 const PHONE_EXTENT = 3222;
 
-/** The strip as a 20 ms timer moved it: one pixel a tick, back to 0 on reaching the extent. */
+/** The offsets tick by tick: one pixel every 20 ms, back to 0 on reaching the extent. */
 function timerOffsets(extent: number, ticks: number): number[] {
   const offsets = [0];
   let offset = 0;

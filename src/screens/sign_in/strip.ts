@@ -1,6 +1,6 @@
 // The sign-in screen's strip of betting pictures: which picture each tile shows, and where the
-// strip stands at any time. It moves as a 20 ms timer moving it one pixel a tick would, but is
-// driven where that costs least (strip_row.tsx: the native animation driver on phones, the
+// strip stands at any time. It steps one whole pixel every 20 ms tick, driven where that costs
+// least (strip_row.tsx: the native animation driver on phones, the
 // browser's compositor on the web), never by a timer in JavaScript.
 import { PICTURES } from '../../ui/pictures';
 

@@ -14,8 +14,8 @@ export interface StripRowProps {
 }
 
 /**
- * Whole steps only: the offset of the timer's last tick, never one between two. The last step is
- * never drawn: reaching the end of a round is the timer's step back to the start.
+ * Whole steps only: the offset of the last tick, never one between two. The last step is never
+ * drawn: reaching the end of a round is the step back to the start.
  */
 export function stepsOf(count: number): (progress: number) => number {
   return (progress) => Math.min(count - 1, Math.floor(progress * count + 1e-9)) / count;
@@ -30,8 +30,8 @@ export function StripRow({ extent, style, children }: StripRowProps) {
     }
     let stopped = false;
     let round: Animated.CompositeAnimation | null = null;
-    // A new extent (the window changed size) goes on from where the strip stands, as the timer
-    // did; a strip beyond the new extent goes back to its start.
+    // A new extent (the window changed size) goes on from where the strip stands; a strip beyond
+    // the new extent goes back to its start.
     offset.stopAnimation((value) => {
       if (stopped) return;
       const from = Math.round(-value);

@@ -25,8 +25,8 @@ export function StripRow({ extent, style, children }: StripRowProps) {
     const now = performance.now();
     const before = moving.current;
     const standing = before === null ? 0 : stripOffsetAt(now - before.startedAt, before.extent);
-    // A new extent (the window changed size) goes on from where the strip stands, as the timer
-    // did; a strip beyond the new extent goes back to its start.
+    // A new extent (the window changed size) goes on from where the strip stands; a strip beyond
+    // the new extent goes back to its start.
     const from = standing < extent ? standing : 0;
     moving.current = { startedAt: now - from * STRIP_TICK_MS, extent };
     if (extent <= 1) return;
@@ -35,7 +35,7 @@ export function StripRow({ extent, style, children }: StripRowProps) {
       {
         duration: stripRoundMs(extent),
         iterations: Infinity,
-        // One whole pixel per tick, held for the tick: what the timer drew.
+        // One whole pixel per tick, held for the tick.
         easing: `steps(${extent}, jump-end)`,
       },
     );

@@ -72,8 +72,8 @@ export function observeStoredReads(
  * The browser's popup resolver (`browserPopupRedirectResolver`), with its helper frame (and the
  * script it needs) loaded as soon as the Auth that uses it starts rather than at the first popup.
  * The SDK does that by itself only in phones' and Safari's browsers, and only when the resolver's
- * `_shouldInitProactively` says so; elsewhere the frame's load on a slow link stood between the
- * tap and the popup (most of a second on 3G), and on 2G it could outlast the tap's permission to
+ * `_shouldInitProactively` says so; elsewhere the frame's load on a slow link stands between the
+ * tap and the popup (most of a second on 3G), and on 2G it can outlast the tap's permission to
  * open a window.
  */
 export function readyAheadResolver(browserResolver: PopupRedirectResolver): PopupRedirectResolver {

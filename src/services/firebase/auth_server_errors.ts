@@ -1,17 +1,16 @@
-// Firebase Auth checks the user the device remembers with its server at every start. firebase/auth
-// 12 signed that user out on any failure of the check but a failed connection; 13 signs out only
-// on the codes it counts as an invalidated user (`_isUserInvalidated`: `auth/user-token-expired`,
-// which TOKEN_EXPIRED and USER_NOT_FOUND map to, and `auth/user-disabled`) and keeps the user on
-// every other error. Two answers are made to mean the same under either rule:
-// - A server in trouble answers 500 or 503 with a JSON error, which 12 read as a word about the
-//   user: during an Auth incident every returning user would be thrown out. A 5xx says nothing
-//   about the account, so Auth's requests that get one reach the SDK with a body that is not JSON,
-//   which it reports as `auth/network-request-failed` (its one catch for a request that got no
-//   readable answer) and then keeps the user, as it does when the server is silent or sends an
-//   error page. Rejecting the request instead would do the same but leave the SDK's own 30-s
-//   request timer running.
+// Firebase Auth checks the user the device remembers with its server at every start, and signs
+// that user out only on the codes it counts as an invalidated user (`_isUserInvalidated`:
+// `auth/user-token-expired`, which TOKEN_EXPIRED and USER_NOT_FOUND map to, and
+// `auth/user-disabled`); on every other error it keeps the user. Two answers are changed here:
+// - A server in trouble answers 500 or 503 with a JSON error, which says nothing about the
+//   account and must sign nobody out, whichever codes a release of the SDK counts: during an Auth
+//   incident every returning user would be thrown out. Auth's requests that get one reach the SDK
+//   with a body that is not JSON, which it reports as `auth/network-request-failed` (its one catch
+//   for a request that got no readable answer) and then keeps the user, as it does when the
+//   server is silent or sends an error page. Rejecting the request instead would do the same but
+//   leave the SDK's own 30-s request timer running.
 // - INVALID_ID_TOKEN ("the user's credential is no longer valid; the user must sign in again")
-//   on the check is Auth's explicit word about the token, which 13 no longer signs out on: the
+//   on the check is Auth's explicit word about the token, which the SDK does not sign out on: the
 //   user would stay on a gate whose every read is refused. It reaches the SDK as TOKEN_EXPIRED,
 //   which says the same and which it does sign out on.
 // Auth's other answers reach it unchanged.
