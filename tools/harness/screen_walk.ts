@@ -31,10 +31,23 @@ export const MODAL = '[aria-modal="true"]';
 /** What is looked at: the screen's name, and the part of the page it is in (null: all of it). */
 export type Look = (screen: string, scope: string | null) => Promise<void>;
 
+/**
+ * react-native-web marks a modal `aria-modal` from its first frame but gives it its dialog role
+ * only once it is the active one (after the one under it has let go), so it is looked at then.
+ */
+async function modalActive(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[aria-modal="true"]')).every(
+      (modal) => modal.getAttribute('role') === 'dialog',
+    ),
+  );
+}
+
 async function openDialog(page: Page, texts: DialogTexts): Promise<void> {
   await (await visible(button(page, 'Logout'), 'the logout button')).tap();
   await visible(page.getByText(texts.title, { exact: true }), `the dialog "${texts.title}"`);
   await overlaySettled(page);
+  await modalActive(page);
 }
 
 async function cancelDialog(page: Page, texts: DialogTexts): Promise<void> {
@@ -54,6 +67,7 @@ export async function walkEveryScreen(page: Page, origin: string, look: Look): P
   await idleSignIn(page);
 
   await openDemoChooser(page);
+  await modalActive(page);
   await look('account chooser', MODAL);
   await pickDemoAccount(page, ROAD.account.displayName);
   await loadedGate(page);
