@@ -1,5 +1,9 @@
 import { parseAppConfig } from '../../src/services/app_config';
-import { createDemoBackend, DEFAULT_STORAGE_KEY } from '../../src/services/demo/demo_backend';
+import {
+  createDemoBackend,
+  DEFAULT_STORAGE_KEY,
+  type DemoBackend,
+} from '../../src/services/demo/demo_backend';
 import { memoryStorage } from '../../src/services/demo/key_value_storage';
 import {
   readUserCount,
@@ -160,6 +164,7 @@ describe('demo backend', () => {
     const cases = {
       'full from the start': { ...memoryStorage(), setItem: () => Promise.reject(quota) },
       'switched off': {
+        getAllKeys: () => Promise.reject(new Error('access denied')),
         getItem: () => Promise.reject(new Error('access denied')),
         setItem: () => Promise.reject(new Error('access denied')),
         removeItem: () => Promise.reject(new Error('access denied')),
@@ -324,6 +329,52 @@ describe('demo backend', () => {
     }
     expect(heard).toEqual([null, BARAKA.uid, null]);
     expect(first.auth.currentUser()).toBeNull();
+  });
+
+  describe('two tabs that write within one moment, before either hears the other', () => {
+    const seeded = { accounts: [AMINA, BARAKA], collections: { users: {} } };
+    const signUp = async (tab: DemoBackend, account: SeedAccount) => {
+      const user = await tab.auth.signInWithGoogleCredential(tokensOf(account));
+      await writeUserRecord(tab.documents, user!);
+    };
+    type Act = (first: DemoBackend, second: DemoBackend) => Promise<unknown>;
+
+    it.each<[string, Act, Act, string[]]>([
+      [
+        'two sign-ups',
+        () => Promise.resolve(),
+        (first, second) => Promise.all([signUp(first, AMINA), signUp(second, BARAKA)]),
+        [AMINA.uid, BARAKA.uid],
+      ],
+      [
+        "a sign-up and the other tab's logout",
+        (first, second) => signUp(second, BARAKA),
+        (first, second) => Promise.all([signUp(first, AMINA), second.auth.signOut()]),
+        [AMINA.uid, BARAKA.uid],
+      ],
+      [
+        'one account signed up in both',
+        () => Promise.resolve(),
+        (first, second) => Promise.all([signUp(first, AMINA), signUp(second, AMINA)]),
+        [AMINA.uid],
+      ],
+    ])('keep every record and count: %s', async (_case, before, racing, records) => {
+      const browser = sharedBrowser();
+      const first = await createDemoBackend({ seed: seeded, ...browser.tab() });
+      const second = await createDemoBackend({ seed: seeded, ...browser.tab() });
+      await before(first, second);
+      browser.hold();
+      await racing(first, second);
+      browser.release();
+      const reopened = await createDemoBackend({ seed: seeded, ...browser.tab() });
+      for (const tab of [first, second, reopened]) {
+        const stored = await tab.documents.readCollectionOrdered(USERS, 'uid');
+        expect({
+          records: stored.map((doc) => doc.id),
+          count: await readUserCount(tab.documents),
+        }).toEqual({ records, count: records.length });
+      }
+    });
   });
 
   it('starts the user counter at the seeded records, unless the seed gives shards', () => {
