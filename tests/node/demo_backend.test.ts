@@ -12,6 +12,11 @@ import {
   withUserCounter,
   writeUserRecord,
 } from '../../src/services/records';
+import {
+  encodeState,
+  seedFingerprint,
+  type StoredState,
+} from '../../src/services/demo/stored_state';
 import { parseSeedText, type Seed, type SeedAccount } from '../../src/services/seed_file';
 import { sharedBrowser } from '../support/browser_tabs';
 import {
@@ -375,6 +380,40 @@ describe('demo backend', () => {
         }).toEqual({ records, count: records.length });
       }
     });
+  });
+
+  it('counts on over a state an earlier version kept whole, and keeps what it held', async () => {
+    const seeded = withUserCounter({ accounts: [AMINA, BARAKA], collections: { users: {} } });
+    const storage = memoryStorage();
+    const earlier: StoredState = {
+      fingerprint: seedFingerprint(seeded),
+      documents: {
+        users: { [AMINA.uid]: { uid: AMINA.uid, [USER_COUNTER.recordKey]: '07' } },
+        [USER_COUNTER.collection]: { '00': { count: 0 }, '07': { count: 1 } },
+      },
+      currentUser: AMINA,
+      users: { [AMINA.uid]: AMINA },
+    };
+    storage.items.set(DEFAULT_STORAGE_KEY, encodeState(earlier));
+    const device = await createDemoBackend({ seed: seeded, storage });
+    expect(device.auth.currentUser()).toEqual(AMINA);
+    expect(await readUserCount(device.documents)).toBe(1);
+    await device.auth.signOut();
+    const baraka = await device.auth.signInWithGoogleCredential(tokensOf(BARAKA));
+    await writeUserRecord(device.documents, baraka!);
+    const reopened = await createDemoBackend({ seed: seeded, storage });
+    const records = await reopened.documents.readCollectionOrdered(USERS, 'uid');
+    expect(records.map((doc) => doc.id)).toEqual([AMINA.uid, BARAKA.uid]);
+    expect(await readUserCount(reopened.documents)).toBe(2);
+    expect(reopened.auth.currentUser()).toEqual(BARAKA);
+
+    // A count written from outside is the count read, records raised since included.
+    const shard = `${records[1]!.data[USER_COUNTER.recordKey]}`;
+    await reopened.operatorWrite(USER_COUNTER.collection, shard, { count: 5 });
+    for (const device of [reopened, await createDemoBackend({ seed: seeded, storage })]) {
+      const read = await device.documents.readDocument(USER_COUNTER.collection, shard);
+      expect(read.data.count).toBe(5);
+    }
   });
 
   it('starts the user counter at the seeded records, unless the seed gives shards', () => {
