@@ -4,7 +4,7 @@
 import type { KeyValueStorage } from '../../src/services/demo/key_value_storage';
 import type { OtherTabs } from '../../src/services/demo/other_tabs_types';
 
-type Heard = (key: string, value: string | null) => void;
+type Heard = (key: string) => void;
 
 export interface BrowserTab {
   readonly storage: KeyValueStorage;
@@ -34,9 +34,9 @@ export function sharedBrowser(): SharedBrowser {
     tab() {
       const mine = new Set<Heard>();
       tabs.push(mine);
-      const tell = (key: string, value: string | null) => {
+      const tell = (key: string) => {
         const deliver = () => {
-          for (const other of tabs) if (other !== mine) other.forEach((heard) => heard(key, value));
+          for (const other of tabs) if (other !== mine) other.forEach((heard) => heard(key));
         };
         if (held === null) deliver();
         else held.push(deliver);
@@ -47,18 +47,17 @@ export function sharedBrowser(): SharedBrowser {
           getItem: async (key) => items.get(key) ?? null,
           setItem: async (key, value) => {
             items.set(key, value);
-            tell(key, value);
+            tell(key);
           },
           removeItem: async (key) => {
             items.delete(key);
-            tell(key, null);
+            tell(key);
           },
         },
         otherTabs: {
           onStored(listener) {
-            const heard: Heard = (key, value) => listener(key, value);
-            mine.add(heard);
-            return () => mine.delete(heard);
+            mine.add(listener);
+            return () => mine.delete(listener);
           },
         },
       };

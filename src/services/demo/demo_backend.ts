@@ -309,18 +309,8 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     seenDocuments = null;
     if ((state.currentUser?.uid ?? null) !== before) tellUser();
   };
-  options.otherTabs?.onStored((key, value) => {
-    if (key === storageKey) {
-      readLayers().then(
-        (next) => next !== null && takeOver(next),
-        () => undefined,
-      );
-      return;
-    }
-    const entry =
-      key.startsWith(keys.prefix) && value !== null
-        ? decodeEntry(storageKey, fingerprint, key, value)
-        : null;
+  const takeKey = (key: string, value: string | null) => {
+    const entry = value === null ? null : decodeEntry(storageKey, fingerprint, key, value);
     if (entry === null) return;
     const next: Layers = {
       state: { ...state, documents: { ...state.documents } },
@@ -333,6 +323,19 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
       state: { ...next.state, ...restoredUsers(next.state, accounts) },
       raised: next.raised,
     });
+  };
+  options.otherTabs?.onStored((key) => {
+    if (key === storageKey) {
+      readLayers().then(
+        (next) => next !== null && takeOver(next),
+        () => undefined,
+      );
+    } else if (key.startsWith(keys.prefix)) {
+      storage.getItem(key).then(
+        (value) => takeKey(key, value),
+        () => undefined,
+      );
+    }
   });
 
   const auth = {

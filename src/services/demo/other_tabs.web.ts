@@ -9,7 +9,7 @@ export const otherTabs: OtherTabs | undefined =
         onStored(listener) {
           // A key of null is the whole storage cleared, which the device's state does not do.
           const heard = (event: StorageEvent) => {
-            if (event.key !== null) listener(event.key, event.newValue);
+            if (event.key !== null) listener(event.key);
           };
           window.addEventListener('storage', heard);
           return () => window.removeEventListener('storage', heard);
