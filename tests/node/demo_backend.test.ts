@@ -1,5 +1,9 @@
 import { parseAppConfig } from '../../src/services/app_config';
-import { createDemoBackend, DEFAULT_STORAGE_KEY } from '../../src/services/demo/demo_backend';
+import {
+  createDemoBackend,
+  DEFAULT_STORAGE_KEY,
+  type DemoBackend,
+} from '../../src/services/demo/demo_backend';
 import { memoryStorage } from '../../src/services/demo/key_value_storage';
 import {
   readUserCount,
@@ -8,6 +12,11 @@ import {
   withUserCounter,
   writeUserRecord,
 } from '../../src/services/records';
+import {
+  encodeState,
+  seedFingerprint,
+  type StoredState,
+} from '../../src/services/demo/stored_state';
 import { parseSeedText, type Seed, type SeedAccount } from '../../src/services/seed_file';
 import { sharedBrowser } from '../support/browser_tabs';
 import {
@@ -160,6 +169,7 @@ describe('demo backend', () => {
     const cases = {
       'full from the start': { ...memoryStorage(), setItem: () => Promise.reject(quota) },
       'switched off': {
+        getAllKeys: () => Promise.reject(new Error('access denied')),
         getItem: () => Promise.reject(new Error('access denied')),
         setItem: () => Promise.reject(new Error('access denied')),
         removeItem: () => Promise.reject(new Error('access denied')),
@@ -324,6 +334,86 @@ describe('demo backend', () => {
     }
     expect(heard).toEqual([null, BARAKA.uid, null]);
     expect(first.auth.currentUser()).toBeNull();
+  });
+
+  describe('two tabs that write within one moment, before either hears the other', () => {
+    const seeded = { accounts: [AMINA, BARAKA], collections: { users: {} } };
+    const signUp = async (tab: DemoBackend, account: SeedAccount) => {
+      const user = await tab.auth.signInWithGoogleCredential(tokensOf(account));
+      await writeUserRecord(tab.documents, user!);
+    };
+    type Act = (first: DemoBackend, second: DemoBackend) => Promise<unknown>;
+
+    it.each<[string, Act, Act, string[]]>([
+      [
+        'two sign-ups',
+        () => Promise.resolve(),
+        (first, second) => Promise.all([signUp(first, AMINA), signUp(second, BARAKA)]),
+        [AMINA.uid, BARAKA.uid],
+      ],
+      [
+        "a sign-up and the other tab's logout",
+        (first, second) => signUp(second, BARAKA),
+        (first, second) => Promise.all([signUp(first, AMINA), second.auth.signOut()]),
+        [AMINA.uid, BARAKA.uid],
+      ],
+      [
+        'one account signed up in both',
+        () => Promise.resolve(),
+        (first, second) => Promise.all([signUp(first, AMINA), signUp(second, AMINA)]),
+        [AMINA.uid],
+      ],
+    ])('keep every record and count: %s', async (_case, before, racing, records) => {
+      const browser = sharedBrowser();
+      const first = await createDemoBackend({ seed: seeded, ...browser.tab() });
+      const second = await createDemoBackend({ seed: seeded, ...browser.tab() });
+      await before(first, second);
+      browser.hold();
+      await racing(first, second);
+      browser.release();
+      const reopened = await createDemoBackend({ seed: seeded, ...browser.tab() });
+      for (const tab of [first, second, reopened]) {
+        const stored = await tab.documents.readCollectionOrdered(USERS, 'uid');
+        expect({
+          records: stored.map((doc) => doc.id),
+          count: await readUserCount(tab.documents),
+        }).toEqual({ records, count: records.length });
+      }
+    });
+  });
+
+  it('counts on over a state an earlier version kept whole, and keeps what it held', async () => {
+    const seeded = withUserCounter({ accounts: [AMINA, BARAKA], collections: { users: {} } });
+    const storage = memoryStorage();
+    const earlier: StoredState = {
+      fingerprint: seedFingerprint(seeded),
+      documents: {
+        users: { [AMINA.uid]: { uid: AMINA.uid, [USER_COUNTER.recordKey]: '07' } },
+        [USER_COUNTER.collection]: { '00': { count: 0 }, '07': { count: 1 } },
+      },
+      currentUser: AMINA,
+      users: { [AMINA.uid]: AMINA },
+    };
+    storage.items.set(DEFAULT_STORAGE_KEY, encodeState(earlier));
+    const device = await createDemoBackend({ seed: seeded, storage });
+    expect(device.auth.currentUser()).toEqual(AMINA);
+    expect(await readUserCount(device.documents)).toBe(1);
+    await device.auth.signOut();
+    const baraka = await device.auth.signInWithGoogleCredential(tokensOf(BARAKA));
+    await writeUserRecord(device.documents, baraka!);
+    const reopened = await createDemoBackend({ seed: seeded, storage });
+    const records = await reopened.documents.readCollectionOrdered(USERS, 'uid');
+    expect(records.map((doc) => doc.id)).toEqual([AMINA.uid, BARAKA.uid]);
+    expect(await readUserCount(reopened.documents)).toBe(2);
+    expect(reopened.auth.currentUser()).toEqual(BARAKA);
+
+    // A count written from outside is the count read, records raised since included.
+    const shard = `${records[1]!.data[USER_COUNTER.recordKey]}`;
+    await reopened.operatorWrite(USER_COUNTER.collection, shard, { count: 5 });
+    for (const device of [reopened, await createDemoBackend({ seed: seeded, storage })]) {
+      const read = await device.documents.readDocument(USER_COUNTER.collection, shard);
+      expect(read.data.count).toBe(5);
+    }
   });
 
   it('starts the user counter at the seeded records, unless the seed gives shards', () => {

@@ -26,11 +26,16 @@ import { createOperationEntry, type DemoOperation, type FailurePlan } from './op
 import type { OtherTabs } from './other_tabs_types';
 import { compareDocumentValues } from './ordering';
 import {
+  decodeEntry,
   decodeState,
+  encodeEntry,
   encodeState,
   fitsSeed,
+  layerKeys,
   restoredUsers,
   seedFingerprint,
+  type RaisedShard,
+  type StoredEntry,
   type StoredState,
 } from './stored_state';
 
@@ -82,6 +87,30 @@ function cloneData(data: DocumentData): DocumentData {
   return cloneValue(data) as DocumentData;
 }
 
+type Documents = StoredState['documents'];
+
+/**
+ * The documents as reads see them: each counter shard a record raised holds its stored value
+ * plus one for each record that raised it.
+ */
+function withRaised(documents: Documents, raised: ReadonlyMap<string, RaisedShard>): Documents {
+  const out: Documents = { ...documents };
+  const copied = new Set<string>();
+  for (const shard of raised.values()) {
+    if (!copied.has(shard.collection)) {
+      copied.add(shard.collection);
+      out[shard.collection] = { ...out[shard.collection] };
+    }
+    const docs = out[shard.collection]!;
+    const doc = { ...docs[shard.id] };
+    const value = doc[shard.field];
+    // A value that is no number stays as it is, for the count's own check to refuse.
+    if (value === undefined || typeof value === 'number') doc[shard.field] = (value ?? 0) + 1;
+    docs[shard.id] = doc;
+  }
+  return out;
+}
+
 function seededState(seed: Seed, fingerprint: string): StoredState {
   const documents: Record<string, Record<string, DocumentData>> = {};
   for (const [collection, docs] of Object.entries(seed.collections)) {
@@ -130,39 +159,110 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     };
   };
 
-  let stored: string | null = null;
+  const keys = layerKeys(storageKey);
+
+  /** What the device's storage holds now, or null when it must start over from the seed. */
+  interface Layers {
+    state: StoredState;
+    /** Each record that raised a counter shard, by its document's key. */
+    raised: Map<string, RaisedShard>;
+  }
+  const readLayers = async (): Promise<Layers | null> => {
+    const decoded = decodeState((await storage.getItem(storageKey)) ?? '');
+    // A state that is unreadable, made from another seed or no longer shaped like the seed
+    // starts over from the seed, as a first start does.
+    if (decoded === null || decoded.fingerprint !== fingerprint) return null;
+    const layers: Layers = { state: decoded, raised: new Map() };
+    const layered = (await storage.getAllKeys()).filter((key) => key.startsWith(keys.prefix));
+    for (const key of layered) {
+      const text = await storage.getItem(key);
+      const entry = text === null ? null : decodeEntry(storageKey, fingerprint, key, text);
+      if (entry !== null) takeEntry(layers, key, entry);
+    }
+    const seen = { ...layers.state, documents: withRaised(layers.state.documents, layers.raised) };
+    if (!fitsSeed(seen, seed.collections)) return null;
+    return {
+      state: { ...layers.state, ...restoredUsers(layers.state, accounts) },
+      raised: layers.raised,
+    };
+  };
+
+  const takeEntry = (layers: Layers, key: string, entry: StoredEntry) => {
+    const { state } = layers;
+    if (entry.kind === 'document') {
+      state.documents[entry.collection] = {
+        ...state.documents[entry.collection],
+        [entry.id]: entry.data,
+      };
+      if (entry.raised === null) layers.raised.delete(key);
+      else layers.raised.set(key, entry.raised);
+    } else if (entry.kind === 'account') {
+      state.users = { ...state.users, [entry.user.uid]: entry.user };
+    } else {
+      state.currentUser = entry.user;
+    }
+  };
+
+  let layers: Layers | null = null;
   try {
-    stored = await storage.getItem(storageKey);
+    layers = await readLayers();
   } catch (cause) {
     loseStorage(cause);
   }
-  const decoded = stored === null ? null : decodeState(stored);
-  // A state that is unreadable, made from another seed or no longer shaped like the seed starts
-  // over from the seed, as a first start does.
-  const reseeded =
-    decoded === null || decoded.fingerprint !== fingerprint || !fitsSeed(decoded, seed.collections);
-  const state: StoredState = reseeded
-    ? seededState(seed, fingerprint)
-    : { ...decoded, ...restoredUsers(decoded, accounts) };
+  const reseeded = layers === null;
+  const current: Layers = layers ?? { state: seededState(seed, fingerprint), raised: new Map() };
+  const state = current.state;
+  const raised = current.raised;
 
-  // Writes go out one at a time, each with the state as it is when its turn comes, so that a
-  // slow write can never overwrite a newer one.
+  // Writes go out one at a time, in the order they were made, so that a slow write can never
+  // overwrite a newer one of the same key.
   let persisting: Promise<void> = Promise.resolve();
-  const persist = (): Promise<void> => {
+  const persist = (writes: () => readonly (readonly [string, string])[]): Promise<void> => {
     persisting = persisting.then(async () => {
       if (storageLost !== null) return;
       try {
-        await storage.setItem(storageKey, encodeState(state));
+        for (const [key, value] of writes()) await storage.setItem(key, value);
       } catch (cause) {
         loseStorage(cause);
       }
     });
     return persisting;
   };
-  if (reseeded) await persist();
+  const documentWrite = (collection: string, id: string) => {
+    const key = keys.document(collection, id);
+    const data = state.documents[collection]?.[id] ?? {};
+    const entry: StoredEntry = {
+      kind: 'document',
+      collection,
+      id,
+      data,
+      raised: raised.get(key) ?? null,
+    };
+    return [key, encodeEntry(fingerprint, entry)] as const;
+  };
+  const signedInWrite = () =>
+    [
+      keys.signedIn,
+      encodeEntry(fingerprint, { kind: 'signedIn', user: state.currentUser }),
+    ] as const;
+
+  if (reseeded && storageLost === null) {
+    // The layers of the state given up go with it.
+    try {
+      await storage.setItem(storageKey, encodeState(state));
+      const layered = (await storage.getAllKeys()).filter((key) => key.startsWith(keys.prefix));
+      for (const key of layered) await storage.removeItem(key);
+    } catch (cause) {
+      loseStorage(cause);
+    }
+  }
+
+  // What reads see, made again after each change.
+  let seenDocuments: Documents | null = null;
+  const seen = (): Documents => (seenDocuments ??= withRaised(state.documents, raised));
 
   function snapshot(collection: string, id: string): DocumentSnapshot {
-    const data = state.documents[collection]?.[id];
+    const data = seen()[collection]?.[id];
     return data === undefined
       ? { id, exists: false, data: {} }
       : { id, exists: true, data: cloneData(data) };
@@ -185,6 +285,7 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     const docs = (state.documents[collection] ??= {});
     const existed = docs[id] !== undefined;
     docs[id] = { ...(docs[id] ?? {}), ...resolveWrite(data, appliedAt) };
+    seenDocuments = null;
     return existed;
   }
 
@@ -196,19 +297,45 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     userListeners.forEach((listener) => listener(user));
   };
 
-  // Another tab wrote the state: its records, counts and signed-in user are taken over whole, so
-  // that this tab's next write keeps them instead of writing its own older state over them.
-  options.otherTabs?.onStored(storageKey, (value) => {
-    const other = value === null ? null : decodeState(value);
-    if (other === null || other.fingerprint !== fingerprint || !fitsSeed(other, seed.collections)) {
-      return;
-    }
+  // Another tab wrote a key of the state: taken over, so that this tab reads what the other
+  // wrote. A tab only writes the keys its own change touches, so nothing the other wrote is lost
+  // by this tab's next write, even when the two write within one moment. A tab that started the
+  // state over from the seed wrote the device's key: the whole state is read again.
+  const takeOver = (next: Layers) => {
     const before = state.currentUser?.uid ?? null;
-    const { users, currentUser } = restoredUsers(other, accounts);
-    state.documents = other.documents;
-    state.users = users;
-    state.currentUser = currentUser;
-    if ((currentUser?.uid ?? null) !== before) tellUser();
+    Object.assign(state, next.state);
+    raised.clear();
+    next.raised.forEach((shard, key) => raised.set(key, shard));
+    seenDocuments = null;
+    if ((state.currentUser?.uid ?? null) !== before) tellUser();
+  };
+  const takeKey = (key: string, value: string | null) => {
+    const entry = value === null ? null : decodeEntry(storageKey, fingerprint, key, value);
+    if (entry === null) return;
+    const next: Layers = {
+      state: { ...state, documents: { ...state.documents } },
+      raised: new Map(raised),
+    };
+    takeEntry(next, key, entry);
+    const nextSeen = { ...next.state, documents: withRaised(next.state.documents, next.raised) };
+    if (!fitsSeed(nextSeen, seed.collections)) return;
+    takeOver({
+      state: { ...next.state, ...restoredUsers(next.state, accounts) },
+      raised: next.raised,
+    });
+  };
+  options.otherTabs?.onStored((key) => {
+    if (key === storageKey) {
+      readLayers().then(
+        (next) => next !== null && takeOver(next),
+        () => undefined,
+      );
+    } else if (key.startsWith(keys.prefix)) {
+      storage.getItem(key).then(
+        (value) => takeKey(key, value),
+        () => undefined,
+      );
+    }
   });
 
   const auth = {
@@ -227,7 +354,10 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
       };
       state.users[user.uid] = user;
       state.currentUser = user;
-      const persisted = persist();
+      const persisted = persist(() => [
+        [keys.account(user.uid), encodeEntry(fingerprint, { kind: 'account', user })],
+        signedInWrite(),
+      ]);
       tellUser();
       await persisted;
       return { ...user };
@@ -235,7 +365,7 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     async signOut(): Promise<void> {
       await enter('auth.signOut');
       state.currentUser = null;
-      const persisted = persist();
+      const persisted = persist(() => [signedInWrite()]);
       tellUser();
       await persisted;
     },
@@ -250,7 +380,7 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
   const documents = {
     async readCollectionOrdered(collection: string, field: string): Promise<DocumentSnapshot[]> {
       await enter('documents.readCollectionOrdered');
-      const docs = state.documents[collection] ?? {};
+      const docs = seen()[collection] ?? {};
       // Like Firestore, a document without the field is not part of an ordered read, and ties
       // are broken by document id.
       return Object.keys(docs)
@@ -278,25 +408,32 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
       const appliedAt = now();
       if (state.documents[collection]?.[id] !== undefined) {
         applyMerge(collection, id, data, appliedAt);
-        await persist();
+        await persist(() => [documentWrite(collection, id)]);
         return 'existing';
       }
       // As the rules do: one random shard, raised only from a whole number.
       const shard = counter.shardIds[Math.floor(Math.random() * counter.shardIds.length)];
       if (shard === undefined) throw new Error(`${counter.collection} has no shards`);
-      const current = state.documents[counter.collection]?.[shard]?.[counter.field];
+      const current = seen()[counter.collection]?.[shard]?.[counter.field];
       if (current !== undefined && (typeof current !== 'number' || !Number.isInteger(current))) {
         throw new Error(`${counter.collection}/${shard}.${counter.field} is not a whole number`);
       }
       applyMerge(collection, id, { ...data, [counter.recordKey]: shard }, appliedAt);
-      applyMerge(counter.collection, shard, { [counter.field]: (current ?? 0) + 1 }, appliedAt);
-      await persist();
+      // The record's own key says that it raised the shard: in one write with the record, and
+      // no other tab's raise of the same shard is written over.
+      raised.set(keys.document(collection, id), {
+        collection: counter.collection,
+        id: shard,
+        field: counter.field,
+      });
+      seenDocuments = null;
+      await persist(() => [documentWrite(collection, id)]);
       return 'new';
     },
     async sumCounter(counter: CounterRef): Promise<number> {
       await enter('documents.sumCounter');
       // Like Firestore's sum(): values that are not numbers add nothing.
-      return Object.values(state.documents[counter.collection] ?? {}).reduce((total, shard) => {
+      return Object.values(seen()[counter.collection] ?? {}).reduce((total, shard) => {
         const value = shard[counter.field];
         return typeof value === 'number' ? total + value : total;
       }, 0);
@@ -321,8 +458,17 @@ export async function createDemoBackend(options: DemoBackendOptions): Promise<De
     ChooserHost: options.ChooserHost,
     calls,
     async operatorWrite(collection: string, id: string, data: WritableData) {
-      applyMerge(collection, id, data, now());
-      await persist();
+      // A counter's value written from outside is the value reads see: the records that raised
+      // the shard are part of it.
+      const stored: Record<string, WritableData[string]> = { ...data };
+      for (const shard of raised.values()) {
+        const value = stored[shard.field];
+        if (shard.collection === collection && shard.id === id && typeof value === 'number') {
+          stored[shard.field] = value - 1;
+        }
+      }
+      applyMerge(collection, id, stored, now());
+      await persist(() => [documentWrite(collection, id)]);
     },
   } satisfies DemoBackend;
   return services;

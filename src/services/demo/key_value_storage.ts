@@ -2,6 +2,7 @@
 
 /** The storage the demo device keeps its state in: AsyncStorage in the app. */
 export interface KeyValueStorage {
+  getAllKeys(): Promise<readonly string[]>;
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
@@ -11,6 +12,7 @@ export function memoryStorage(): KeyValueStorage & { readonly items: Map<string,
   const items = new Map<string, string>();
   return {
     items,
+    getAllKeys: async () => [...items.keys()],
     getItem: async (key) => items.get(key) ?? null,
     setItem: async (key, value) => {
       items.set(key, value);

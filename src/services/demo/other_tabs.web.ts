@@ -6,9 +6,10 @@ export const otherTabs: OtherTabs | undefined =
   typeof window === 'undefined'
     ? undefined
     : {
-        onStored(key, listener) {
+        onStored(listener) {
+          // A key of null is the whole storage cleared, which the device's state does not do.
           const heard = (event: StorageEvent) => {
-            if (event.key === key) listener(event.newValue);
+            if (event.key !== null) listener(event.key);
           };
           window.addEventListener('storage', heard);
           return () => window.removeEventListener('storage', heard);

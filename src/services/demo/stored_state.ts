@@ -1,5 +1,18 @@
 // The demo device's persisted state. Dates are stored tagged so that timestamps read back as
 // dates after a reload.
+//
+// The state is kept in layers, so that tabs sharing one storage (a browser's localStorage) never
+// write over each other's records or counts. localStorage has no lock between tabs: a tab that
+// reads a key, changes it and writes it back can erase what another tab wrote in between, and
+// nothing tells it. So no key is read-modified-written by more than one change at a time:
+// - the state under the device's key: the seed as first stored, or the whole state an earlier
+//   version kept there. Written only when the device starts over from the seed;
+// - each document under a key of its own, written whole by the last write to that document;
+// - a raised counter is no stored number: a new record's own key says which counter shard it
+//   raised, and a shard's value is its stored value plus the records that raised it. Two tabs
+//   that sign up two users at once write two keys, and both count; one user signed up in two
+//   tabs at once is one key, counted once;
+// - each account that signed in, and who is signed in now, under keys of their own.
 import type { AuthUser, DocumentData, DocumentValue } from '../cloud';
 import type { Seed, SeedAccount, SeedCollections } from '../seed_file';
 
@@ -13,11 +26,15 @@ export interface StoredState {
 
 const DATE_TAG = '$date';
 
-export function encodeState(state: StoredState): string {
-  return JSON.stringify(state, function replacer(this: Record<string, unknown>, key, value) {
+function encodeTagged(value: unknown): string {
+  return JSON.stringify(value, function replacer(this: Record<string, unknown>, key, item) {
     const raw = this[key];
-    return raw instanceof Date ? { [DATE_TAG]: raw.toISOString() } : value;
+    return raw instanceof Date ? { [DATE_TAG]: raw.toISOString() } : item;
   });
+}
+
+export function encodeState(state: StoredState): string {
+  return encodeTagged(state);
 }
 
 function revive(value: unknown): DocumentValue {
@@ -151,4 +168,90 @@ export function restoredUsers(
   const signedIn = accountOf(state.currentUser);
   const currentUser = signedIn && users[signedIn.uid] ? { ...signedIn } : null;
   return { users, currentUser };
+}
+
+/** The counter shard a new record raised by one. */
+export interface RaisedShard {
+  collection: string;
+  id: string;
+  field: string;
+}
+
+/** What one key of a layer holds, once read and checked. */
+export type StoredEntry =
+  | {
+      kind: 'document';
+      collection: string;
+      id: string;
+      data: DocumentData;
+      raised: RaisedShard | null;
+    }
+  | { kind: 'account'; user: AuthUser }
+  | { kind: 'signedIn'; user: AuthUser | null };
+
+/** The keys of the layers kept beside the state under `stateKey`. */
+export function layerKeys(stateKey: string) {
+  const prefix = `${stateKey}/`;
+  return {
+    prefix,
+    document: (collection: string, id: string) =>
+      `${prefix}document/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
+    account: (uid: string) => `${prefix}account/${encodeURIComponent(uid)}`,
+    signedIn: `${prefix}signed-in`,
+  };
+}
+
+export function encodeEntry(fingerprint: string, entry: StoredEntry): string {
+  return encodeTagged({ fingerprint, ...entry });
+}
+
+function _isUser(value: unknown): value is AuthUser {
+  return _isMap(value) && typeof value.uid === 'string';
+}
+
+function _isRaisedShard(value: unknown): value is RaisedShard {
+  return (
+    _isMap(value) &&
+    typeof value.collection === 'string' &&
+    typeof value.id === 'string' &&
+    typeof value.field === 'string'
+  );
+}
+
+/**
+ * The entry stored under `key`, or null when it was made from another seed, is not one this
+ * version wrote, or is filed under a key that is not its own.
+ */
+export function decodeEntry(
+  stateKey: string,
+  fingerprint: string,
+  key: string,
+  text: string,
+): StoredEntry | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!_isMap(raw) || raw.fingerprint !== fingerprint) return null;
+  const keys = layerKeys(stateKey);
+  if (raw.kind === 'document') {
+    const { collection, id, data, raised } = raw;
+    if (typeof collection !== 'string' || typeof id !== 'string' || !_isMap(data)) return null;
+    if (keys.document(collection, id) !== key) return null;
+    if (raised !== null && !_isRaisedShard(raised)) return null;
+    return { kind: 'document', collection, id, data: revive(data) as DocumentData, raised };
+  }
+  if (raw.kind === 'account') {
+    return _isUser(raw.user) && keys.account(raw.user.uid) === key
+      ? { kind: 'account', user: raw.user }
+      : null;
+  }
+  if (raw.kind === 'signedIn') {
+    return (raw.user === null || _isUser(raw.user)) && keys.signedIn === key
+      ? { kind: 'signedIn', user: raw.user }
+      : null;
+  }
+  return null;
 }
