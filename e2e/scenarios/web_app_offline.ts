@@ -19,6 +19,7 @@ import {
   splashEndsOn,
   STEP_TIMEOUT_MS,
   subscribeText,
+  untilInPage,
 } from '../../tools/harness/app_driver';
 import { frameRecord, recordFrames } from '../../tools/harness/first_frame_probe';
 import { ROAD } from '../../tools/harness/road_seed';
@@ -92,28 +93,25 @@ function deploymentMarkShown(page: Page): Promise<boolean> {
 
 /** The new worker has replaced the old one: the page it keeps is the new deployment's. */
 async function newPageKept(page: Page): Promise<void> {
-  try {
-    await page.waitForFunction(
-      async (name) => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        if (registration?.active?.state !== 'activated') return false;
-        if (registration.installing !== null || registration.waiting !== null) return false;
-        // The old worker's page is removed only when the new worker takes over.
-        const pages: string[] = [];
-        for (const cacheName of await caches.keys()) {
-          const cache = await caches.open(cacheName);
-          for (const kept of await cache.matchAll('/index.html', { ignoreSearch: true })) {
-            pages.push(await kept.text());
-          }
+  await untilInPage(
+    page,
+    async (name) => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (registration?.active?.state !== 'activated') return false;
+      if (registration.installing !== null || registration.waiting !== null) return false;
+      // The old worker's page is removed only when the new worker takes over.
+      const pages: string[] = [];
+      for (const cacheName of await caches.keys()) {
+        const cache = await caches.open(cacheName);
+        for (const kept of await cache.matchAll('/index.html', { ignoreSearch: true })) {
+          pages.push(await kept.text());
         }
-        return pages.length > 0 && pages.every((text) => text.includes(name));
-      },
-      DEPLOYMENT_MARK,
-      { timeout: STEP_TIMEOUT_MS, polling: 250 },
-    );
-  } catch {
-    throw new RoadError("the new deployment's worker never replaced the old one");
-  }
+      }
+      return pages.length > 0 && pages.every((text) => text.includes(name));
+    },
+    DEPLOYMENT_MARK,
+    "the new deployment's worker never replaced the old one",
+  );
 }
 
 export const webAppOffline: Scenario = {

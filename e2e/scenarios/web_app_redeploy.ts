@@ -23,6 +23,7 @@ import {
   RoadError,
   splashEndsOn,
   STEP_TIMEOUT_MS,
+  untilInPage,
 } from '../../tools/harness/app_driver';
 import { newPhoneContext } from '../../tools/harness/browser';
 import { expoExport } from '../../tools/harness/expo_export';
@@ -117,23 +118,20 @@ function notFound(page: Page, origin: string): string[] {
 
 /** The page's service worker, its latest version active and in charge, none waiting. */
 async function workerSettled(page: Page): Promise<void> {
-  await page
-    .waitForFunction(
-      async () => {
-        const registration = await navigator.serviceWorker?.getRegistration();
-        return (
-          registration?.active?.state === 'activated' &&
-          registration.installing === null &&
-          registration.waiting === null &&
-          navigator.serviceWorker.controller?.state === 'activated'
-        );
-      },
-      undefined,
-      { timeout: STEP_TIMEOUT_MS, polling: 200 },
-    )
-    .catch(() => {
-      throw new RoadError('the service worker never took charge of the page');
-    });
+  await untilInPage(
+    page,
+    async () => {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      return (
+        registration?.active?.state === 'activated' &&
+        registration.installing === null &&
+        registration.waiting === null &&
+        navigator.serviceWorker.controller?.state === 'activated'
+      );
+    },
+    '',
+    'the service worker never took charge of the page',
+  );
 }
 
 /** What the visits of a case met. */

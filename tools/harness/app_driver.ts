@@ -24,6 +24,30 @@ export function expectEqual<T>(actual: T, expected: T, what: string): void {
   expectThat(same, `${what}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`);
 }
 
+/** How often a condition asked of the page is asked again. */
+const CONDITION_POLL_MS = 100;
+
+/**
+ * Waits until `condition`, run in the page, answers true. Playwright's waitForFunction takes any
+ * truthy answer as done, a promise included, so an async condition handed to it holds at once
+ * whatever it resolves to; this one awaits each answer. A navigation while it asks only means
+ * asking again.
+ */
+export async function untilInPage(
+  page: Page,
+  condition: (arg: string) => Promise<boolean>,
+  arg: string,
+  what: string,
+): Promise<void> {
+  const until = Date.now() + STEP_TIMEOUT_MS;
+  for (;;) {
+    const holds = await page.evaluate(condition, arg).catch(() => false);
+    if (holds === true) return;
+    if (Date.now() >= until) throw new RoadError(what);
+    await page.waitForTimeout(CONDITION_POLL_MS);
+  }
+}
+
 export async function visible(locator: Locator, what: string): Promise<Locator> {
   try {
     await locator.first().waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
