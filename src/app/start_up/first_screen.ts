@@ -2,7 +2,7 @@
 // screen or the gate is drawn and the browser idle): the other screens' code, the fonts, the
 // service worker's copy of the whole app and the page's icon. Until then, every byte on a thin
 // link is one that screen is waiting for.
-import { afterArrival } from '../../shell/after_arrival';
+import { afterNextPaint } from '../../shell/after_next_paint';
 
 /** The longest anything waits for the first screen: a start that never gets there still gets it. */
 export const FIRST_SCREEN_WAIT_MS = 60_000;
@@ -27,9 +27,8 @@ function whenIdle(run: () => void): void {
 }
 
 /**
- * Runs `work` once, after the first screen has arrived (drawn, painted, its slide over) and the
- * thread is idle (the screen's own start is over), or `FIRST_SCREEN_WAIT_MS` after the call,
- * whichever comes first.
+ * Runs `work` once, after the first screen has been drawn and painted and the thread is idle (the
+ * screen's own start is over), or `FIRST_SCREEN_WAIT_MS` after the call, whichever comes first.
  */
 export function afterFirstScreen(work: () => void): void {
   let done = false;
@@ -40,7 +39,7 @@ export function afterFirstScreen(work: () => void): void {
     work();
   };
   const timer = setTimeout(once, FIRST_SCREEN_WAIT_MS);
-  const painted = () => void afterArrival(() => whenIdle(once));
+  const painted = () => void afterNextPaint(() => whenIdle(once));
   if (drawn) painted();
   else waiting.push(painted);
 }
