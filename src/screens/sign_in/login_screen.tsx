@@ -13,7 +13,7 @@ import { Image, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SCREEN_PATHS, useNavigator } from '../../shell/navigation';
-import { afterArrival } from '../../shell/after_arrival';
+import { afterNextPaint } from '../../shell/after_next_paint';
 import { black, TRANSPARENT, white } from '../../ui/colors';
 import { useDotController } from '../../ui/dot_loader';
 import { useScreenSize } from '../../ui/phone_column';
@@ -196,15 +196,15 @@ export function LoginScreen() {
 }
 
 /**
- * How many of the strip's tiles are drawn: at first those in view, then, once the screen has
- * arrived, all of them, in a render that yields to the browser as it goes. The screen arrives
+ * How many of the strip's tiles are drawn: at first those in view, then, once that frame is on
+ * the screen, all of them, in a render that yields to the browser as it goes. The screen arrives
  * as the splash's video ends, and its 42 framed pictures were most of that frame's work, on a
  * phone hundreds of milliseconds in one piece; the tiles out of view need not be in it.
  */
 function useDrawnTiles(): number {
   const { width } = useScreenSize();
   const [allDrawn, setAllDrawn] = useState(false);
-  useEffect(() => afterArrival(() => startTransition(() => setAllDrawn(true))), []);
+  useEffect(() => afterNextPaint(() => startTransition(() => setAllDrawn(true))), []);
   return allDrawn ? STRIP_TILE_COUNT : tilesInView(width);
 }
 
