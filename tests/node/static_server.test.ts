@@ -2,9 +2,10 @@
 // the rest asked again, byte ranges for the video, and a switch that takes it off the network.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
 import { request } from 'http';
+import { request as secureRequest } from 'https';
 import { tmpdir } from 'os';
 import path from 'path';
-import { gunzipSync } from 'zlib';
+import { brotliDecompressSync, gunzipSync } from 'zlib';
 
 import {
   startStaticServer,
@@ -27,7 +28,12 @@ function get(
   headers: Record<string, string> = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const sent = request(`${origin}${urlPath}`, { headers }, (response) => {
+    const ask = origin.startsWith('https:')
+      ? (callback: Parameters<typeof request>[2]) =>
+          secureRequest(`${origin}${urlPath}`, { headers, rejectUnauthorized: false }, callback)
+      : (callback: Parameters<typeof request>[2]) =>
+          request(`${origin}${urlPath}`, { headers }, callback);
+    const sent = ask((response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
@@ -79,6 +85,22 @@ it('gzips text for a browser that takes it, and keeps hashed files for good', as
     const answer = await get(server.origin, page);
     expect(answer.headers['cache-control']).toBe('no-cache');
     expect(answer.body.toString()).toContain('<title>Quorvex</title>');
+  }
+});
+
+it('over https, answers Brotli to a browser that takes it and gzip to one that does not', async () => {
+  const secure = await startStaticServer(dir, 0, { secure: true, brotli: true });
+  try {
+    expect(secure.origin).toMatch(/^https:/);
+    const path = `/_expo/index-${HASH}.js`;
+    const br = await get(secure.origin, path, { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(br.body).toString()).toBe(SCRIPT);
+    const gzip = await get(secure.origin, path, { 'Accept-Encoding': 'gzip, br;q=0' });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(br.headers.etag).not.toBe(gzip.headers.etag);
+  } finally {
+    await secure.close();
   }
 });
 

@@ -6,6 +6,10 @@
 // bytes and requests by then; and, on the throttled links, the longest the screen stood still
 // between the intro's end and the sign-in screen usable.
 //
+// Served as Hosting serves a phone's browser: over https (a throwaway certificate) with Brotli,
+// the blank app too; `gzip` (or both) has them served over plain http with gzip instead, as the
+// suites serve them.
+//
 // Usable: the first frame in which the "Continue with Google" button is drawn and enabled (a
 // button of that name without aria-disabled), plus the time the app took to answer a real tap
 // on it: the bench taps its centre (a touch over the DevTools protocol) as soon as it sees it, and
@@ -18,8 +22,9 @@
 // screencast of the page, every frame it draws, compared whole), so a loader that moves counts as
 // movement and a picture standing under nothing that moves does not.
 //
-//   npx tsx tools/bench/new_visitor.ts [3G] [2G] [CPU] [--rounds N]   (this piece alone)
-//   QUORVEX_BENCH_NEW_VISITOR_LINKS=3G,2G  QUORVEX_BENCH_NEW_VISITOR_ROUNDS=5   (for `npm run bench`)
+//   npx tsx tools/bench/new_visitor.ts [3G] [2G] [CPU] [--rounds N] [--served br,gzip]   (alone)
+//   QUORVEX_BENCH_NEW_VISITOR_LINKS=3G,2G  QUORVEX_BENCH_NEW_VISITOR_ROUNDS=5
+//   QUORVEX_BENCH_NEW_VISITOR_SERVED=br,gzip   (for `npm run bench`)
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,7 +35,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expoExport, REPO_ROOT } from '../harness/expo_export';
 import { frameRecord, recordFrames, waitForFrame } from '../harness/first_frame_probe';
 import { firstValueFromOutside } from '../harness/outside_poll';
-import { startStaticServer, type StaticServer } from '../harness/static_server';
+import {
+  ACCEPT_THROWAWAY_CERTIFICATE,
+  startStaticServer,
+  type StaticServer,
+  type StaticServerOptions,
+} from '../harness/static_server';
 import { guardedBrowser, measuredPhoneContext, ThrottledPage } from '../harness/throttling';
 import { goalMark, ratioGoal } from './goals';
 import { kilobytes, median, milliseconds, progress, type Row } from './table';
@@ -52,6 +62,12 @@ const GOALS: Readonly<Record<string, { natural: number; blank?: number; kilobyte
   '2G': { natural: 1.5, kilobytes: 350 },
 };
 const STILL_GOAL_MS = 1_000;
+
+/** How both builds are served: as Hosting serves a browser (https, Brotli), or as the suites do. */
+export const SERVINGS: Readonly<Record<string, { label: string; options: StaticServerOptions }>> = {
+  br: { label: 'https, Brotli', options: { secure: true, brotli: true } },
+  gzip: { label: 'http, gzip', options: {} },
+};
 
 declare global {
   interface Window {
@@ -364,6 +380,8 @@ function medianVisit(visits: readonly NewVisit[]): NewVisit {
 
 export interface NewVisitorFigures {
   readonly profile: VisitProfile;
+  /** The key of SERVINGS the builds were served with. */
+  readonly served: string;
   readonly rounds: number;
   readonly app: NewVisit;
   readonly blank: NewVisit;
@@ -381,6 +399,7 @@ async function profileFigures(
   blank: StaticServer,
   profile: VisitProfile,
   rounds: number,
+  served: string,
 ): Promise<NewVisitorFigures> {
   const apps: NewVisit[] = [];
   const blanks: NewVisit[] = [];
@@ -399,7 +418,7 @@ async function profileFigures(
     }
     const last = apps.at(-1)!;
     progress(
-      `new visitor, ${profile.name}, round ${round + 1}/${rounds}: sign-in usable ${ms(last.usableAt)} ` +
+      `new visitor, ${profile.name} (${served}), round ${round + 1}/${rounds}: sign-in usable ${ms(last.usableAt)} ` +
         `(tap answered in ${ms(last.tapAnswerMs)}), intro's end ${ms(last.introEndAt)} ` +
         `(natural ${ms(last.naturalEndAt)}), ${last.bytes === null ? '?' : kilobytes(last.bytes)} ` +
         `in ${last.requests ?? '?'} requests` +
@@ -410,6 +429,7 @@ async function profileFigures(
   const stills = apps.map((visit) => visit.longestStillMs);
   return {
     profile,
+    served,
     rounds,
     app: medianVisit(apps),
     blank: medianVisit(blanks),
@@ -419,13 +439,13 @@ async function profileFigures(
   };
 }
 
-function linkText(profile: VisitProfile, rounds: number): string {
+function linkText(profile: VisitProfile, rounds: number, served: string): string {
   const link = profile.network;
   return (
     (link === null
       ? `this machine's link, CPU ${CPU_SLOWDOWN}×`
       : `${link.name} ${link.downKbitS}/${link.upKbitS} kbit/s ${link.latencyMs} ms, CPU ${CPU_SLOWDOWN}×`) +
-    `, median of ${rounds}`
+    `, ${SERVINGS[served]?.label ?? served}, median of ${rounds}`
   );
 }
 
@@ -438,6 +458,7 @@ function plainRatio(value: number | null, baseline: number | null): string {
 /** The table's rows for one link; every goal of that link says whether it is met. */
 export function newVisitorRows({
   profile,
+  served,
   rounds,
   app,
   blank,
@@ -445,7 +466,7 @@ export function newVisitorRows({
   worstStillMs,
   stillRounds,
 }: NewVisitorFigures): Row[] {
-  const p = `${linkText(profile, rounds)}: new visitor`;
+  const p = `${linkText(profile, rounds, served)}: new visitor`;
   const goal = GOALS[profile.name];
   const since = (at: number | null, from: number | null) =>
     at === null || from === null ? null : at - from;
@@ -517,15 +538,24 @@ function roundsFrom(text: string | undefined): number {
   return Number.isInteger(asked) && asked > 0 ? asked : DEFAULT_ROUNDS;
 }
 
-/** The links and rounds `npm run bench` measures, as the environment chooses them. */
+function chosenServings(text: string | undefined): string[] {
+  const names = (text ?? '').split(',').filter(Boolean);
+  const unknown = names.filter((name) => SERVINGS[name] === undefined);
+  if (unknown.length > 0) throw new Error(`no serving named ${unknown.join(', ')} (br, gzip)`);
+  return names.length === 0 ? ['br'] : names;
+}
+
+/** The links, rounds and servings `npm run bench` measures, as the environment chooses them. */
 export function benchChoice(env: NodeJS.ProcessEnv = process.env): {
   profiles: VisitProfile[];
   rounds: number;
+  servings: string[];
 } {
   const links = (env.QUORVEX_BENCH_NEW_VISITOR_LINKS ?? '').split(',').filter(Boolean);
   return {
     profiles: chosenProfiles(links),
     rounds: roundsFrom(env.QUORVEX_BENCH_NEW_VISITOR_ROUNDS),
+    servings: chosenServings(env.QUORVEX_BENCH_NEW_VISITOR_SERVED),
   };
 }
 
@@ -533,21 +563,29 @@ export function benchChoice(env: NodeJS.ProcessEnv = process.env): {
 export async function newVisitorBenchRows(
   appDir: string,
   blankDir: string,
-  { profiles, rounds } = benchChoice(),
+  { profiles, rounds, servings } = benchChoice(),
 ): Promise<Row[]> {
-  const app = await startStaticServer(appDir);
-  const blank = await startStaticServer(blankDir);
-  const browser = await guardedBrowser();
+  const browser = await guardedBrowser([ACCEPT_THROWAWAY_CERTIFICATE]);
   try {
     const rows: Row[] = [];
-    for (const profile of profiles) {
-      rows.push(...newVisitorRows(await profileFigures(browser, app, blank, profile, rounds)));
+    for (const served of servings) {
+      const { options } = SERVINGS[served]!;
+      const app = await startStaticServer(appDir, 0, options);
+      const blank = await startStaticServer(blankDir, 0, options);
+      try {
+        for (const profile of profiles) {
+          rows.push(
+            ...newVisitorRows(await profileFigures(browser, app, blank, profile, rounds, served)),
+          );
+        }
+      } finally {
+        await app.close();
+        await blank.close();
+      }
     }
     return rows;
   } finally {
     await browser.close().catch(() => undefined);
-    await app.close();
-    await blank.close();
   }
 }
 
@@ -555,9 +593,15 @@ if (require.main === module) {
   void (async () => {
     const { formatTable } = await import('./table');
     const args = process.argv.slice(2);
-    const roundsAt = args.indexOf('--rounds');
-    const rounds = roundsAt >= 0 ? roundsFrom(args[roundsAt + 1]) : DEFAULT_ROUNDS;
-    const names = args.filter((arg, index) => index !== roundsAt && index !== roundsAt + 1);
+    const valueOf = (flag: string) => {
+      const at = args.indexOf(flag);
+      return at >= 0 ? args[at + 1] : undefined;
+    };
+    const rounds = roundsFrom(valueOf('--rounds'));
+    const servings = chosenServings(valueOf('--served'));
+    const names = args.filter(
+      (arg, index) => !arg.startsWith('--') && !args[index - 1]?.startsWith('--'),
+    );
     const profiles = chosenProfiles(names);
     const root = mkdtempSync(join(tmpdir(), 'quorvex-bench-new-visitor-'));
     try {
@@ -567,7 +611,9 @@ if (require.main === module) {
         expoExport({ platform: 'web', outDir: appDir, env: { QUORVEX_BACKEND: 'demo' } }),
         expoExport({ platform: 'web', outDir: blankDir, projectRoot: join(__dirname, 'baseline') }),
       ]);
-      console.log(formatTable(await newVisitorBenchRows(appDir, blankDir, { profiles, rounds })));
+      console.log(
+        formatTable(await newVisitorBenchRows(appDir, blankDir, { profiles, rounds, servings })),
+      );
     } finally {
       rmSync(root, { recursive: true, force: true });
     }

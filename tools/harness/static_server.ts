@@ -4,11 +4,25 @@
 // (index.html, sw.js, the manifest) asked for again on every visit. Byte ranges are honoured
 // because the browser's video element asks for them. Text is sent gzipped to a browser that
 // accepts it. A test can take the server off the network and count the bytes it sent.
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+//
+// Asked to, it serves https with a certificate made for the run (the browser is told to accept it)
+// and answers a browser that takes Brotli with Brotli, as Hosting does: browsers ask for Brotli
+// only over https, so only then does a visit get the bytes a visitor of the hosted build gets.
+import { execFileSync } from 'node:child_process';
+import {
+  createReadStream,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { headersFor, readHostingSection, rewriteFor } from '../web/hosting_rules';
 
@@ -84,13 +98,23 @@ export function staticServerAt(origin: string): StaticServer {
   return server;
 }
 
-function acceptsGzip(request: IncomingMessage): boolean {
+export interface StaticServerOptions {
+  /** https, with a self-signed certificate for 127.0.0.1 made at the start. */
+  readonly secure?: boolean;
+  /** Brotli (quality 11, every text file compressed once at the start) to a browser that takes it. */
+  readonly brotli?: boolean;
+}
+
+/** The flag that has Chromium accept the throwaway certificate of a secure server. */
+export const ACCEPT_THROWAWAY_CERTIFICATE = '--ignore-certificate-errors';
+
+function accepts(request: IncomingMessage, coding: string): boolean {
   const header = request.headers['accept-encoding'];
   const value = Array.isArray(header) ? header.join(',') : (header ?? '');
   return value
     .split(',')
     .map((part) => part.trim().split(';'))
-    .some(([coding, weight]) => coding === 'gzip' && !/^\s*q=0(\.0*)?\s*$/.test(weight ?? ''));
+    .some(([name, weight]) => name === coding && !/^\s*q=0(\.0*)?\s*$/.test(weight ?? ''));
 }
 
 const _gzipped = new Map<string, { key: string; bytes: Buffer }>();
@@ -104,6 +128,67 @@ function gzippedFile(file: string): Buffer {
   const bytes = gzipSync(readFileSync(file));
   _gzipped.set(file, { key, bytes });
   return bytes;
+}
+
+const _brotli = new Map<string, { key: string; bytes: Buffer }>();
+
+function brotliFile(file: string): Buffer {
+  const stat = statSync(file);
+  const key = `${stat.size}:${stat.mtimeMs}`;
+  const kept = _brotli.get(file);
+  if (kept !== undefined && kept.key === key) return kept.bytes;
+  const bytes = brotliCompressSync(readFileSync(file), {
+    params: {
+      [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: stat.size,
+    },
+  });
+  _brotli.set(file, { key, bytes });
+  return bytes;
+}
+
+/** Every text file under `dir` Brotli-compressed now, so that no visit waits for quality 11. */
+function precompressBrotli(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && COMPRESSIBLE.has(extname(entry.name).toLowerCase())) {
+      brotliFile(join(entry.parentPath, entry.name));
+    }
+  }
+}
+
+/** A key and a self-signed certificate for 127.0.0.1, valid for a day, made with openssl. */
+function throwawayCertificate(): { key: Buffer; cert: Buffer } {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvex-certificate-'));
+  try {
+    const key = join(dir, 'key.pem');
+    const cert = join(dir, 'cert.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '1',
+        '-subj',
+        `/CN=${SERVER_HOST}`,
+        '-addext',
+        `subjectAltName=IP:${SERVER_HOST}`,
+      ],
+      { stdio: 'ignore' },
+    );
+    return { key: readFileSync(key), cert: readFileSync(cert) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** The file a request path names inside `root`, or null when it names none (or escapes root). */
@@ -146,6 +231,7 @@ function send(
   response: ServerResponse,
   file: string,
   hostingHeaders: Record<string, string>,
+  brotli: boolean,
 ): void {
   const stat = statSync(file);
   const size = stat.size;
@@ -162,12 +248,20 @@ function send(
     'Last-Modified': stat.mtime.toUTCString(),
   };
   const rangeHeader = request.headers.range;
-  if (rangeHeader === undefined && COMPRESSIBLE.has(extension) && acceptsGzip(request)) {
-    const body = gzippedFile(file);
+  const coding =
+    rangeHeader !== undefined || !COMPRESSIBLE.has(extension)
+      ? null
+      : brotli && accepts(request, 'br')
+        ? 'br'
+        : accepts(request, 'gzip')
+          ? 'gzip'
+          : null;
+  if (coding !== null) {
+    const body = coding === 'br' ? brotliFile(file) : gzippedFile(file);
     response.writeHead(200, {
       ...headers,
-      ETag: `${String(headers.ETag).slice(0, -1)}-gzip"`,
-      'Content-Encoding': 'gzip',
+      ETag: `${String(headers.ETag).slice(0, -1)}-${coding}"`,
+      'Content-Encoding': coding,
       'Content-Length': body.length,
     });
     response.end(request.method === 'HEAD' ? undefined : body);
@@ -196,13 +290,18 @@ function send(
 }
 
 /** Starts serving `dir` on 127.0.0.1 (a free port unless one is given). */
-export function startStaticServer(dir: string, port = 0): Promise<StaticServer> {
+export function startStaticServer(
+  dir: string,
+  port = 0,
+  { secure = false, brotli = false }: StaticServerOptions = {},
+): Promise<StaticServer> {
   const root = resolve(dir);
+  if (brotli) precompressBrotli(root);
   let reachable = true;
   let sentByClosed = 0;
   let requests: string[] = [];
   const sockets = new Set<Socket>();
-  const server = createServer((request, response) => {
+  const answer = (request: IncomingMessage, response: ServerResponse) => {
     if (!reachable) {
       request.socket.destroy();
       return;
@@ -225,8 +324,10 @@ export function startStaticServer(dir: string, port = 0): Promise<StaticServer> 
       response.end(request.method === 'HEAD' ? undefined : 'Not Found');
       return;
     }
-    send(request, response, file, headers);
-  });
+    send(request, response, file, headers, brotli);
+  };
+  const server = secure ? createSecureServer(throwawayCertificate(), answer) : createServer(answer);
+  // For https, the plain socket under the TLS one: its bytes are what went over the network.
   server.on('connection', (socket: Socket) => {
     if (!reachable) {
       socket.destroy();
@@ -242,7 +343,7 @@ export function startStaticServer(dir: string, port = 0): Promise<StaticServer> 
     server.once('error', reject);
     server.listen(port, SERVER_HOST, () => {
       const address = server.address() as AddressInfo;
-      const origin = `http://${SERVER_HOST}:${address.port}`;
+      const origin = `${secure ? 'https' : 'http'}://${SERVER_HOST}:${address.port}`;
       const running: StaticServer = {
         origin,
         port: address.port,

@@ -238,12 +238,12 @@ export class ThrottledPage {
  * Playwright's request routing (the suites' guard) would switch the HTTP cache off, which a
  * measured visit must have as a phone has it, and would put every request through this process.
  */
-export async function guardedBrowser(): Promise<Browser> {
+export async function guardedBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const deadPort = await freePort();
   return chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
-    args: [...CHROMIUM_ARGS, `--proxy-server=http://127.0.0.1:${deadPort}`],
+    args: [...CHROMIUM_ARGS, `--proxy-server=http://127.0.0.1:${deadPort}`, ...extraArgs],
   });
 }
 
