@@ -164,14 +164,15 @@ describe('the finished web export', () => {
     expect(page).not.toMatch(/<script src=/);
     expect([...page.matchAll(/data-quorvex-held="([^"]+)"/g)].map((m) => m[1])).toEqual(SCRIPTS);
     expect(page).toContain('<link rel="icon" href="data:," data-quorvex-held-href="/favicon.ico"');
-    // Announced when the scripts go: the chunk of the sign-in screen's, of those the first one
-    // asks for later, and its pictures; not the other screens' chunk, the chunks of shared code
-    // (left to the imports), the gate's pictures or the fonts.
+    // Announced when the scripts go: what the sign-in screen needs of the chunks the first one
+    // asks for later (with the code it shares), and its pictures; not the other screens' chunk or
+    // what only they need, the gate's pictures or the fonts.
     expect(
       [...page.matchAll(/data-quorvex-preload="([^"]+)" data-quorvex-as="([^"]+)"/g)].map(
         (m) => `${m[2]} ${m[1]}`,
       ),
     ).toEqual([
+      `script /_expo/static/js/web/__shared-a-${HASH}.js`,
       `script /_expo/static/js/web/sign_in_screens-${HASH}.js`,
       `image /assets/assets/web/sign_in/korvani_bg.${HASH}.webp`,
     ]);

@@ -109,8 +109,8 @@ const SIGN_IN_PICTURES = /^\/assets\/assets\/web\/sign_in\/[^/]+\.[0-9a-f]{16,}\
 const IMPORT_TABLE = /"paths":(\{[^{}]*\})/g;
 
 /**
- * The files each later import of `code` fetches, together: the imported chunk first, then the
- * chunks of the code it shares with other later chunks.
+ * The files each later import of `code` fetches, together: the imported chunk and the chunks of
+ * the code it shares with other later chunks.
  */
 export function chunkImports(code: string): string[][] {
   return [...code.matchAll(IMPORT_TABLE)].flatMap((match) =>
@@ -122,15 +122,13 @@ export function chunkImports(code: string): string[][] {
 
 /**
  * What a new visitor's sign-in screen needs: the later chunks of the app's code (the sign-in
- * screen's and the backend's), which the first chunk asks for only once it has run, and the
- * sign-in screen's pictures, which the app asks for once that code has come and the backend has
- * said that no one is signed in. Announced with the app's own scripts, they share the link from
- * that moment instead of queuing behind the first chunk. The small chunks of the code they share
- * with other chunks are left to the imports, which ask for them early in the splash: announced
- * too, on a phone's 4G link they held the first chunk back, and the splash's first frame with
- * it, by a tenth. The fonts are the gate's, and wait like its chunk. A visitor who is signed in
- * gets the gate instead, but has been here before: the service worker answers those
- * announcements from the phone.
+ * screen's and the backend's, with the code they share with other chunks), which the first
+ * chunk asks for only once it has run, and the sign-in screen's pictures, which the app asks for
+ * once that code has come and the backend has said that no one is signed in. Announced with the
+ * app's own scripts, they share the link from that moment instead of queuing behind the first
+ * chunk. The fonts are the gate's, and wait like its chunk. A visitor who is signed in gets the
+ * gate instead, but has been here before: the service worker answers those announcements from
+ * the phone.
  */
 export function preloadHints(outDir: string, heldScripts: readonly string[]): PreloadHint[] {
   const site = (file: string) => `/${relative(outDir, file).split(sep).join('/')}`;
@@ -141,7 +139,7 @@ export function preloadHints(outDir: string, heldScripts: readonly string[]): Pr
     ...new Set(
       imports
         .filter((files) => !files.some((file) => AFTER_SIGN_IN_CHUNK.test(file)))
-        .map((files) => files[0]!)
+        .flat()
         .filter((href) => !heldScripts.includes(href)),
     ),
   ].sort();
