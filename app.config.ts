@@ -84,6 +84,11 @@ const config: ExpoConfig = {
     backgroundColor: '#000000',
     themeColor: '#000000',
   },
+  // The web export's later chunks (the backend's, the sign-in screen's, the screens' after it)
+  // share some code. Split the default way, what any two of them share went into a chunk the page
+  // loads with its first code, ahead of the splash's first frame; granular chunking gives each
+  // such part a chunk of its own, fetched beside the chunks that need it.
+  experiments: { chunking: { mode: 'granular' } },
   plugins: [
     // The launch screen the phone draws before any JavaScript runs: black with the app's icon, in
     // light and dark mode alike, so that no white frame shows before the black intro.

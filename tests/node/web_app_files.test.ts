@@ -36,10 +36,17 @@ const IMAGES = path.join(__dirname, '..', '..', 'assets', 'images');
 const INTRO_VIDEO = path.join(__dirname, '..', '..', 'assets', 'videos', 'splash.mp4');
 const HASH = '0123456789abcdef0123456789abcdef';
 const PAGE = '<!DOCTYPE html><html><head><title>Quorvex</title></head><body></body></html>';
-const SCRIPTS = [
-  `/_expo/static/js/web/__common-${HASH}.js`,
-  `/_expo/static/js/web/index-${HASH}.js`,
-];
+const WEB_JS = '/_expo/static/js/web';
+const SCRIPTS = [`${WEB_JS}/__expo-metro-runtime-${HASH}.js`, `${WEB_JS}/index-${HASH}.js`];
+/** The first chunk's later imports, as the bundler writes them: each with the chunks it shares. */
+const LATER_IMPORTS = {
+  '7': [`${WEB_JS}/sign_in_screens-${HASH}.js`, `${WEB_JS}/__shared-a-${HASH}.js`],
+  '8': [
+    `${WEB_JS}/screens_after_sign_in-${HASH}.js`,
+    `${WEB_JS}/__shared-a-${HASH}.js`,
+    `${WEB_JS}/__shared-b-${HASH}.js`,
+  ],
+};
 
 /** The page's template as Expo's web export leaves it: its favicon and its scripts added. */
 function exportedTemplate(): string {
@@ -65,9 +72,12 @@ function fakeExport(): string {
   const out = path.join(dir, 'dist');
   const files: Record<string, string> = {
     'index.html': exportedTemplate(),
-    [`_expo/static/js/web/index-${HASH}.js`]: 'console.log(1);',
+    [`_expo/static/js/web/__expo-metro-runtime-${HASH}.js`]: 'console.log(0);',
+    [`_expo/static/js/web/index-${HASH}.js`]: `__d(function(){},6,${JSON.stringify({ 0: 7, 1: 8, paths: LATER_IMPORTS })});`,
     [`_expo/static/js/web/sign_in_screens-${HASH}.js`]: 'console.log(2);',
     [`_expo/static/js/web/screens_after_sign_in-${HASH}.js`]: 'console.log(3);',
+    [`_expo/static/js/web/__shared-a-${HASH}.js`]: 'console.log(4);',
+    [`_expo/static/js/web/__shared-b-${HASH}.js`]: 'console.log(5);',
     [`assets/assets/web/sign_in/korvani_bg.${HASH}.webp`]: 'picture',
     [`assets/assets/web/gate/payment_bg.${HASH}.webp`]: 'picture',
     [`assets/assets/fonts/ArialNarrow.${HASH}.ttf`]: 'font',
@@ -155,12 +165,14 @@ describe('the finished web export', () => {
     expect([...page.matchAll(/data-quorvex-held="([^"]+)"/g)].map((m) => m[1])).toEqual(SCRIPTS);
     expect(page).toContain('<link rel="icon" href="data:," data-quorvex-held-href="/favicon.ico"');
     // Announced when the scripts go: what the sign-in screen needs of the chunks the first one
-    // asks for later, and its pictures; not the other screens' chunk, the gate's pictures or the fonts.
+    // asks for later (with the code it shares), and its pictures; not the other screens' chunk or
+    // what only they need, the gate's pictures or the fonts.
     expect(
       [...page.matchAll(/data-quorvex-preload="([^"]+)" data-quorvex-as="([^"]+)"/g)].map(
         (m) => `${m[2]} ${m[1]}`,
       ),
     ).toEqual([
+      `script /_expo/static/js/web/__shared-a-${HASH}.js`,
       `script /_expo/static/js/web/sign_in_screens-${HASH}.js`,
       `image /assets/assets/web/sign_in/korvani_bg.${HASH}.webp`,
     ]);

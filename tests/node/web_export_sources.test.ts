@@ -36,6 +36,16 @@ async function exportedSources(backend: string, out: string): Promise<ReadonlySe
   );
 }
 
+/** The sources of the scripts the exported page loads itself, before any later chunk. */
+function firstCodeSources(out: string): string[] {
+  const html = readFileSync(path.join(out, 'dist', 'index.html'), 'utf8');
+  return [...html.matchAll(/data-quorvex-held="([^"]+)"/g)].flatMap((match) =>
+    sourcesOf(
+      JSON.parse(readFileSync(path.join(out, 'dist', `${match[1]!}.map`), 'utf8')) as SourceMap,
+    ),
+  );
+}
+
 describe('the demo web export', () => {
   let sources: ReadonlySet<string>;
   const out = mkdtempSync(path.join(tmpdir(), 'quorvex-export-sources-'));
@@ -61,6 +71,22 @@ describe('the demo web export', () => {
     expect(
       [...sources].filter((source) => /\/(VirtualizedList|FlatList|SectionList)\//.test(source)),
     ).toEqual([]);
+  });
+
+  it('loads with its first code nothing of what only the later chunks share', () => {
+    const first = firstCodeSources(out);
+    expect(first).toContain('/src/screens/splash/splash_screen.tsx');
+    // The sign-in screen and the instructions copy with it; the backend and the screens read
+    // records with it.
+    expect(
+      first.filter((source) => /\/expo-clipboard\/|\/src\/services\/records\.ts$/.test(source)),
+    ).toEqual([]);
+    expect([...sources]).toEqual(
+      expect.arrayContaining([
+        '/src/services/records.ts',
+        '/node_modules/expo-clipboard/build/Clipboard.js',
+      ]),
+    );
   });
 
   it('carries no Firebase code', () => {

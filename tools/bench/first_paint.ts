@@ -4,7 +4,7 @@
 // browser context: an empty cache and no service worker yet. The loads are interleaved across
 // the builds, round after round, in a rotating order, so that the machine's drift over the run
 // falls on every build alike. Figures: first contentful paint (Paint Timing) and the splash frame
-// (below), medians, and the JavaScript a page loads before that frame.
+// (below), medians, and the JavaScript that frame needs (firstLoadJs).
 //
 //   npx tsx tools/bench/first_paint.ts [loads]   (this piece alone, 9 loads per build unless told;
 //                                                 QUORVEX_BENCH_COLD_LOADS sets it for the bench)
@@ -319,11 +319,16 @@ export interface ScriptSize {
   readonly gzipBytes: number;
 }
 
-/** The scripts index.html loads itself: its script elements and its script preloads. */
+/**
+ * The scripts index.html loads itself: its script elements, its script preloads and the scripts it
+ * holds back until its intro is downloaded (data-quorvex-held); not the chunks it announces when
+ * it lets them go, which the app's code asks for later.
+ */
 export function htmlScripts(exportDir: string): string[] {
   const html = readFileSync(join(exportDir, 'index.html'), 'utf8');
   const found = new Set<string>();
   for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) found.add(match[1]!);
+  for (const match of html.matchAll(/\bdata-quorvex-held="([^"]+)"/g)) found.add(match[1]!);
   for (const match of html.matchAll(/<link\b[^>]*>/g)) {
     const tag = match[0];
     const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
@@ -346,27 +351,107 @@ function scriptSize(exportDir: string, paths: Iterable<string>): ScriptSize {
   return { files, rawBytes, gzipBytes };
 }
 
+/** How long the marker may take to come while the later chunks are held back. */
+const HELD_CHUNKS_WAIT_MS = 30_000;
+
 /**
- * The JavaScript of a first load: what index.html names, and any chunk that had arrived before the
- * splash's render in every load that got there (one the render waits for, or that always wins
- * the race to it). A chunk fetched while the splash shows is left out.
+ * The later chunks the marker's render waits for, found by a load of the page (no throttling) in
+ * which every same-origin script the page does not name itself is held back until the marker is
+ * in the document. None when the marker comes without them; otherwise they are let go after
+ * HELD_CHUNKS_WAIT_MS and every one asked for by then is counted, since the render may have
+ * waited on any of them.
  */
-export function firstLoadJs(exportDir: string, loads: readonly LoadRecord[]): ScriptSize {
+export async function chunksTheRenderWaitsFor(
+  browser: Browser,
+  server: StaticServer,
+  exportDir: string,
+  marker: string,
+): Promise<string[]> {
+  const pageScripts = new Set(htmlScripts(exportDir));
+  const context = await measuredPhoneContext(browser);
+  const asked = new Set<string>();
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  try {
+    const page = await context.newPage();
+    await page.route(/\.m?js(\?.*)?$/, async (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin === server.origin && !pageScripts.has(url.pathname)) {
+        asked.add(url.pathname);
+        await released;
+      }
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto(`${server.origin}/`, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
+    const came = await page
+      .waitForSelector(marker, { state: 'attached', timeout: HELD_CHUNKS_WAIT_MS })
+      .then(
+        () => true,
+        () => false,
+      );
+    return came ? [] : [...asked].sort();
+  } finally {
+    release();
+    await context.close();
+  }
+}
+
+/**
+ * The JavaScript of a first load: what index.html loads itself, and any later chunk the splash's
+ * render waits for (chunksTheRenderWaitsFor). A chunk fetched beside it, or while the splash
+ * shows, is left out, however early it arrives.
+ */
+export function firstLoadJs(exportDir: string, waitedFor: readonly string[]): ScriptSize {
+  return scriptSize(exportDir, [...htmlScripts(exportDir), ...waitedFor]);
+}
+
+/** The scripts that had arrived before the marker's render in every load that got there. */
+export function arrivedBeforeRender(exportDir: string, loads: readonly LoadRecord[]): ScriptSize {
   const reached = loads.filter((record) => record.commit !== null);
   const always = (reached[0]?.scriptsBeforeCommit ?? []).filter((path) =>
     reached.every((record) => record.scriptsBeforeCommit.includes(path)),
   );
-  return scriptSize(exportDir, [...htmlScripts(exportDir), ...always]);
+  return scriptSize(exportDir, always);
 }
 
 function allLoads(results: readonly ConditionLoads[], build: PaintBuild): LoadRecord[] {
   return results.flatMap((result) => result.loads[build]);
 }
 
+/** For each build, the later chunks its marker's render waits for (chunksTheRenderWaitsFor). */
+export async function chunksTheRendersWaitFor(
+  dirs: PaintDirs,
+): Promise<Record<PaintBuild, string[]>> {
+  const waits = {} as Record<PaintBuild, string[]>;
+  const browser = await guardedBrowser();
+  try {
+    for (const build of PAINT_BUILDS) {
+      const server = await startStaticServer(dirs[build]);
+      try {
+        waits[build] = await chunksTheRenderWaitsFor(browser, server, dirs[build], MARKERS[build]);
+      } finally {
+        await server.close();
+      }
+      if (waits[build].length > 0) {
+        progress(`${build}: the first render waits for later chunks: ${waits[build].join(', ')}`);
+      }
+    }
+    return waits;
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
 /** First-load JS gzip of demo and firebase against the floor app's and the blank app's. */
-export function firstLoadJsRows(dirs: PaintDirs, results: readonly ConditionLoads[]): Row[] {
+export async function firstLoadJsRows(
+  dirs: PaintDirs,
+  results: readonly ConditionLoads[],
+): Promise<Row[]> {
+  const waits = await chunksTheRendersWaitFor(dirs);
   const first = Object.fromEntries(
-    PAINT_BUILDS.map((build) => [build, firstLoadJs(dirs[build], allLoads(results, build))]),
+    PAINT_BUILDS.map((build) => [build, firstLoadJs(dirs[build], waits[build])]),
   ) as Record<PaintBuild, ScriptSize>;
   const files = (size: ScriptSize) =>
     `${size.files.length} file${size.files.length === 1 ? '' : 's'}`;
@@ -383,6 +468,7 @@ export function firstLoadJsRows(dirs: PaintDirs, results: readonly ConditionLoad
   for (const build of ['demo', 'firebase'] as const) {
     const size = first[build];
     const total = bundleSize(dirs[build], 'web');
+    const arrived = arrivedBeforeRender(dirs[build], allLoads(results, build));
     const met = size.gzipBytes <= GOAL * first.floor.gzipBytes ? 'met' : 'MISSED';
     rows.push(
       {
@@ -396,6 +482,13 @@ export function firstLoadJsRows(dirs: PaintDirs, results: readonly ConditionLoad
         value: kilobytes(size.gzipBytes),
         baseline: blankText,
         ratio: ratio(size.gzipBytes, first.blank.gzipBytes),
+      },
+      {
+        // On a fast link the chunks announced beside the first ones win the race to the render.
+        measure: `JS gzip arrived before the splash's render in every load, ${NAMES[build]}, ${files(arrived)}`,
+        value: kilobytes(arrived.gzipBytes),
+        baseline: `${kilobytes(size.gzipBytes)} (its first-load JS)`,
+        ratio: ratio(arrived.gzipBytes, size.gzipBytes),
       },
       {
         measure: `web JS gzip in all, ${NAMES[build]}, ${total.files} files (later chunks too)`,
@@ -443,7 +536,8 @@ if (require.main === module) {
       await expoExport({ platform: 'web', outDir: dirs.firebase, env: FIREBASE_ENV });
       progress(`built the four web builds in ${((Date.now() - started) / 1000).toFixed(1)} s`);
       const results = await measureFirstPaints(dirs, loads);
-      console.log(formatTable([...firstPaintRows(results), ...firstLoadJsRows(dirs, results)]));
+      const jsRows = await firstLoadJsRows(dirs, results);
+      console.log(formatTable([...firstPaintRows(results), ...jsRows]));
     } finally {
       rmSync(root, { recursive: true, force: true });
     }

@@ -287,7 +287,7 @@ async function main(): Promise<void> {
         const loads = coldLoadCount();
         progress(`cold loads to the first pixel: ${loads} per build and condition`);
         const paints = await measureFirstPaints(paintDirs, loads);
-        rows.push(...firstPaintRows(paints), ...firstLoadJsRows(paintDirs, paints));
+        rows.push(...firstPaintRows(paints), ...(await firstLoadJsRows(paintDirs, paints)));
       }
       if (pieces.has('heap')) {
         const browser = await launchChromium();

@@ -105,24 +105,44 @@ const AFTER_SIGN_IN_CHUNK = /\/screens_after_sign_in-[0-9a-f]+\.js$/;
 /** The exported folder of the sign-in screen's web pictures (src/ui/pictures.web.ts). */
 const SIGN_IN_PICTURES = /^\/assets\/assets\/web\/sign_in\/[^/]+\.[0-9a-f]{16,}\.webp$/;
 
+/** The bundler's table of a module's later imports: for each, the chunk files it fetches. */
+const IMPORT_TABLE = /"paths":(\{[^{}]*\})/g;
+
+/**
+ * The files each later import of `code` fetches, together: the imported chunk and the chunks of
+ * the code it shares with other later chunks.
+ */
+export function chunkImports(code: string): string[][] {
+  return [...code.matchAll(IMPORT_TABLE)].flatMap((match) =>
+    Object.values(JSON.parse(match[1]!) as Record<string, string | string[]>).map((files) =>
+      typeof files === 'string' ? [files] : files,
+    ),
+  );
+}
+
 /**
  * What a new visitor's sign-in screen needs: the later chunks of the app's code (the sign-in
- * screen's and the backend's), which the first chunk asks for only once it has run, and the
- * sign-in screen's pictures, which the app asks for once that code has come and the backend has
- * said that no one is signed in. Announced with the app's own scripts, they share the link from
- * that moment instead of queuing behind the first chunk. The fonts are the gate's, and wait like
- * its chunk. A visitor who is signed in gets the gate instead, but has been here before: the
- * service worker answers those announcements from the phone.
+ * screen's and the backend's, with the code they share with other chunks), which the first
+ * chunk asks for only once it has run, and the sign-in screen's pictures, which the app asks for
+ * once that code has come and the backend has said that no one is signed in. Announced with the
+ * app's own scripts, they share the link from that moment instead of queuing behind the first
+ * chunk. The fonts are the gate's, and wait like its chunk. A visitor who is signed in gets the
+ * gate instead, but has been here before: the service worker answers those announcements from
+ * the phone.
  */
 export function preloadHints(outDir: string, heldScripts: readonly string[]): PreloadHint[] {
   const site = (file: string) => `/${relative(outDir, file).split(sep).join('/')}`;
-  const chunks = filesUnder(join(outDir, '_expo', 'static', 'js', 'web'))
-    .map(site)
-    .filter(
-      (href) =>
-        href.endsWith('.js') && !heldScripts.includes(href) && !AFTER_SIGN_IN_CHUNK.test(href),
-    )
-    .sort();
+  const imports = heldScripts.flatMap((script) =>
+    chunkImports(readFileSync(join(outDir, ...script.split('/')), 'utf8')),
+  );
+  const chunks = [
+    ...new Set(
+      imports
+        .filter((files) => !files.some((file) => AFTER_SIGN_IN_CHUNK.test(file)))
+        .flat()
+        .filter((href) => !heldScripts.includes(href)),
+    ),
+  ].sort();
   const pictures = filesUnder(join(outDir, 'assets'))
     .map(site)
     .filter((href) => SIGN_IN_PICTURES.test(href))

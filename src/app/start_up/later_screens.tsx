@@ -2,11 +2,11 @@
 // of their own: the sign-in screen, and the screens after it (terms, gate, instructions). The one
 // the splash routes to is fetched while it plays and waited for by its routing decision, the other
 // once the first screen is up, so that in a normal road no screen ever waits on its code and a new
-// visitor's sign-in screen never waits for the others'. (Two, not three: the bundler puts what two
-// chunks share in a common chunk that every one of them loads.) A screen
-// whose code is somehow not there yet stays black until it is, and a chunk that failed to arrive
-// is asked for again on the next load, unless a newer deployment removed it: then the newer build
-// is loaded in this one's place.
+// visitor's sign-in screen never waits for the others'. (What the two share, or share with the
+// backend's chunk, the web export puts in chunks of its own, fetched beside each one that needs
+// them: app.config.ts.) A screen whose code is somehow not there yet stays black until it is, and a
+// chunk that failed to arrive is asked for again on the next load, unless a newer deployment
+// removed it: then the newer build is loaded in this one's place.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
