@@ -4,7 +4,7 @@
 // tree shaking drops the exports nothing imports, but the minifier cannot drop a class whose
 // static members are set after it (`TwitterAuthProvider.PROVIDER_ID = …`), nor what such classes
 // reach: phone sign-in, reCAPTCHA, the other providers, Firestore's transactions, and the tslib
-// helpers and the bloom filter behind them (about 90 KB of the backend chunk before compression).
+// helpers and the bloom filter behind them, a large part of the backend chunk.
 // Rollup's tree shaking sees that nothing reads them. The three entry points are answered with one
 // module, so that the app, Auth and Firestore share one copy of @firebase/app and its registry.
 //

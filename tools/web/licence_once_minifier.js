@@ -1,6 +1,6 @@
 // Metro's terser minifier, keeping each licence comment once per module instead of every time it
-// appears: Firebase's modules repeat the same Apache notice hundreds of times (about 135 KB of the
-// backend chunk before compression, 5 KB after). Each distinct notice still ships, word for word.
+// appears: Firebase's modules repeat the same Apache notice hundreds of times, a large share of
+// the backend chunk. Each distinct notice still ships, word for word.
 // A function cannot travel in Metro's serialisable minifier settings, so it is set here.
 const terser = require('metro-minify-terser');
 

@@ -174,9 +174,8 @@ function replaceOnce(html: string, pattern: RegExp, replacement: string, what: s
 
 /**
  * The page without the notes its source keeps for its developers: HTML comments, the comments in
- * its style sheet and the comment lines of its inline scripts. On 3G each kilobyte before the
- * poster holds the first picture back by some 10 ms; compressed, the notes were almost half of
- * what came before it.
+ * its style sheet and the comment lines of its inline scripts. On 3G every byte before the
+ * poster holds the first picture back, and the notes are a large part of what comes before it.
  */
 export function withoutSourceNotes(html: string): string {
   return html

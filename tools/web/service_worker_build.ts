@@ -46,8 +46,8 @@ export function serviceWorkerOptions(outDir: string, intro?: IntroCacheScript): 
       : { importScripts: [intro.url], manifestTransforms: [withoutIntroVideo(intro.videoPath)] }),
     // The precache answers only the kept files' own addresses: `/` (the installed app's start)
     // is a navigation like any other path, asked from the network first below. Answered from the
-    // kept index.html, a visit after a deployment ran the old page while installing the new
-    // worker, which then took the old page's files away.
+    // kept index.html, a visit after a deployment would run the old page while installing the new
+    // worker, which then takes the old page's files away.
     directoryIndex: null,
     globDirectory: outDir,
     globPatterns: PRECACHED,

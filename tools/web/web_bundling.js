@@ -4,7 +4,7 @@ const path = require('path');
 
 /**
  * Whether this Metro run is `expo export --platform web`: the one where the exports nothing
- * imports are dropped. Phones and the development server bundle as before.
+ * imports are dropped. Phones and the development server keep every export.
  */
 function isWebExport(argv) {
   const cli = argv.slice(2);
@@ -31,7 +31,7 @@ function shakeWebExport(argv) {
 // only what it reads.
 //
 // react-native-web's `Animated` is one object holding its animated FlatList and SectionList, so
-// the whole virtualised-list machinery (about 55 KB before compression) came with every use of
+// the whole virtualised-list machinery would come with every use of
 // `Animated.View`. Nothing in the app draws a list: those two are answered with a component that
 // says so if it is ever drawn.
 const INTERACTION_MANAGER_ONLY = require.resolve('./react_native_interaction_manager.js');
