@@ -151,8 +151,8 @@ export function androidRows(label: string, app: AndroidBundles, blank: AndroidBu
   ];
 }
 
-// The narrow face as Debian ships it, which the phone build carried whole before it was cut to
-// the glyph set tools/media/make_fonts.sh keeps.
+// The narrow face as Debian ships it, whole; the phone build ships only the glyph set
+// tools/media/make_fonts.sh keeps.
 const SOURCE_FONTS = ['Regular', 'Bold'].map(
   (weight) => `/usr/share/fonts/truetype/liberation/LiberationSansNarrow-${weight}.ttf`,
 );

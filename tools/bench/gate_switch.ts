@@ -236,12 +236,12 @@ export function gateSwitchRows(
 }
 
 /**
- * The figures of main before the gate's first character stopped waiting for a grapheme segmenter
- * (30a0d54, its emulators export), measured with this script in turns with the change.
+ * The fixed baseline: a gate whose first character waits for a grapheme segmenter (the emulators
+ * export of 30a0d54), as this script reports it.
  */
 const BEFORE_ON_MAIN: GateSwitch = { answerToCommitMs: 402, answerToShownMs: 535 };
 
-/** `npm run bench`'s rows: this build against the figures measured before the change. */
+/** `npm run bench`'s rows: this build against the fixed baseline. */
 export async function gateSwitchBenchRows(exportDir: string): Promise<Row[]> {
   progress('gate switch: overlay → loaded page, 4× CPU on 3G');
   const { build } = await measureGateSwitch(exportDir);

@@ -13,8 +13,7 @@
 // freshly started emulators. Given the web export of an earlier build of the emulators road
 // (BEFORE_DIR, with the Firestore rules it was written for: BEFORE_RULES, by default the
 // firestore.rules beside that folder), that build is measured in the same run, its rounds
-// interleaved with these, and is the baseline; without one, the baseline is the figure measured
-// once on the landed main.
+// interleaved with these, and is the baseline; without one, the baseline is BEFORE_ON_MAIN.
 // Needs the emulators on their fixed ports (run it under flock /tmp/quorvex-fixed-ports.lock).
 //
 //   flock /tmp/quorvex-fixed-ports.lock npx tsx tools/bench/sign_in_round_trips.ts \
@@ -57,7 +56,7 @@ export const SIGN_IN_LINK = {
   uploadThroughput: (250 * 1000) / 8,
 };
 export const SIGN_IN_CPU_SLOWDOWN = 4;
-/** The figures before the sign-in took over the popup's user and read ahead, measured on main. */
+/** The fixed baseline: a sign-in that neither takes over the popup's user nor reads ahead. */
 const BEFORE_ON_MAIN = { roundTrips: 7, tapToGateMs: 5213 };
 const WARM_UP_ACCOUNT = { email: 'warm.up@example.com', displayName: 'Warm Up' } as const;
 
@@ -373,7 +372,7 @@ function goalMark(value: number, limit: number): string {
 
 function roadRows(name: string, road: SignInRoad, goal: number, before: Baseline): Row[] {
   const tapGoal = GOALS.tapToGateOverBefore * before.tapToGateMs;
-  // Main's figure was measured whole; its chooser time was never taken apart.
+  // The fixed baseline has only the whole time, not the chooser's part of it.
   const waitingBefore = before.waitingMs ?? before.tapToGateMs;
   return [
     {
