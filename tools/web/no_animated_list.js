@@ -1,5 +1,5 @@
 // Answers react-native-web's animated FlatList and SectionList in a web export (see
-// web_bundling.js): the app draws no list, and the real ones carried the virtualised-list
+// web_bundling.js): the app draws no list, and the real ones would carry the virtualised-list
 // machinery into the first load. Drawing one says so instead of failing somewhere inside.
 export default function NoAnimatedList() {
   throw new Error(

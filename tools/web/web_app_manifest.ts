@@ -12,7 +12,7 @@ export const ICONS_DIR = 'icons';
 
 /** The icons the media script makes for the web; the maskable ones carry "maskable" in the name. */
 const WEB_ICON_NAME = /^web_icon.*\.png$/;
-/** Until the media script makes the web icons, the app icon is scaled to the sizes browsers ask for. */
+/** Where the media set has no web icons, the app icon is scaled to the sizes browsers ask for. */
 const STAND_IN_SOURCE = 'icon.png';
 const STAND_IN_SIZES = [192, 512] as const;
 
@@ -86,7 +86,7 @@ interface ImageLibrary {
 }
 
 async function _standInIcons(imagesDir: string): Promise<IconFile[]> {
-  // Expo's own image tooling ships this library; it is only needed until the real icons exist.
+  // Expo's own image tooling ships this library; it is needed only where the web icons are missing.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const jimp = require('jimp-compact') as ImageLibrary;
   const icons: IconFile[] = [];
@@ -98,7 +98,7 @@ async function _standInIcons(imagesDir: string): Promise<IconFile[]> {
   return icons;
 }
 
-/** The web icons from assets/images, or the scaled app icon when the media set has none yet. */
+/** The web icons from assets/images, or the scaled app icon when the media set has none. */
 export async function webIconFiles(
   imagesDir: string,
 ): Promise<{ icons: IconFile[]; standIn: boolean }> {
@@ -155,7 +155,7 @@ export function withManifestLinks(html: string, manifest: WebAppManifest): strin
 
 export interface WrittenManifest {
   readonly manifest: WebAppManifest;
-  /** True when the app icon stood in for web icons the media set does not have yet. */
+  /** True when the app icon stands in for web icons the media set does not have. */
   readonly standInIcons: boolean;
 }
 

@@ -22,8 +22,8 @@ function shakeWebExport(argv) {
 
 // Imports answered on the web with a narrower module than the one named, each matched by the
 // importing file's path inside its package, so that a release which drops or renames the file
-// simply stops matching (the bundle is then as big as before; tests/node/web_export_sources.test.ts
-// reads a real export and fails).
+// simply stops matching (the whole module is then bundled again;
+// tests/node/web_export_sources.test.ts reads a real export and fails).
 //
 // The stack navigator's web build reads `InteractionManager` off `import * as ReactNative`; a
 // namespace import keeps every export of react-native-web's index (every component it has) in
