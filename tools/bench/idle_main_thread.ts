@@ -1,9 +1,9 @@
-// What a screen costs while nobody touches it: the main thread's task time over 10 s on the
-// sign-in screen, the gate and the payment instructions (demo build), against the floor app and
-// the blank app sitting idle in the same run; and, per 10 s as well, what the splash costs while
-// its intro plays (a window of the intro, which lasts under 4 s, the later code arriving in it). Unthrottled, from Chromium's own Performance
-// metrics (TaskDuration: every task the renderer's main thread ran, scripts, style, layout and
-// paint included).
+// What a screen costs while nobody touches it: the main thread's task time over 10 s on the sign-in
+// screen, the gate and the payment instructions (demo build), against the floor app and the blank
+// app sitting idle in the same run; and, per 10 s as well, what the splash costs while its intro
+// plays (a window of the intro, which lasts under 4 s, the later code arriving in it). Unthrottled,
+// from Chromium's own Performance metrics (TaskDuration: every task the renderer's main thread ran,
+// scripts, style, layout and paint included).
 //
 //   npx tsx tools/bench/idle_main_thread.ts   (builds the three apps itself)
 import { mkdtempSync, rmSync } from 'node:fs';

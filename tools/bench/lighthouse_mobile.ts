@@ -24,7 +24,7 @@ export const DEFAULT_RUNS = 3;
 const RUN_TIMEOUT_MS = 3 * 60_000;
 const SCORE_GOAL = 90;
 /**
- * How long the run through the sign-in screen watches past the load: the intro's 3.6 s, its
+ * How long the run through the sign-in screen watches past the load: the intro's length, its
  * start and the screen's own load on the unthrottled link that Lighthouse's simulation runs on.
  */
 export const SIGN_IN_PAUSE_MS = 8_000;

@@ -1,11 +1,12 @@
-// The sign-in on the emulators build, from the requests the page makes: how many round trips
-// follow one another between the account chooser closing and a usable gate (requests in flight
-// together count once), for a new user and for the same user signing in again, and how long the
-// whole sign-in takes on a phone's 3G with a 300 ms round trip, from the finger's touch to the
-// first frame drawn of the gate without its overlay, as the page itself records them. The
-// emulators answer at once, so the link is the only delay. Beside that whole time, the part the user waits for the
-// app: the whole less the user's own time in the chooser (from the chooser shown to the choice,
-// which for a new account includes filling in the emulator's form), taken out alike for both.
+// The sign-in on the emulators build, from the requests the page makes: how many round trips follow
+// one another between the account chooser closing and a usable gate (requests in flight together
+// count once), for a new user and for the same user signing in again, and how long the whole
+// sign-in takes on a phone's 3G with a 300 ms round trip, from the finger's touch to the first
+// frame drawn of the gate without its overlay, as the page itself records them. The emulators
+// answer at once, so the link is the only delay. Beside that whole time, the part the user waits
+// for the app: the whole less the user's own time in the chooser (from the chooser shown to the
+// choice, which for a new account includes filling in the emulator's form), taken out alike for
+// both.
 // The emulators are warmed first by another account's sign-up in a browser profile of its own:
 // a fresh emulator's Java code runs its first requests several times slower, which Google's
 // servers never do; the measured profile stays cold, as a real first visit is.
@@ -159,7 +160,7 @@ export function sequentialChain(exchanges: readonly Exchange[]): string[][] {
 /**
  * The page's own record, on its clock (the machine's): when the finger touched the screen, and
  * when the first frame after the gate's loading overlay went was drawn. Playwright's own waits
- * at a slowed CPU add hundreds of milliseconds on each side that no user waits for. A string, so
+ * at a slowed CPU add time on each side that no user waits for. A string, so
  * that it reaches the page as written.
  */
 const SIGN_IN_STAMPS = `(() => {
@@ -342,11 +343,11 @@ export function medianRoad(roads: readonly SignInRoad[]): SignInRoad {
   };
 }
 
-/** What a figure is compared with: the earlier build measured in this run, or main's once. */
+/** What a figure is compared with: the earlier build run beside it, or the fixed baseline. */
 interface Baseline {
   readonly roundTrips: number;
   readonly tapToGateMs: number;
-  /** Null where only the whole was measured. */
+  /** Null where the baseline has only the whole time. */
   readonly waitingMs: number | null;
   readonly what: string;
 }

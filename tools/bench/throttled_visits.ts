@@ -10,7 +10,7 @@
 // set beside the link's own floor: (d) a bare page holding nothing but the same poster. Both are
 // taken in visits of their own, two of each per round, without the frame recorder ((e) is the
 // app's first visit): the recorder's work in every frame runs ahead of the page's first paint
-// and, at 4×, puts some 30 ms of its own on it, which no phone pays.
+// and, at 4×, puts time of its own on it, which no phone pays.
 //
 //   npx tsx tools/bench/throttled_visits.ts [3G|2G|CPU]   (this piece alone; `npm run bench` runs it)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -315,9 +315,9 @@ async function _profileVisits(
   const floorPictures: (number | null)[] = [];
   // Two of each per round, as app, floor, floor, app or the other way round, in turns that do not
   // follow the rounds' own: what the visit before leaves behind (the app's context and its worker
-  // being torn down, every other round) and the machine's drift fall on both alike. The figures
-  // are a few hundred milliseconds with tens of noise in each visit, and these visits are short:
-  // twice the samples for a median that moves less from one run to the next.
+  // being torn down, every other round) and the machine's drift fall on both alike. These visits
+  // are short and their noise large beside them: twice the samples for a median that moves less
+  // from one run to the next.
   const firstPictures = async (round: number) => {
     const appOutside = Math.floor(round / 2) % 2 === 0;
     const appPicture = async () => pictures.push(await _firstPicture(browser, app, profile));
