@@ -5,7 +5,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
 
 import { openGate, seedWith } from '../../tests/support/gate';
-import { createTestBackend, currentStack, renderApp } from '../../tests/support/harness';
+import {
+  createTestBackend,
+  currentStack,
+  holdSignOut,
+  renderApp,
+} from '../../tests/support/harness';
 import { videoFakes } from '../../tests/setup/platform_fakes';
 import { createAccountSheetController, makeAccountSheetHost } from '../services/demo/account_sheet';
 import type { DemoBackendOptions } from '../services/demo/demo_backend';
@@ -133,13 +138,7 @@ describe('the back key', () => {
     expect(currentStack()).toEqual(['PaymentGate']);
     expect(leaves).not.toHaveBeenCalled();
 
-    let finish: () => void = () => undefined;
-    jest.spyOn(services.auth, 'signOut').mockImplementationOnce(
-      () =>
-        new Promise<void>((resolve) => {
-          finish = resolve;
-        }),
-    );
+    const finish = holdSignOut(services);
     fireEvent.press(screen.getByLabelText('Logout'));
     const dialog = screen.getByLabelText('Confirm Logout');
     fireEvent.press(within(dialog).getByRole('button', { name: 'Logout' }));

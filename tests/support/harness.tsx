@@ -33,3 +33,18 @@ export function currentStack(): string[] {
   if (!navigationRef.isReady()) return [];
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
+
+/**
+ * Holds the next sign-out until the returned function settles it: resolved, or rejected with
+ * `failure`.
+ */
+export function holdSignOut(services: DemoBackend): (failure?: Error) => void {
+  let settle: (failure?: Error) => void = () => undefined;
+  jest.spyOn(services.auth, 'signOut').mockImplementationOnce(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        settle = (failure) => (failure ? reject(failure) : resolve());
+      }),
+  );
+  return (failure) => settle(failure);
+}

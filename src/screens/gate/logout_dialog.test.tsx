@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { BackHandler } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { currentStack } from '../../../tests/support/harness';
+import { currentStack, holdSignOut } from '../../../tests/support/harness';
 import { navigationRef } from '../../shell/navigation';
 import { DOUBLE_TAP_MS } from '../../ui/settled_touch';
 import { openGate } from '../../../tests/support/gate';
@@ -97,13 +97,7 @@ describe('logout and language', () => {
 
   it('does not navigate when its sign-out answers after the gate is gone', async () => {
     const services = await openGate();
-    let finish: () => void = () => undefined;
-    jest.spyOn(services.auth, 'signOut').mockImplementationOnce(
-      () =>
-        new Promise<void>((resolve) => {
-          finish = resolve;
-        }),
-    );
+    const finish = holdSignOut(services);
     fireEvent.press(screen.getByLabelText('Logout'));
     const dialog = screen.getByLabelText('Confirm Logout');
     fireEvent.press(within(dialog).getByRole('button', { name: 'Logout' }));

@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Animated, Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { createTestBackend, currentStack, renderApp } from '../../../tests/support/harness';
+import {
+  createTestBackend,
+  currentStack,
+  holdSignOut,
+  renderApp,
+} from '../../../tests/support/harness';
 import { networkState } from '../../shell/network_state';
 import type { DemoBackendOptions } from '../../services/demo/demo_backend';
 import type { AccountPicker } from '../../services/demo/google_chooser';
@@ -110,13 +115,7 @@ describe('Google sign-in', () => {
     const services = await openSignIn({
       failures: { 'documents.writeMergeCountingNew': { call: 1 } },
     });
-    let finish: () => void = () => undefined;
-    jest.spyOn(services.auth, 'signOut').mockImplementationOnce(
-      () =>
-        new Promise<void>((resolve) => {
-          finish = resolve;
-        }),
-    );
+    const finish = holdSignOut(services);
     fireEvent.press(googleButton());
     await waitFor(() => expect(services.calls['documents.writeMergeCountingNew']).toBe(1));
     await act(async () => undefined);
