@@ -73,7 +73,7 @@ export const MEDIA_BUDGET: readonly BudgetEntry[] = [
   entry('web/gate/subscribe_button.webp', 'WEBP', '720x150', 1600),
   entry('web/gate/live_payouts.webp', 'WEBP', '720x400', 8900),
   entry('web/instructions/payment_bg_classy.webp', 'WEBP', '540x960', 2500),
-  entry('videos/splash.mp4', 'MP4', null, 207000),
+  entry('videos/splash.mp4', 'MP4', null, 159400),
   entry('videos/splash_web.mp4', 'MP4', null, 84000),
 ];
 
