@@ -1,7 +1,7 @@
 // A new visitor's first visit (no account, an empty cache, no service worker) to the demo web
-// export, on 3G, on 2G and on this machine's own link, each with its CPU slowed 4×, interleaved
-// with the blank Expo app's first visit round after round (the order alternates; figures are
-// medians). Figures: navigation → the sign-in screen usable, set against the blank app's first
+// export, on 3G, on 2G (Chrome's and the field's) and on this machine's own link, each with its CPU
+// slowed 4×, interleaved with the blank Expo app's first visit round after round (the order
+// alternates; figures are medians). Figures: navigation → the sign-in screen usable, set against the blank app's first
 // frame and against the intro's natural end; the intro's end → the sign-in screen usable; the
 // bytes and requests by then; and, on the throttled links, the longest the screen stood still
 // between the intro's end and the sign-in screen usable.
@@ -22,7 +22,7 @@
 // screencast of the page, every frame it draws, compared whole), so a loader that moves counts as
 // movement and a picture standing under nothing that moves does not.
 //
-//   npx tsx tools/bench/new_visitor.ts [3G] [2G] [CPU] [--rounds N] [--served br,gzip]   (alone)
+//   npx tsx tools/bench/new_visitor.ts [3G] [2G] [2G-800] [CPU] [--rounds N] [--served br,gzip]
 //   QUORVEX_BENCH_NEW_VISITOR_LINKS=3G,2G  QUORVEX_BENCH_NEW_VISITOR_ROUNDS=5
 //   QUORVEX_BENCH_NEW_VISITOR_SERVED=br,gzip   (for `npm run bench`)
 import { createHash } from 'node:crypto';
@@ -44,7 +44,7 @@ import {
 import { guardedBrowser, measuredPhoneContext, ThrottledPage } from '../harness/throttling';
 import { goalMark, ratioGoal } from './goals';
 import { kilobytes, median, milliseconds, progress, type Row } from './table';
-import { CPU_SLOWDOWN, PROFILES, type VisitProfile } from './throttled_visits';
+import { CPU_SLOWDOWN, FIELD_2G, PROFILES, type VisitProfile } from './throttled_visits';
 
 export const DEFAULT_ROUNDS = 3;
 const VISIT_TIMEOUT_MS = 3 * 60_000;
@@ -60,6 +60,7 @@ const ACCOUNT_SHEET_TITLE = 'Choose an account';
 const GOALS: Readonly<Record<string, { natural: number; blank?: number; kilobytes?: number }>> = {
   '3G': { natural: 1.05, blank: 3.6 },
   '2G': { natural: 1.5, kilobytes: 350 },
+  '2G-800': { natural: 1.5, kilobytes: 350 },
 };
 const STILL_GOAL_MS = 1_000;
 
@@ -528,7 +529,11 @@ export function newVisitorRows({
 }
 
 function chosenProfiles(names: readonly string[]): VisitProfile[] {
-  const chosen = PROFILES.filter((profile) => names.length === 0 || names.includes(profile.name));
+  // The field's 2G right after Chrome's.
+  const links = PROFILES.flatMap((profile) =>
+    profile.name === '2G' ? [profile, FIELD_2G] : [profile],
+  );
+  const chosen = links.filter((profile) => names.length === 0 || names.includes(profile.name));
   if (chosen.length === 0) throw new Error(`no link named ${names.join(', ')}`);
   return chosen;
 }

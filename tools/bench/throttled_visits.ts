@@ -61,6 +61,14 @@ export const PROFILES: readonly VisitProfile[] = [
   { name: '2G', network: { name: '2G', downKbitS: 250, upKbitS: 50, latencyMs: 300 } },
   { name: 'CPU', network: null },
 ];
+/**
+ * A 2G phone as the field reports it: the down and up link alike and a long round trip. Slower to
+ * start every request than Chrome's preset, so the waits in series weigh more than the bytes.
+ */
+export const FIELD_2G: VisitProfile = {
+  name: '2G-800',
+  network: { name: '2G-800', downKbitS: 250, upKbitS: 250, latencyMs: 800 },
+};
 export const CPU_SLOWDOWN = 4;
 const MIN_ROUNDS = 5;
 /** The first picture's goal on a first visit over 3G, in ms. */
