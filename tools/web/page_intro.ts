@@ -217,6 +217,8 @@ export function withPageIntro(html: string, intro: PageIntro): string {
     '<script type="quorvex/held" data-quorvex-held="$1"></script>',
     "deferred script of the app's",
   );
+  // The hints are read only when the scripts are released, and every byte in the head comes
+  // before the page's first frame: they go at the body's end, by the held scripts.
   const hints = (intro.preloads ?? [])
     .map((hint) => `<link data-quorvex-preload="${hint.href}" data-quorvex-as="${hint.as}" />`)
     .join('');
@@ -225,7 +227,7 @@ export function withPageIntro(html: string, intro: PageIntro): string {
       /<link rel="icon" href="([^"]+)"/,
       '<link rel="icon" href="data:," data-quorvex-held-href="$1"',
     )
-    .replace('</head>', `${hints}</head>`);
+    .replace('</body>', `${hints}</body>`);
 }
 
 /** The app's own scripts in the exported page, in order. */
