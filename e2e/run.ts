@@ -65,7 +65,11 @@ import {
   webAppRedeployOldTab,
   webAppRedeployRoot,
 } from './scenarios/web_app_redeploy';
-import { webPageIntro, webPageIntroEnd } from './scenarios/web_page_intro';
+import {
+  webPageIntro,
+  webPageIntroEnd,
+  webPageIntroScriptsOnTime,
+} from './scenarios/web_page_intro';
 import { SHOTS_ROOT, shotsFor } from './shots';
 import { startStaticServer, type StaticServer } from '../tools/harness/static_server';
 import type { RunningHosting } from '../tools/emulators/emulators';
@@ -113,6 +117,7 @@ const SCENARIOS: readonly Scenario[] = [
   hostedWebApp,
   webPageIntro,
   webPageIntroEnd,
+  webPageIntroScriptsOnTime,
 ];
 
 const BUILDS: Record<BuildName, Record<string, string>> = {

@@ -1,7 +1,9 @@
 // The intro before the app's code: the exported page plays the video on its own, with its poster
 // from the first byte, while the app's scripts are still on the way; the splash then takes that
 // same element over as it plays (no second request for the file, no step back in the video), and
-// its routing decision comes at the video's end.
+// its routing decision comes at the video's end. On a slow link the scripts are asked for just
+// before the video's last byte: not later (their first round trip would be a wait of its own), not
+// so much sooner that they take the link from a video still playing.
 import type { Route } from 'playwright-core';
 
 import {
@@ -11,11 +13,21 @@ import {
   splashEndsOn,
   STEP_TIMEOUT_MS,
 } from '../../tools/harness/app_driver';
+import { ThrottledPage, type NetworkProfile } from '../../tools/harness/throttling';
 import type { Scenario } from '../scenario';
 
 const APP_ENTRY = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
 const INTRO_VIDEO = /\/splash(_web)?\.[0-9a-f]+\.mp4(#.*)?$/;
 const CODE_OR_FONT = /\.(js|woff2?|ttf|otf)$/;
+/** A 2G phone's link: every request waits long for its answer, and the video takes seconds. */
+const SLOW_LINK: NetworkProfile = { name: '2G', downKbitS: 250, upKbitS: 250, latencyMs: 800 };
+
+declare global {
+  interface Window {
+    /** When (page clock) the intro ran out of video to play. */
+    __quorvexIntroStalls?: number[];
+  }
+}
 
 declare global {
   interface Window {
@@ -174,5 +186,56 @@ export const webPageIntroEnd: Scenario = {
       "the page's intro layer once the app is up",
     );
     log("released: the splash took over, then /login; the page's layer is gone");
+  },
+};
+
+export const webPageIntroScriptsOnTime: Scenario = {
+  name: "web app: on a slow link the app's scripts are asked for within a round trip of the intro's last byte, and the intro never stalls for them",
+  build: 'demo-road',
+  async run({ page, origin, log }) {
+    await page.addInitScript(() => {
+      const stalls: number[] = [];
+      window.__quorvexIntroStalls = stalls;
+      // Media events do not bubble: caught on their way down.
+      document.addEventListener('waiting', () => stalls.push(performance.now()), true);
+    });
+    const phone = await ThrottledPage.open(page, { network: SLOW_LINK, cpuSlowdown: 1 }, origin);
+    try {
+      await page.goto(`${origin}/`, { waitUntil: 'commit' });
+      await splashEndsOn(page, '/login');
+    } finally {
+      await phone.close();
+    }
+    const { video, entry, stalls } = await page.evaluate(
+      (patterns) => {
+        const fetched = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const videoPattern = new RegExp(patterns.video);
+        const entryPattern = new RegExp(patterns.entry);
+        return {
+          video: fetched.find((e) => videoPattern.test(e.name))?.responseEnd ?? null,
+          entry: fetched.find((e) => entryPattern.test(e.name))?.startTime ?? null,
+          stalls: window.__quorvexIntroStalls ?? [],
+        };
+      },
+      { video: INTRO_VIDEO.source, entry: APP_ENTRY.source },
+    );
+    if (video === null || entry === null) {
+      throw new RoadError('the intro video or the app entry was never fetched');
+    }
+    const aheadMs = Math.round(video - entry);
+    // Asked for before the video's last byte, by about one answer's wait and not twice that.
+    expectThat(
+      aheadMs > 0 && aheadMs <= 1.5 * SLOW_LINK.latencyMs,
+      `the app's code was asked for ${aheadMs} ms before the video's last byte (want 0 to ${
+        1.5 * SLOW_LINK.latencyMs
+      })`,
+    );
+    // The start of playback may wait for its first parts on such a link; once the app's code
+    // shares the link, the video must have enough in hand.
+    const late = stalls.filter((at) => at > entry).map(Math.round);
+    expectEqual(late, [], "the intro's stalls once the app's code was asked for (ms)");
+    log(
+      `250 kbit/s, 800 ms: the app's code asked for ${aheadMs} ms before the video's last byte; no stall after`,
+    );
   },
 };
