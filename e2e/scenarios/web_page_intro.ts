@@ -13,14 +13,12 @@ import {
   splashEndsOn,
   STEP_TIMEOUT_MS,
 } from '../../tools/harness/app_driver';
-import { ThrottledPage, type NetworkProfile } from '../../tools/harness/throttling';
+import { FIELD_2G_LINK, ThrottledPage } from '../../tools/harness/throttling';
 import type { Scenario } from '../scenario';
 
 const APP_ENTRY = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
 const INTRO_VIDEO = /\/splash(_web)?\.[0-9a-f]+\.mp4(#.*)?$/;
 const CODE_OR_FONT = /\.(js|woff2?|ttf|otf)$/;
-/** A 2G phone's link: every request waits long for its answer, and the video takes seconds. */
-const SLOW_LINK: NetworkProfile = { name: '2G', downKbitS: 250, upKbitS: 250, latencyMs: 800 };
 
 declare global {
   interface Window {
@@ -199,7 +197,11 @@ export const webPageIntroScriptsOnTime: Scenario = {
       // Media events do not bubble: caught on their way down.
       document.addEventListener('waiting', () => stalls.push(performance.now()), true);
     });
-    const phone = await ThrottledPage.open(page, { network: SLOW_LINK, cpuSlowdown: 1 }, origin);
+    const phone = await ThrottledPage.open(
+      page,
+      { network: FIELD_2G_LINK, cpuSlowdown: 1 },
+      origin,
+    );
     try {
       await page.goto(`${origin}/`, { waitUntil: 'commit' });
       await splashEndsOn(page, '/login');
@@ -225,9 +227,9 @@ export const webPageIntroScriptsOnTime: Scenario = {
     const aheadMs = Math.round(video - entry);
     // Asked for before the video's last byte, by about one answer's wait and not twice that.
     expectThat(
-      aheadMs > 0 && aheadMs <= 1.5 * SLOW_LINK.latencyMs,
+      aheadMs > 0 && aheadMs <= 1.5 * FIELD_2G_LINK.latencyMs,
       `the app's code was asked for ${aheadMs} ms before the video's last byte (want 0 to ${
-        1.5 * SLOW_LINK.latencyMs
+        1.5 * FIELD_2G_LINK.latencyMs
       })`,
     );
     // The start of playback may wait for its first parts on such a link; once the app's code
@@ -235,7 +237,7 @@ export const webPageIntroScriptsOnTime: Scenario = {
     const late = stalls.filter((at) => at > entry).map(Math.round);
     expectEqual(late, [], "the intro's stalls once the app's code was asked for (ms)");
     log(
-      `250 kbit/s, 800 ms: the app's code asked for ${aheadMs} ms before the video's last byte; no stall after`,
+      `${FIELD_2G_LINK.downKbitS} kbit/s, ${FIELD_2G_LINK.latencyMs} ms: the app's code asked for ${aheadMs} ms before the video's last byte; no stall after`,
     );
   },
 };

@@ -1,10 +1,10 @@
 // A new visitor's first visit (no account, an empty cache, no service worker) to the demo web
 // export, on 3G, on 2G (Chrome's and the field's) and on this machine's own link, each with its CPU
 // slowed 4×, interleaved with the blank Expo app's first visit round after round (the order
-// alternates; figures are medians). Figures: navigation → the sign-in screen usable, set against the blank app's first
-// frame and against the intro's natural end; the intro's end → the sign-in screen usable; the
-// bytes and requests by then; and, on the throttled links, the longest the screen stood still
-// between the intro's end and the sign-in screen usable.
+// alternates; figures are medians). Figures: navigation → the sign-in screen usable, set against
+// the blank app's first frame and against the intro's natural end; the intro's end → the sign-in
+// screen usable; the bytes and requests by then; and, on the throttled links, the longest the
+// screen stood still between the intro's end and the sign-in screen usable.
 //
 // Served as Hosting serves a phone's browser: over https (a throwaway certificate) with Brotli,
 // the blank app too; `gzip` (or both) has them served over plain http with gzip instead, as the

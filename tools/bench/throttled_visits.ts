@@ -43,6 +43,7 @@ import { firestoreEmulatorMissingReason, startEmulators } from '../emulators/emu
 import { goalMark, ratioGoal } from './goals';
 import { kilobytes, median, milliseconds, progress, ratio, type Row } from './table';
 import {
+  FIELD_2G_LINK,
   guardedBrowser,
   measuredPhoneContext,
   ThrottledPage,
@@ -61,14 +62,8 @@ export const PROFILES: readonly VisitProfile[] = [
   { name: '2G', network: { name: '2G', downKbitS: 250, upKbitS: 50, latencyMs: 300 } },
   { name: 'CPU', network: null },
 ];
-/**
- * A 2G phone as the field reports it: the down and up link alike and a long round trip. Slower to
- * start every request than Chrome's preset, so the waits in series weigh more than the bytes.
- */
-export const FIELD_2G: VisitProfile = {
-  name: '2G-800',
-  network: { name: '2G-800', downKbitS: 250, upKbitS: 250, latencyMs: 800 },
-};
+/** The new visitor's second 2G (the signed-in rows keep Chrome's, as their goals were set on it). */
+export const FIELD_2G: VisitProfile = { name: FIELD_2G_LINK.name, network: FIELD_2G_LINK };
 export const CPU_SLOWDOWN = 4;
 const MIN_ROUNDS = 5;
 /** The first picture's goal on a first visit over 3G, in ms. */

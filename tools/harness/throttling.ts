@@ -31,6 +31,17 @@ export const FOUR_G: NetworkProfile = {
   latencyMs: 150,
 };
 
+/**
+ * A 2G phone as the field reports it: the down and up link alike and a long round trip, so that
+ * every request's wait weighs more than on Chrome's own 2G preset (250/50 kbit/s, 300 ms).
+ */
+export const FIELD_2G_LINK: NetworkProfile = {
+  name: '2G-800',
+  downKbitS: 250,
+  upKbitS: 250,
+  latencyMs: 800,
+};
+
 export interface ThrottleProfile {
   /** Null leaves the network as this machine has it: loopback, no latency to speak of. */
   readonly network: NetworkProfile | null;
