@@ -14,16 +14,15 @@ import {
 import {
   listRestDocuments,
   restValue,
-  seedEmulators,
   userCountInEmulator,
 } from '../../tools/harness/emulator_data';
 import {
   chooseNewEmulatorAccount,
   emulatorAnswers,
-  startRoadEmulators,
+  withRoadEmulators,
   TARGET,
 } from '../../tools/harness/road_emulators';
-import { ROAD, ROAD_SEED_FILE } from '../../tools/harness/road_seed';
+import { ROAD } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 import { expectRoadGate } from './gate_checks';
 
@@ -33,9 +32,7 @@ export const emulatorsBlockedPopup: Scenario = {
   skipReason: firestoreEmulatorMissingReason,
   answers: emulatorAnswers,
   async run({ origin, page, shots, log }) {
-    const emulators = await startRoadEmulators();
-    try {
-      await seedEmulators(ROAD_SEED_FILE, TARGET);
+    await withRoadEmulators(async () => {
       // As a popup blocker does: the browser gives no window back.
       await page.addInitScript(() => {
         window.open = () => null;
@@ -89,8 +86,6 @@ export const emulatorsBlockedPopup: Scenario = {
       await expectRoadGate(page);
       expectEqual(await count(), once, 'the records and the count after a reload');
       log('a reload: still signed in, still one record counted once');
-    } finally {
-      await emulators.stop();
-    }
+    });
   },
 };

@@ -19,16 +19,15 @@ import { newPhoneContext } from '../../tools/harness/browser';
 import {
   listRestDocuments,
   restValue,
-  seedEmulators,
   userCountInEmulator,
 } from '../../tools/harness/emulator_data';
 import {
   chooseNewEmulatorAccount,
   emulatorAnswers,
-  startRoadEmulators,
+  withRoadEmulators,
   TARGET,
 } from '../../tools/harness/road_emulators';
-import { ROAD, ROAD_SEED_FILE } from '../../tools/harness/road_seed';
+import { ROAD } from '../../tools/harness/road_seed';
 import { watchConsole } from '../console_watch';
 import type { Scenario, ScenarioContext } from '../scenario';
 import { tapForPopup } from './emulators_road';
@@ -206,9 +205,7 @@ function cutOffSignUps(cut: Cut, name: string): Scenario {
     async run(context) {
       const browser = context.page.context().browser();
       if (browser === null) throw new RoadError('no browser for the profiles');
-      const emulators = await startRoadEmulators();
-      try {
-        await seedEmulators(ROAD_SEED_FILE, TARGET);
+      await withRoadEmulators(async () => {
         let records = ROAD.seededUserRecords;
         for (const [at, step] of STEPS.entries()) {
           if (step.signedIn) records += 1;
@@ -216,9 +213,7 @@ function cutOffSignUps(cut: Cut, name: string): Scenario {
             records,
           });
         }
-      } finally {
-        await emulators.stop();
-      }
+      });
     },
   };
 }

@@ -23,15 +23,14 @@ import {
   listRestDocuments,
   userCountInEmulator,
   restValue,
-  seedEmulators,
 } from '../../tools/harness/emulator_data';
 import {
   chooseNewEmulatorAccount,
   emulatorAnswers,
-  startRoadEmulators,
+  withRoadEmulators,
   TARGET,
 } from '../../tools/harness/road_emulators';
-import { ROAD, ROAD_SEED_FILE } from '../../tools/harness/road_seed';
+import { ROAD } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 import { expectRoadGate } from './gate_checks';
 
@@ -73,9 +72,7 @@ export const emulatorsRoad: Scenario = {
   skipReason: firestoreEmulatorMissingReason,
   answers: emulatorAnswers,
   async run({ origin, page, shots, log }) {
-    const emulators = await startRoadEmulators();
-    try {
-      await seedEmulators(ROAD_SEED_FILE, TARGET);
+    await withRoadEmulators(async () => {
       log(`emulators on ${TARGET.authPort}/${TARGET.firestorePort}, filled by the operator tool`);
 
       // A slow network, so that the gate's loading overlay is on the screen long enough to be
@@ -170,8 +167,6 @@ export const emulatorsRoad: Scenario = {
       await page.reload();
       await splashEndsOn(page, '/login');
       log('logout → /login; the next launch stays signed out');
-    } finally {
-      await emulators.stop();
-    }
+    });
   },
 };

@@ -19,18 +19,14 @@ import {
   STEP_TIMEOUT_MS,
   visible,
 } from '../../tools/harness/app_driver';
-import {
-  listRestDocuments,
-  seedEmulators,
-  userCountInEmulator,
-} from '../../tools/harness/emulator_data';
+import { listRestDocuments, userCountInEmulator } from '../../tools/harness/emulator_data';
 import {
   chooseNewEmulatorAccount,
   emulatorAnswers,
-  startRoadEmulators,
+  withRoadEmulators,
   TARGET,
 } from '../../tools/harness/road_emulators';
-import { ROAD, ROAD_SEED_FILE } from '../../tools/harness/road_seed';
+import { ROAD } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 import { tapForPopup } from './emulators_road';
 
@@ -134,9 +130,7 @@ export const emulatorsTwoTabs: Scenario = {
   answers: emulatorAnswers,
   provokes: REFUSED_GUESS,
   async run({ origin, page, shots, log }) {
-    const emulators = await startRoadEmulators();
-    try {
-      await seedEmulators(ROAD_SEED_FILE, TARGET);
+    await withRoadEmulators(async () => {
       await page.goto(`${origin}/`);
       await splashEndsOn(page, '/login');
       await signIn(page, ROAD.account, false);
@@ -206,8 +200,6 @@ export const emulatorsTwoTabs: Scenario = {
         { records: ROAD.seededUserRecords + 3, count: ROAD.seededUserRecords + 3 },
         'the records and the count after three accounts signed in',
       );
-    } finally {
-      await emulators.stop();
-    }
+    });
   },
 };

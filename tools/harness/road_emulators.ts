@@ -9,8 +9,8 @@ import { EMULATOR_DEFAULTS } from '../emulators/defaults';
 import { startEmulators } from '../emulators/emulators';
 import { RoadError, visible } from './app_driver';
 import type { LocalAnswer } from './browser';
-import type { EmulatorTarget } from './emulator_data';
-import { ROAD } from './road_seed';
+import { seedEmulators, type EmulatorTarget } from './emulator_data';
+import { ROAD, ROAD_SEED_FILE } from './road_seed';
 
 export const TARGET: EmulatorTarget = EMULATOR_DEFAULTS;
 
@@ -46,6 +46,17 @@ export async function startRoadEmulators(rulesPath?: string) {
       `the emulators build needs Auth on ${TARGET.host}:${TARGET.authPort} and Firestore on ` +
         `${TARGET.host}:${TARGET.firestorePort}; they could not be started: ${message}`,
     );
+  }
+}
+
+/** `work` with both emulators up and filled from the road's seed file; stopped whatever happens. */
+export async function withRoadEmulators<T>(work: () => Promise<T>): Promise<T> {
+  const emulators = await startRoadEmulators();
+  try {
+    await seedEmulators(ROAD_SEED_FILE, TARGET);
+    return await work();
+  } finally {
+    await emulators.stop();
   }
 }
 
