@@ -22,8 +22,10 @@ import {
   userCountInEmulator,
 } from '../../tools/harness/emulator_data';
 import {
+  AUTH_REQUESTS,
   chooseNewEmulatorAccount,
   emulatorAnswers,
+  FIRESTORE_REQUESTS,
   withRoadEmulators,
   TARGET,
 } from '../../tools/harness/road_emulators';
@@ -32,8 +34,6 @@ import { watchConsole } from '../console_watch';
 import type { Scenario, ScenarioContext } from '../scenario';
 import { tapForPopup } from './emulators_road';
 
-const FIRESTORE = `http://${TARGET.host}:${TARGET.firestorePort}/**`;
-const AUTH = `http://${TARGET.host}:${TARGET.authPort}/**`;
 /**
  * A record the server has but the device never saw written is written again at the next start,
  * first as a new account's (the account is minutes old), which the rules refuse once, then merged.
@@ -94,7 +94,7 @@ const STEPS: readonly Step[] = [
     name: "the chooser closed, Auth's answer held",
     signedIn: false,
     async reach(page, popup, email) {
-      const held = await holdFirst(page, AUTH, 'accounts:signInWithIdp');
+      const held = await holdFirst(page, AUTH_REQUESTS, 'accounts:signInWithIdp');
       await choose(popup, email);
       return held();
     },
@@ -103,7 +103,7 @@ const STEPS: readonly Step[] = [
     name: "the record's commit held",
     signedIn: true,
     async reach(page, popup, email) {
-      const held = await holdFirst(page, FIRESTORE, ':commit');
+      const held = await holdFirst(page, FIRESTORE_REQUESTS, ':commit');
       await choose(popup, email);
       return held();
     },
@@ -113,7 +113,7 @@ const STEPS: readonly Step[] = [
     signedIn: true,
     async reach(page, popup, email) {
       let done = false;
-      await page.route(FIRESTORE, async (route) => {
+      await page.route(FIRESTORE_REQUESTS, async (route) => {
         if (done || !route.request().url().includes(':commit')) return route.fallback();
         // The server takes the commit; its answer never reaches the page.
         await route.fetch();

@@ -27,6 +27,7 @@ import {
 import {
   chooseNewEmulatorAccount,
   emulatorAnswers,
+  FIRESTORE_REQUESTS,
   withRoadEmulators,
   TARGET,
 } from '../../tools/harness/road_emulators';
@@ -78,14 +79,12 @@ export const emulatorsRoad: Scenario = {
       // A slow network, so that the gate's loading overlay is on the screen long enough to be
       // seen; the emulator itself answers at once. The plans' query is slower than the record's
       // write: the gate opens after the write and waits for the plans, not for the count.
-      await page
-        .context()
-        .route(`http://${TARGET.host}:${TARGET.firestorePort}/**`, async (route) => {
-          const plans = route.request().url().includes(':runQuery');
-          const latency = plans ? 3 * FIRESTORE_LATENCY_MS : FIRESTORE_LATENCY_MS;
-          await new Promise((resolve) => setTimeout(resolve, latency));
-          await route.fallback();
-        });
+      await page.context().route(FIRESTORE_REQUESTS, async (route) => {
+        const plans = route.request().url().includes(':runQuery');
+        const latency = plans ? 3 * FIRESTORE_LATENCY_MS : FIRESTORE_LATENCY_MS;
+        await new Promise((resolve) => setTimeout(resolve, latency));
+        await route.fallback();
+      });
       await page.goto(`${origin}/`);
       await splashEndsOn(page, '/login');
       await shots.take(page, 'sign-in screen');

@@ -24,7 +24,7 @@ import {
   restValue,
   seedEmulators,
 } from '../../tools/harness/emulator_data';
-import { emulatorAnswers, TARGET } from '../../tools/harness/road_emulators';
+import { emulatorAnswers, FIRESTORE_REQUESTS, TARGET } from '../../tools/harness/road_emulators';
 import { ROAD, ROAD_SEED_FILE } from '../../tools/harness/road_seed';
 import type { Scenario } from '../scenario';
 import { expectRoadGate } from './gate_checks';
@@ -63,7 +63,7 @@ async function createGoogleAccount(): Promise<void> {
 
 /** Opens the app's sign-in and its chooser popup, showing the existing account. */
 async function chooserOf(page: Page, origin: string): Promise<Page> {
-  await page.context().route(`http://${TARGET.host}:${TARGET.firestorePort}/**`, async (route) => {
+  await page.context().route(FIRESTORE_REQUESTS, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, FIRESTORE_LATENCY_MS));
     await route.fallback();
   });

@@ -29,8 +29,10 @@ import {
 } from '../../tools/harness/app_driver';
 import { seedEmulators } from '../../tools/harness/emulator_data';
 import {
+  AUTH_REQUESTS,
   chooseNewEmulatorAccount,
   emulatorAnswers,
+  FIRESTORE_REQUESTS,
   startRoadEmulators,
   TARGET,
 } from '../../tools/harness/road_emulators';
@@ -39,8 +41,6 @@ import type { Scenario, ScenarioContext } from '../scenario';
 import { expectRoadGate } from './gate_checks';
 import { tapForPopup } from './emulators_road';
 
-const FIRESTORE = `http://${TARGET.host}:${TARGET.firestorePort}/**`;
-const AUTH = `http://${TARGET.host}:${TARGET.authPort}/**`;
 const LOAD_FAILED = 'Could not load the latest plans.';
 /** The same, on a gate that has no plans at all to show. */
 const NOTHING_LOADED = 'The plans could not be loaded.';
@@ -76,11 +76,11 @@ function initErrors(context: ScenarioContext): number {
 /** Refuses every request to the cloud, as a phone without data sees it. */
 async function refuseCloud(page: Page): Promise<() => Promise<void>> {
   const refuse = (route: Route) => route.abort('internetdisconnected');
-  await page.route(FIRESTORE, refuse);
-  await page.route(AUTH, refuse);
+  await page.route(FIRESTORE_REQUESTS, refuse);
+  await page.route(AUTH_REQUESTS, refuse);
   return async () => {
-    await page.unroute(FIRESTORE, refuse);
-    await page.unroute(AUTH, refuse);
+    await page.unroute(FIRESTORE_REQUESTS, refuse);
+    await page.unroute(AUTH_REQUESTS, refuse);
   };
 }
 
@@ -149,7 +149,7 @@ async function holdRequests(page: Page, url: string) {
 /** A first visit that reaches the gate while Firestore holds every request unanswered. */
 async function firstVisitWithFirestoreSilent(page: Page) {
   await forgetKeptData(page);
-  const silence = await holdRequests(page, FIRESTORE);
+  const silence = await holdRequests(page, FIRESTORE_REQUESTS);
   await page.reload();
   await splashEndsOn(page, '/home');
   return silence;
@@ -262,7 +262,7 @@ export const emulatorsSilentAuth = weakNetworkScenario(
   'emulators: a signed-in start whose Auth never answers',
   async (context) => {
     const { page, shots, log } = context;
-    const { held, release } = await holdRequests(page, AUTH);
+    const { held, release } = await holdRequests(page, AUTH_REQUESTS);
     await page.reload();
     try {
       await page.waitForFunction(
@@ -338,13 +338,13 @@ export const emulatorsAuthServerError = weakNetworkScenario(
           body: answer.body,
         });
       };
-      await page.route(AUTH, inTrouble);
+      await page.route(AUTH_REQUESTS, inTrouble);
       await page.reload();
       await splashEndsOn(page, '/home').catch((cause: unknown) => {
         throw new RoadError(`Auth answering ${what}: ${String(cause)}`);
       });
       await expectRoadGate(page);
-      await page.unroute(AUTH, inTrouble);
+      await page.unroute(AUTH_REQUESTS, inTrouble);
       expectThat(answered > 0, `Auth was never asked about the remembered user (${what})`);
       await shots.take(page, `gate while Auth answers ${answer.status}`);
       log(`Auth answered ${what} to ${answered} requests: still signed in, the gate full`);

@@ -14,6 +14,10 @@ import { ROAD, ROAD_SEED_FILE } from './road_seed';
 
 export const TARGET: EmulatorTarget = EMULATOR_DEFAULTS;
 
+/** Every request the page makes to either emulator, as a browser route matches them. */
+export const FIRESTORE_REQUESTS = `http://${TARGET.host}:${TARGET.firestorePort}/**`;
+export const AUTH_REQUESTS = `http://${TARGET.host}:${TARGET.authPort}/**`;
+
 // Firebase's popup flow and the Auth emulator's helper frame load Google's gapi script to talk
 // across frames; the browser here has no network, so a local stand-in answers for it.
 const GAPI_SCRIPT = 'https://apis.google.com/js/api.js';
